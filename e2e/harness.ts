@@ -1,0 +1,93 @@
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startServer } from '../server/main';
+
+export interface App {
+  url: string;
+  browser: Browser;
+  /** Every line the stand-in server logged. */
+  serverLogs: string[];
+  /** A fresh phone: a new browser context (its own storage) with the host page open. */
+  /**
+   * The stand-in server always has a newer version, so the shell offers it at start;
+   * the phone declines the offer unless `keepVersionOffer` is set.
+   */
+  phone(query?: Record<string, string>, options?: { keepVersionOffer?: boolean }): Promise<Phone>;
+  /** Test-mode control route of the stand-in server. */
+  control(path: string, body?: unknown, method?: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  logs: string[];
+  /** The iframe of a web view, once it exists. */
+  view(id: string): Promise<Frame>;
+  back(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts a stand-in server (fresh database, test mode) serving the built app, and a browser. */
+export async function startApp(): Promise<App> {
+  const serverLogs: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    memory: true,
+    testMode: true,
+    distDir: 'dist',
+    log: (line) => serverLogs.push(line),
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const url = server.url.replace(/\/$/, '');
+  return {
+    url,
+    browser,
+    serverLogs,
+    async phone(query = {}, options = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const logs: string[] = [];
+      page.on('console', (message) => logs.push(message.text()));
+      const qs = new URLSearchParams(query).toString();
+      await page.goto(`${url}/${qs ? `?${qs}` : ''}`);
+      if (!options.keepVersionOffer) {
+        const offer = page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本' });
+        await offer.getByRole('button', { name: '否' }).click();
+        await offer.waitFor({ state: 'detached' });
+      }
+      return {
+        page,
+        context,
+        logs,
+        async view(id) {
+          const frame = page.locator(`iframe[data-webview="${id}"]`);
+          await frame.waitFor({ state: 'attached' });
+          const handle = await frame.elementHandle();
+          const content = await handle?.contentFrame();
+          if (!content) throw new Error(`web view ${id} has no frame`);
+          await content.waitForLoadState('domcontentloaded');
+          return content;
+        },
+        async back() {
+          await page.keyboard.press('Escape');
+        },
+        close: () => context.close(),
+      };
+    },
+    async control(path, body, method = 'POST') {
+      const response = await fetch(`${url}/__test/${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return text ? JSON.parse(text) : null;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

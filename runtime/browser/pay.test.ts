@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PayResult, PostOutcome } from '../api';
+import { Dialogs } from './dialogs';
+import { CANCELLED, FAILED, NOTIFY_PATH, payStandIn, readPayOrder } from './pay';
+import { PageSession } from './session';
+import type { PayOutcome } from './settings';
+
+const ORDER = {
+  channel: 'wxpay',
+  orderNo: 'P20260601001',
+  prepayid: 'wx7f3a',
+  amount: 79.8,
+  notifyUrl: '/__pay/notify',
+};
+const notice = (channel: string, outcome: string) => ({
+  url: `http://127.0.0.1:9${NOTIFY_PATH}`,
+  body: { orderNo: 'P20260601001', channel, outcome, prepayid: 'wx7f3a' },
+});
+
+function setUp(pay: PayOutcome, reply: PostOutcome = { kind: 'reply', status: 200, text: '{}' }) {
+  document.body.replaceChildren();
+  const parts = ['layer', 'toasts', 'notices'].map(() => document.body.appendChild(document.createElement('div')));
+  const dialogs = new Dialogs(parts[0], parts[1], parts[2]);
+  const posts: { url: string; body: unknown }[] = [];
+  const post = vi.fn(async (url: string, body: string) => {
+    posts.push({ url, body: JSON.parse(body) });
+    return reply;
+  });
+  const session = new PageSession(() => window);
+  const api = payStandIn({ dialogs, settings: { pay }, post, serverBase: 'http://127.0.0.1:9' }, session);
+  const results: PayResult[] = [];
+  const request = (channel = 'wxpay', order: unknown = ORDER) =>
+    api.request(channel, order, (result) => results.push(result));
+  const sheet = () => document.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
+  const tap = (text: string) =>
+    [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)?.click();
+  const settle = () => vi.waitFor(() => expect(results).toHaveLength(1));
+  return { api, posts, results, request, sheet, tap, settle, session };
+}
+
+describe('payment sheet of the browser host', () => {
+  it('lists WeChat Pay as "wxpay" and Alipay', async () => {
+    const { api } = setUp('ask');
+    const ids = await new Promise<string[]>((resolve) => api.channels((list) => resolve(list.map((c) => c.id))));
+    expect(ids).toEqual(['wxpay', 'alipay']);
+  });
+
+  it('shows the channel, the amount and the order number, and a confirmation tells the server first', async () => {
+    const t = setUp('ask');
+    t.request('wxpay');
+    const text = t.sheet()?.textContent ?? '';
+    expect(text).toContain('微信支付');
+    expect(text).toContain('￥79.80');
+    expect(text).toContain('P20260601001');
+    t.tap('确认支付');
+    await t.settle();
+    expect(t.posts).toEqual([notice('wxpay', 'success')]);
+    expect(t.results).toEqual([{ ok: true }]);
+    expect(t.sheet()).toBeNull();
+  });
+
+  it.each([
+    ['支付失败', FAILED, [notice('alipay', 'fail')]],
+    ['取消', CANCELLED, []],
+  ])('"%s" reports a failure to the page; only a failure is told to the server', async (button, result, posts) => {
+    const t = setUp('ask');
+    t.request('alipay');
+    expect(t.sheet()?.textContent).toContain('支付宝');
+    t.tap(button);
+    await t.settle();
+    expect(t.results).toEqual([result]);
+    expect(t.posts).toEqual(posts);
+  });
+
+  it.each([
+    ['success', { ok: true }, 1],
+    ['fail', FAILED, 1],
+    ['cancel', CANCELLED, 0],
+  ] as const)('the host query pay=%s answers without a sheet', async (outcome, result, notices) => {
+    const t = setUp(outcome);
+    t.request();
+    expect(t.sheet()).toBeNull();
+    await t.settle();
+    expect(t.results).toEqual([result]);
+    expect(t.posts).toHaveLength(notices);
+  });
+
+  it('a notice the server does not accept is a failed payment', async () => {
+    const t = setUp('success', { kind: 'reply', status: 409, text: '{}' });
+    t.request();
+    await t.settle();
+    expect(t.results[0]).toMatchObject({ ok: false, code: 409 });
+  });
+
+  it.each([
+    ['an unknown channel', 'unionpay', ORDER],
+    ['payment data without a payment id', 'wxpay', { orderNo: 'P1', amount: 1 }],
+    ['no payment data', 'wxpay', null],
+  ])('%s fails without a sheet or a notice', async (_name, channel, order) => {
+    const t = setUp('ask');
+    t.request(channel, order);
+    expect(t.sheet()).toBeNull();
+    await t.settle();
+    expect(t.results).toEqual([FAILED]);
+    expect(t.posts).toEqual([]);
+  });
+
+  it('a page that is gone hears nothing, and its sheet goes with it', async () => {
+    const t = setUp('ask');
+    t.request();
+    t.session.end();
+    expect(t.sheet()).toBeNull();
+    expect(t.results).toEqual([]);
+  });
+
+  it('reads the payment order the server issued', () => {
+    expect(readPayOrder(ORDER)).toEqual({ prepayid: 'wx7f3a', orderNo: 'P20260601001', amount: 79.8 });
+    expect(readPayOrder({ prepayid: 'x', orderNo: 'y', amount: 'lots' })).toEqual({
+      prepayid: 'x',
+      orderNo: 'y',
+      amount: null,
+    });
+  });
+});

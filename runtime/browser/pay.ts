@@ -1,0 +1,121 @@
+/**
+ * The payment channels of the browser host. A phone hands the payment order to the
+ * provider's app; here a payment sheet in the top page stands in for it. The person using
+ * the host confirms or fails the payment; the outcome goes to the stand-in server as the
+ * provider's payment notice would, and only an accepted confirmation reports success to the
+ * page. The page learns the order's new state from the server, never from the sheet.
+ */
+import type { PayApi, PayChannel, PayResult, PostOutcome } from '../api';
+import type { Dialogs } from './dialogs';
+import type { PageSession } from './session';
+import type { PayOutcome } from './settings';
+
+export const CHANNELS: readonly PayChannel[] = [
+  { id: 'wxpay', description: '微信支付' },
+  { id: 'alipay', description: '支付宝' },
+];
+
+/** Where the stand-in server hears the provider's payment notice. */
+export const NOTIFY_PATH = '/__pay/notify';
+const NOTIFY_TIMEOUT_MS = 10000;
+
+export const CONFIRM = '确认支付';
+export const FAIL = '支付失败';
+export const CANCEL = '取消';
+
+/** What a failed or cancelled payment reports, as a provider's SDK would. */
+export const FAILED: PayResult = { ok: false, code: -1, message: '支付失败' };
+export const CANCELLED: PayResult = { ok: false, code: -2, message: '用户取消' };
+
+/** The fields of the payment order that the sheet shows and the notice sends back. */
+export interface StandInPayOrder {
+  /** The payment id the server issued. */
+  prepayid: string;
+  orderNo: string;
+  /** The amount to pay, in yuan. */
+  amount: number | null;
+}
+
+/** Reads the payment order the server issued for a channel; null when it is not one. */
+export function readPayOrder(order: unknown): StandInPayOrder | null {
+  if (order === null || typeof order !== 'object') return null;
+  const record = order as Record<string, unknown>;
+  const { prepayid, orderNo } = record;
+  if (typeof prepayid !== 'string' || prepayid === '' || typeof orderNo !== 'string') return null;
+  const amount = typeof record.amount === 'number' && Number.isFinite(record.amount) ? record.amount : null;
+  return { prepayid, orderNo, amount };
+}
+
+/** "￥79.80": the amount with two decimals, for the sheet. */
+export function amountText(amount: number | null): string {
+  return amount === null ? '￥--' : `￥${amount.toFixed(2)}`;
+}
+
+export interface PayHost {
+  dialogs: Dialogs;
+  settings: { pay: PayOutcome };
+  post(url: string, body: string, timeoutMs: number): Promise<PostOutcome>;
+  /** The stand-in server's address (the host page's origin). */
+  serverBase: string;
+}
+
+const later = (fn: () => void) => setTimeout(fn, 0);
+
+export function payStandIn(host: PayHost, session: PageSession): PayApi {
+  const { dialogs } = host;
+
+  /** The provider's notice of the outcome, naming the payment the server issued. */
+  const notify = async (order: StandInPayOrder, channel: string, outcome: 'success' | 'fail'): Promise<PayResult> => {
+    const body = JSON.stringify({ orderNo: order.orderNo, channel, outcome, prepayid: order.prepayid });
+    const sent = await host.post(`${host.serverBase}${NOTIFY_PATH}`, body, NOTIFY_TIMEOUT_MS);
+    if (sent.kind === 'reply' && sent.status >= 200 && sent.status < 300) return { ok: true };
+    const message = sent.kind === 'reply' ? `支付通知未被接受（${sent.status}）` : `支付通知失败：${sent.message}`;
+    dialogs.notice(message);
+    return { ok: false, code: sent.kind === 'reply' ? sent.status : -3, message };
+  };
+
+  return {
+    channels(done) {
+      later(session.guard(() => done(session.copy([...CHANNELS]))));
+    },
+    request(channelId, order, done) {
+      const answer = session.guard((result: PayResult) => done(session.copy(result)));
+      const channel = CHANNELS.find((c) => c.id === channelId);
+      const payOrder = readPayOrder(order);
+      if (!channel || !payOrder) {
+        dialogs.notice(channel ? '支付数据无法识别' : `没有这个支付通道：${String(channelId)}`);
+        later(() => answer({ ...FAILED }));
+        return;
+      }
+      const confirm = () => {
+        void notify(payOrder, channel.id, 'success').then((result) => answer(result));
+      };
+      // A failed payment is reported to the server as the provider would; a cancelled one never
+      // reaches the provider, so nobody is told.
+      const fail = () => {
+        void notify(payOrder, channel.id, 'fail').then(() => answer({ ...FAILED }));
+      };
+      const outcome = host.settings.pay;
+      if (outcome !== 'ask') {
+        dialogs.notice(
+          `${channel.description}（模拟）：${outcome === 'success' ? CONFIRM : outcome === 'fail' ? FAIL : CANCEL}`,
+        );
+        if (outcome === 'success') later(confirm);
+        else if (outcome === 'fail') later(fail);
+        else later(() => answer({ ...CANCELLED }));
+        return;
+      }
+      dialogs.confirm(
+        session,
+        `订单号：${payOrder.orderNo}　金额：${amountText(payOrder.amount)}`,
+        `${channel.description}（模拟支付）`,
+        [CONFIRM, FAIL, CANCEL],
+        (index) => {
+          if (index === 0) confirm();
+          else if (index === 1) fail();
+          else answer({ ...CANCELLED });
+        },
+      );
+    },
+  };
+}

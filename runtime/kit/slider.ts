@@ -1,0 +1,144 @@
+/**
+ * Looping image slider of the UI kit, with one indicator dot per picture. It moves on by
+ * itself every `interval` ms (from the last picture on to the first) and follows swipes;
+ * a tap on a picture (not the end of a swipe) reports the picture's index.
+ */
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import './slider.css';
+
+export interface Slide {
+  src: string;
+  /** Shown in place of a picture that fails to load. */
+  fallback?: string;
+  alt?: string;
+}
+
+export interface SliderOptions {
+  /** Milliseconds between two moves by itself; 0 turns it off. Default 3000. */
+  interval?: number;
+  onTap?: (index: number) => void;
+}
+
+export class Slider {
+  private readonly viewport: HTMLElement;
+  private readonly track: HTMLElement;
+  private readonly dots: HTMLElement;
+  private carousel: EmblaCarouselType | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private count = 0;
+  private current = 0;
+
+  constructor(
+    readonly root: HTMLElement,
+    private readonly options: SliderOptions = {},
+  ) {
+    const doc = root.ownerDocument;
+    root.classList.add('kit-slider');
+    this.viewport = doc.createElement('div');
+    this.viewport.className = 'kit-slider-viewport';
+    this.track = doc.createElement('div');
+    this.track.className = 'kit-slider-track';
+    this.dots = doc.createElement('div');
+    this.dots.className = 'kit-slider-dots';
+    this.dots.setAttribute('aria-hidden', 'true');
+    this.viewport.append(this.track);
+    root.replaceChildren(this.viewport, this.dots);
+  }
+
+  /** The index of the picture shown. */
+  get index(): number {
+    return this.current;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** Replaces the pictures; the first is shown and its dot marked. */
+  set(slides: readonly Slide[]): void {
+    this.stop();
+    this.carousel?.destroy();
+    this.carousel = null;
+    const doc = this.root.ownerDocument;
+    this.track.replaceChildren(
+      ...slides.map((slide, index) => {
+        const cell = doc.createElement('div');
+        cell.className = 'kit-slide';
+        const img = doc.createElement('img');
+        img.alt = slide.alt ?? '';
+        img.draggable = false;
+        if (slide.fallback) {
+          const fallback = slide.fallback;
+          img.addEventListener('error', () => {
+            if (img.dataset.fallback) return;
+            img.dataset.fallback = '1';
+            img.src = fallback;
+          });
+        }
+        img.src = slide.src;
+        cell.append(img);
+        cell.addEventListener('click', () => this.options.onTap?.(index));
+        return cell;
+      }),
+    );
+    this.dots.replaceChildren(...slides.map(() => doc.createElement('span')));
+    this.count = slides.length;
+    this.mark(0);
+    if (slides.length > 1) this.mount();
+  }
+
+  /** (Re)starts the moves by themselves. */
+  start(): void {
+    this.stop();
+    const interval = this.options.interval ?? 3000;
+    if (interval <= 0 || this.count < 2) return;
+    this.timer = setInterval(() => this.next(), interval);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Moves on to the next picture, from the last to the first. */
+  next(): void {
+    if (this.count < 2) return;
+    const carousel = this.carousel;
+    if (!carousel) this.mark((this.current + 1) % this.count);
+    // Too few pictures to loop seamlessly: run back to the first.
+    else if (carousel.canScrollNext()) carousel.scrollNext();
+    else carousel.scrollTo(0);
+  }
+
+  destroy(): void {
+    this.stop();
+    this.carousel?.destroy();
+    this.carousel = null;
+  }
+
+  private mount(): void {
+    try {
+      const carousel = EmblaCarousel(this.viewport, { loop: true, duration: 25 });
+      carousel.on('select', () => this.mark(carousel.selectedScrollSnap()));
+      // A swipe restarts the count-down, so a picture the user moved to stays a full interval.
+      carousel.on('pointerDown', () => this.stop());
+      carousel.on('pointerUp', () => {
+        if (this.timer === undefined) this.start();
+      });
+      this.carousel = carousel;
+    } catch {
+      // Without layout (a page in a hidden frame of some hosts) the slider steps by its dots.
+      this.carousel = null;
+    }
+  }
+
+  private mark(index: number): void {
+    this.current = index;
+    Array.from(this.dots.children).forEach((dot, i) => {
+      dot.classList.toggle('is-active', i === index);
+    });
+    if (!this.carousel) {
+      this.track.style.transform = index === 0 ? '' : `translateX(${-100 * index}%)`;
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import type { Database } from 'better-sqlite3';
+import { Refusal, yuan } from './refusal';
+import { timeText } from './time';
+
+interface CardRow {
+  id: number;
+  userId: number;
+  shopId: number;
+  shopcardName: string;
+  cardnum: string;
+  balance_fen: number;
+  endtime: number;
+  savemoney_fen: number;
+  cardCount: number;
+  shopname: string;
+  username: string;
+  phone: string | null;
+}
+
+const CARD_SELECT = `
+  SELECT c.*, s.name AS shopname, u.username, u.phone
+  FROM member_cards c JOIN shops s ON s.id = c.shopId JOIN users u ON u.id = c.userId`;
+
+/** A member card as the app reads it. */
+export function cardRecord(row: CardRow) {
+  return {
+    id: row.id,
+    shop: row.shopId,
+    shopname: row.shopname,
+    shopcardName: row.shopcardName,
+    userName: row.username,
+    phone: row.phone ?? '',
+    cardnum: row.cardnum,
+    cardno: row.cardnum,
+    dredepositPay: yuan(row.balance_fen),
+    endtime: timeText(row.endtime),
+    savemoney: yuan(row.savemoney_fen),
+    cardCount: row.cardCount,
+  };
+}
+
+export type CardRecord = ReturnType<typeof cardRecord>;
+
+/** All member cards of a user, expired ones included (the app tests expiry itself). */
+export function cardsOf(db: Database, userId: number): CardRecord[] {
+  const rows = db.prepare(`${CARD_SELECT} WHERE c.userId = ? ORDER BY c.id`).all(userId) as CardRow[];
+  return rows.map(cardRecord);
+}
+
+export function holdsCardOf(db: Database, userId: number, shopId: number): boolean {
+  return db.prepare('SELECT 1 FROM member_cards WHERE userId = ? AND shopId = ?').get(userId, shopId) !== undefined;
+}
+
+export const NO_CARD = '没有可用的会员卡';
+export const CARD_EXPIRED = '会员卡已过期';
+export const CARD_TOO_LOW = '会员卡余额不足';
+
+/**
+ * The card a payment names by its number: the user's own card of the venue, not expired,
+ * whose balance covers the amount. Refuses otherwise.
+ */
+export function usableCard(
+  db: Database,
+  userId: number,
+  shopId: number,
+  cardnum: unknown,
+  amountFen: number,
+  now: number,
+): { id: number } {
+  if (typeof cardnum !== 'string' || cardnum === '') throw new Refusal(NO_CARD);
+  const card = db
+    .prepare('SELECT id, balance_fen, endtime FROM member_cards WHERE cardnum = ? AND userId = ? AND shopId = ?')
+    .get(cardnum, userId, shopId) as { id: number; balance_fen: number; endtime: number } | undefined;
+  if (!card) throw new Refusal(NO_CARD);
+  if (card.endtime <= now) throw new Refusal(CARD_EXPIRED);
+  if (card.balance_fen < amountFen) throw new Refusal(CARD_TOO_LOW);
+  return { id: card.id };
+}
+
+/** Takes an order's amount off a card; the card's checks are repeated in the same statement. */
+export function chargeCard(
+  db: Database,
+  cardId: number,
+  orderId: number,
+  amountFen: number,
+  savedFen: number,
+  now: number,
+): void {
+  const charged = db
+    .prepare(
+      `UPDATE member_cards SET balance_fen = balance_fen - ?, savemoney_fen = savemoney_fen + ?, cardCount = cardCount + 1
+       WHERE id = ? AND balance_fen >= ? AND endtime > ?`,
+    )
+    .run(amountFen, Math.max(0, savedFen), cardId, amountFen, now);
+  if (charged.changes !== 1) throw new Refusal(CARD_TOO_LOW);
+  db.prepare(
+    "INSERT INTO card_payments (cardId, orderId, amount_fen, kind, created) VALUES (?, ?, ?, 'charge', ?)",
+  ).run(cardId, orderId, amountFen, now);
+}
+
+/** Gives an order's card payment back to the card. */
+export function refundCard(
+  db: Database,
+  cardId: number,
+  orderId: number,
+  amountFen: number,
+  savedFen: number,
+  now: number,
+): void {
+  db.prepare(
+    `UPDATE member_cards SET balance_fen = balance_fen + ?, savemoney_fen = MAX(savemoney_fen - ?, 0),
+       cardCount = MAX(cardCount - 1, 0)
+     WHERE id = ?`,
+  ).run(amountFen, Math.max(0, savedFen), cardId);
+  db.prepare(
+    "INSERT INTO card_payments (cardId, orderId, amount_fen, kind, created) VALUES (?, ?, ?, 'refund', ?)",
+  ).run(cardId, orderId, amountFen, now);
+}

@@ -1,0 +1,190 @@
+import type { Database } from 'better-sqlite3';
+import { addDays, atHour, dayText, HOUR_MS, hourText } from './time';
+
+/** Fee types of goods. */
+export const FEE = {
+  free: 1,
+  discount: 2,
+  memberSubsidised: 3,
+  special: 4,
+  memberOnly: 5,
+  clubSubsidised: 6,
+  club: 7,
+} as const;
+
+export const MEMBER_FEES: readonly number[] = [FEE.memberSubsidised, FEE.memberOnly];
+export const CLUB_FEES: readonly number[] = [FEE.clubSubsidised, FEE.club];
+
+/** Goods states as the app reads them. */
+export const GOODS_STATUS = { available: 1, booked: 2, used: 3, disabled: 4, expired: 5 } as const;
+
+/** How many days ahead, today included, a venue type can be booked. */
+export const BOOKABLE_DAYS = 7;
+
+/** One band of a day's prices: the hours [from, to) have this fee type and real price per hour. */
+export interface PlanBand {
+  from: number;
+  to: number;
+  fee: number;
+  /** Real price per hour in fen. */
+  real: number;
+}
+
+export interface TypeRow {
+  id: number;
+  shopId: number;
+  categoryId: number;
+  name: string;
+  multiPlayer: number;
+  open_hour: number;
+  close_hour: number;
+  slot_hours: number;
+  capacity: number;
+  list_fen: number;
+  plan: string;
+  sort: number;
+}
+
+export function parsePlan(text: string): PlanBand[] {
+  const bands = JSON.parse(text) as PlanBand[];
+  return Array.isArray(bands) ? bands : [];
+}
+
+/** The band an hour of the day falls in. */
+export function bandAt(plan: PlanBand[], hour: number): PlanBand | undefined {
+  return plan.find((b) => hour >= b.from && hour < b.to);
+}
+
+/** The fee types a type's goods can carry, in code order. */
+export function feeTypesOf(plan: PlanBand[]): number[] {
+  return [...new Set(plan.map((b) => b.fee))].sort((a, b) => a - b);
+}
+
+/** Whether a type is booked court by court and hour by hour (else: shared slots with places). */
+export const isTable = (type: Pick<TypeRow, 'multiPlayer'>) => type.multiPlayer === 2;
+
+/** The time slots of a type's day: [from, to) hours. */
+export function slotsOf(type: Pick<TypeRow, 'open_hour' | 'close_hour' | 'slot_hours'>): [number, number][] {
+  const slots: [number, number][] = [];
+  for (let h = type.open_hour; h + type.slot_hours <= type.close_hour; h += type.slot_hours) {
+    slots.push([h, h + type.slot_hours]);
+  }
+  return slots;
+}
+
+/** FNV-1a of a text: a stable number for the seeded "booked elsewhere" places. */
+function stable(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h;
+}
+
+/**
+ * Places already taken at the front desk or by phone: the stand-in's share of bookings that
+ * do not come through the app. The first court of a type is never touched, and a shared
+ * slot always keeps at least three places, so there is always something to book.
+ */
+function takenElsewhere(type: TypeRow, stadiumSort: number, stadiumId: number, day: string, hour: number): number {
+  if (stadiumSort === 0) return 0;
+  const h = stable(`${type.id}:${stadiumId}:${day}:${hour}`) % 100;
+  if (isTable(type)) return h < 22 ? 1 : 0;
+  return Math.max(0, Math.min(type.capacity - 3, Math.floor((h / 100) * type.capacity * 0.6)));
+}
+
+/** A court of a type that is closed for the day (shown as "停用"). */
+function disabledOn(type: TypeRow, stadiumSort: number, stadiumId: number, day: string): boolean {
+  return stadiumSort > 0 && isTable(type) && stable(`off:${type.id}:${stadiumId}:${day}`) % 100 < 4;
+}
+
+/**
+ * Makes sure the goods of a type exist for the given days. Goods of a day are made once, at
+ * the first ask; later changes of the type's prices apply to days not made yet.
+ */
+export function ensureGoods(db: Database, typeId: number, days: string[]): void {
+  const type = db.prepare('SELECT * FROM shop_types WHERE id = ?').get(typeId) as TypeRow | undefined;
+  if (!type) return;
+  const made = db.prepare('SELECT 1 FROM generated_days WHERE typeId = ? AND gdate = ?');
+  const mark = db.prepare('INSERT INTO generated_days (typeId, gdate) VALUES (?, ?)');
+  const stadiums = db
+    .prepare('SELECT id, sort, open_hour FROM stadiums WHERE typeId = ? ORDER BY sort, id')
+    .all(typeId) as { id: number; sort: number; open_hour: number | null }[];
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO goods (typeId, stadiumId, gdate, hour_from, hour_to, price_fen, real_fen, feeType, capacity, booked, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const plan = parsePlan(type.plan);
+  for (const day of days) {
+    if (made.get(typeId, day)) continue;
+    for (const stadium of stadiums) {
+      const off = disabledOn(type, stadium.sort, stadium.id, day);
+      for (const [from, to] of slotsOf(type)) {
+        if (stadium.open_hour !== null && from < stadium.open_hour) continue;
+        const band = bandAt(plan, from);
+        if (!band) continue;
+        const hours = to - from;
+        const taken = takenElsewhere(type, stadium.sort, stadium.id, day, from);
+        insert.run(
+          typeId,
+          stadium.id,
+          day,
+          from,
+          to,
+          type.list_fen * hours,
+          band.real * hours,
+          band.fee,
+          type.capacity,
+          taken,
+          off ? GOODS_STATUS.disabled : GOODS_STATUS.available,
+        );
+      }
+    }
+    mark.run(typeId, day);
+  }
+}
+
+/** The bookable days from the day of `now` on. */
+export function bookableDays(now: number): string[] {
+  const today = dayText(now);
+  return Array.from({ length: BOOKABLE_DAYS }, (_, i) => addDays(today, i));
+}
+
+export interface GoodsRow {
+  id: number;
+  typeId: number;
+  stadiumId: number;
+  gdate: string;
+  hour_from: number;
+  hour_to: number;
+  price_fen: number;
+  real_fen: number;
+  feeType: number;
+  capacity: number;
+  booked: number;
+  status: number;
+}
+
+/** When a goods' time starts and ends. */
+export function goodsSpan(g: Pick<GoodsRow, 'gdate' | 'hour_from' | 'hour_to'>): { start: number; end: number } {
+  const start = atHour(g.gdate, g.hour_from)!;
+  return { start, end: start + (g.hour_to - g.hour_from) * HOUR_MS };
+}
+
+/** The state the app sees: disabled as stored, expired once started, booked once full. */
+export function goodsStatus(g: GoodsRow, now: number): number {
+  if (g.status === GOODS_STATUS.disabled || g.status === GOODS_STATUS.used) return g.status;
+  if (goodsSpan(g).start <= now) return GOODS_STATUS.expired;
+  if (g.booked >= g.capacity) return GOODS_STATUS.booked;
+  return GOODS_STATUS.available;
+}
+
+/** Places of a goods that can still be booked now. */
+export function placesLeft(g: GoodsRow, now: number): number {
+  return goodsStatus(g, now) === GOODS_STATUS.available ? g.capacity - g.booked : 0;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of an hour of a day. */
+export const slotTime = (day: string, hour: number) =>
+  hour === 24 ? `${addDays(day, 1)} 00:00:00` : `${day} ${hourText(hour)}:00`;

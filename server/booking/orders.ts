@@ -1,0 +1,478 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { id } from '../fields';
+import { holdsCardOf, refundCard, usableCard } from './cards';
+import { expireCouponItems, returnRedPacket, takeRedPacket } from './coupons';
+import {
+  FEE,
+  GOODS_STATUS,
+  type GoodsRow,
+  goodsSpan,
+  goodsStatus,
+  isTable,
+  MEMBER_FEES,
+  slotTime,
+  type TypeRow,
+} from './goods';
+import { Refusal, yuan } from './refusal';
+import { MINUTE_MS, timeText } from './time';
+
+/** Order states. */
+export const ORDER = {
+  unpaid: 1,
+  paid: 2,
+  used: 3,
+  expired: 4,
+  refunded: 5,
+  closed: 6,
+  failed: 7,
+  revoked: 8,
+  refunding: 9,
+  lateRefunding: 10,
+  confirming: 11,
+} as const;
+
+/** The server's own text of each state. */
+export const STATUS_NAME: Record<number, string> = {
+  1: '未支付',
+  2: '未消费',
+  3: '已使用',
+  4: '已过期(未使用)',
+  5: '已退订(返款成功)',
+  6: '订单关闭(未支付)',
+  7: '预订失败(返款)',
+  8: '系统撤销',
+  9: '已退订(返款中)',
+  10: '支付超时(退款中)',
+  11: '支付确认中',
+};
+
+export const PAY_TYPES = ['wechat', 'alipay', 'bankpay', 'vippay', 'freepay'] as const;
+export type PayType = (typeof PAY_TYPES)[number];
+
+/** An unpaid order holds its places this long; then it is closed and the places are free again. */
+export const PAY_WINDOW_MS = 15 * MINUTE_MS;
+
+/** Most places of one order. */
+export const MAX_PLACES = 3;
+
+/** Lowest integrity score that may book a free place. */
+export const MIN_CREDIT_FOR_FREE = 2;
+
+export const MSG = {
+  noGoods: '请选择要预订的场地',
+  badGoods: '预订的场地有误',
+  tooMany: '最多预订3个场馆',
+  oneSlot: '一次只能预订同一块场地',
+  oneFree: '免费场馆最多只能定一个',
+  club: '目前不支持俱乐部订场！',
+  memberOnly: '场馆会员专属，请您购买该场馆的会员卡，再来订场！',
+  credit: '请提高您的诚信值再来预订场馆',
+  expired: '场地已过期，请重新选择',
+  disabled: '场地已停用，请重新选择',
+  soldOut: '场地已被预订，请重新选择',
+  placesShort: '剩余名额不足，请重新选择',
+  payType: '请选取支付方式',
+  bankpay: '暂不支持银联支付',
+  notFree: '该订单需要支付，请选择支付方式',
+  noShop: '场馆不存在',
+  maintenance: '场馆维护中',
+  noType: '场地类型不存在',
+  noOrder: '订单不存在',
+} as const;
+
+interface OrderRow {
+  id: number;
+  orderNumber: string;
+  userId: number;
+  shopId: number;
+  typeId: number;
+  orderType: number;
+  status: number;
+  original_fen: number;
+  total_fen: number;
+  pay_fen: number;
+  couponsId: number | null;
+  coupons_fen: number;
+  payType: PayType;
+  cardId: number | null;
+  exchangeCode: string | null;
+  examine_at: number;
+  isComment: number;
+  remark: string;
+  created: number;
+  paid_at: number | null;
+  closed_at: number | null;
+}
+
+export type { OrderRow };
+
+const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('');
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function newOrderNumber(db: Database, now: number): string {
+  const d = new Date(now);
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  const taken = db.prepare('SELECT 1 FROM orders WHERE orderNumber = ?');
+  for (;;) {
+    const number = `${stamp}${digits(6)}`;
+    if (!taken.get(number)) return number;
+  }
+}
+
+/** A verification code: twelve random digits, "_" and the order id. */
+function newExchangeCode(db: Database, orderId: number): string {
+  const taken = db.prepare("SELECT 1 FROM orders WHERE exchangeCode LIKE ? || '\\_%' ESCAPE '\\'");
+  for (;;) {
+    const code = digits(12);
+    if (!taken.get(code)) return `${code}_${orderId}`;
+  }
+}
+
+export function orderRow(db: Database, orderId: number): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null;
+}
+
+/** The user's own order, or a refusal that says no more than "no such order". */
+export function ownOrder(db: Database, orderId: unknown, userId: number): OrderRow {
+  const oid = id(orderId);
+  const order = oid === null ? null : orderRow(db, oid);
+  if (!order || order.userId !== userId) throw new Refusal(MSG.noOrder);
+  return order;
+}
+
+/** Marks an order paid (or complete without payment) and issues its verification code. */
+export function completeOrder(
+  db: Database,
+  order: Pick<OrderRow, 'id'>,
+  payType: PayType,
+  payFen: number,
+  now: number,
+  cardId: number | null = null,
+): void {
+  const done = db
+    .prepare(
+      `UPDATE orders SET status = ?, payType = ?, pay_fen = ?, cardId = COALESCE(?, cardId), exchangeCode = ?, paid_at = ?
+       WHERE id = ? AND status = ?`,
+    )
+    .run(ORDER.paid, payType, payFen, cardId, newExchangeCode(db, order.id), now, order.id, ORDER.unpaid);
+  if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+}
+
+/** Gives an order's places back, and the red packet it spent. */
+function releaseOrder(db: Database, orderId: number, now: number): void {
+  const items = db.prepare('SELECT goodsId, count FROM order_items WHERE orderId = ?').all(orderId) as {
+    goodsId: number;
+    count: number;
+  }[];
+  const free = db.prepare('UPDATE goods SET booked = MAX(booked - ?, 0) WHERE id = ?');
+  for (const item of items) free.run(item.count, item.goodsId);
+  returnRedPacket(db, orderId, now);
+}
+
+/** Closes an unpaid order: its places and red packet are free again, its payment orders void. */
+export function closeUnpaid(db: Database, orderId: number, now: number): void {
+  const closed = db
+    .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
+    .run(ORDER.closed, now, orderId, ORDER.unpaid);
+  if (closed.changes !== 1) return;
+  releaseOrder(db, orderId, now);
+  db.prepare("UPDATE payments SET status = 'void' WHERE orderId = ? AND status = 'issued'").run(orderId);
+}
+
+/**
+ * Moves orders on by the clock: unpaid orders past their payment window are closed, paid
+ * orders whose time has passed unused are expired, coupon items past their end expire.
+ */
+export function sweepOrders(db: Database, now: number): void {
+  const stale = db
+    .prepare('SELECT id FROM orders WHERE status = ? AND created <= ?')
+    .all(ORDER.unpaid, now - PAY_WINDOW_MS) as { id: number }[];
+  for (const o of stale) closeUnpaid(db, o.id, now);
+  db.prepare('UPDATE orders SET status = ? WHERE status = ? AND examine_at <= ?').run(ORDER.expired, ORDER.paid, now);
+  expireCouponItems(db, now);
+}
+
+export interface BookingRequest {
+  userId: number;
+  shopId: unknown;
+  typeId: unknown;
+  goods: unknown;
+  packetId: unknown;
+  paytype: unknown;
+  payAccount: unknown;
+}
+
+interface Wanted {
+  goods: GoodsRow;
+  count: number;
+}
+
+function readWanted(raw: unknown): { goodsId: number; count: number }[] {
+  if (!Array.isArray(raw) || raw.length === 0) throw new Refusal(MSG.noGoods);
+  if (raw.length > MAX_PLACES) throw new Refusal(MSG.tooMany);
+  const seen = new Set<number>();
+  const wanted = raw.map((entry) => {
+    const e = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    const goodsId = id(e.id);
+    const count = id(e.count);
+    if (goodsId === null || count === null || seen.has(goodsId)) throw new Refusal(MSG.badGoods);
+    seen.add(goodsId);
+    return { goodsId, count };
+  });
+  if (wanted.reduce((n, w) => n + w.count, 0) > MAX_PLACES) throw new Refusal(MSG.tooMany);
+  return wanted;
+}
+
+/**
+ * Creates a booking order: checks every place and the booking rules, takes the places,
+ * prices the order and spends the red packet, all or nothing. Call inside a transaction;
+ * a refusal thrown here must roll it back.
+ */
+export function createOrder(db: Database, req: BookingRequest, now: number): OrderRow {
+  const shopId = id(req.shopId);
+  const shop =
+    shopId === null
+      ? undefined
+      : (db.prepare('SELECT id, status FROM shops WHERE id = ?').get(shopId) as
+          | { id: number; status: number }
+          | undefined);
+  if (!shop) throw new Refusal(MSG.noShop);
+  if (shop.status !== 1) throw new Refusal(MSG.maintenance);
+  const typeId = id(req.typeId);
+  const type =
+    typeId === null
+      ? undefined
+      : (db.prepare('SELECT * FROM shop_types WHERE id = ? AND shopId = ?').get(typeId, shop.id) as
+          | TypeRow
+          | undefined);
+  if (!type) throw new Refusal(MSG.noType);
+
+  const payType = PAY_TYPES.find((p) => p === req.paytype);
+  if (!payType) throw new Refusal(MSG.payType);
+  if (payType === 'bankpay') throw new Refusal(MSG.bankpay);
+
+  const findGoods = db.prepare('SELECT * FROM goods WHERE id = ? AND typeId = ?');
+  const wanted: Wanted[] = readWanted(req.goods).map((w) => {
+    const goods = findGoods.get(w.goodsId, type.id) as GoodsRow | undefined;
+    if (!goods) throw new Refusal(MSG.badGoods);
+    return { goods, count: w.count };
+  });
+  // Shared slots: one slot per order, as the booking screen allows.
+  if (!isTable(type) && wanted.length > 1) throw new Refusal(MSG.oneSlot);
+
+  const user = db.prepare('SELECT credit FROM users WHERE id = ?').get(req.userId) as { credit: number };
+  const freePlaces = wanted.filter((w) => w.goods.real_fen === 0).reduce((n, w) => n + w.count, 0);
+  if (wanted.some((w) => w.goods.feeType === FEE.club)) throw new Refusal(MSG.club);
+  if (wanted.some((w) => MEMBER_FEES.includes(w.goods.feeType)) && !holdsCardOf(db, req.userId, shop.id)) {
+    throw new Refusal(MSG.memberOnly);
+  }
+  if (freePlaces > 0 && user.credit < MIN_CREDIT_FOR_FREE) throw new Refusal(MSG.credit);
+  if (freePlaces > 1) throw new Refusal(MSG.oneFree);
+
+  for (const w of wanted) {
+    const state = goodsStatus(w.goods, now);
+    if (state === GOODS_STATUS.expired) throw new Refusal(MSG.expired);
+    if (state === GOODS_STATUS.disabled || state === GOODS_STATUS.used) throw new Refusal(MSG.disabled);
+    if (state === GOODS_STATUS.booked) throw new Refusal(MSG.soldOut);
+    if (w.goods.capacity - w.goods.booked < w.count) throw new Refusal(MSG.placesShort);
+  }
+
+  // The places are taken by a guarded update, so a place can never be sold twice.
+  const take = db.prepare(
+    'UPDATE goods SET booked = booked + ? WHERE id = ? AND status = 1 AND capacity - booked >= ?',
+  );
+  for (const w of wanted) {
+    if (take.run(w.count, w.goods.id, w.count).changes !== 1) {
+      throw new Refusal(w.goods.capacity > 1 ? MSG.placesShort : MSG.soldOut);
+    }
+  }
+
+  const originalFen = wanted.reduce((n, w) => n + w.goods.price_fen * w.count, 0);
+  const totalFen = wanted.reduce((n, w) => n + w.goods.real_fen * w.count, 0);
+  const examineAt = Math.max(...wanted.map((w) => goodsSpan(w.goods).end));
+
+  const created = db
+    .prepare(
+      `INSERT INTO orders (orderNumber, userId, shopId, typeId, status, original_fen, total_fen, pay_fen, payType, examine_at, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      newOrderNumber(db, now),
+      req.userId,
+      shop.id,
+      type.id,
+      ORDER.unpaid,
+      originalFen,
+      totalFen,
+      totalFen,
+      payType,
+      examineAt,
+      now,
+    );
+  const orderId = Number(created.lastInsertRowid);
+
+  const stadium = db.prepare('SELECT stadiumname, stadiumRemark FROM stadiums WHERE id = ?');
+  const addItem = db.prepare(
+    `INSERT INTO order_items (orderId, goodsId, count, price_fen, real_fen, feeType, goodsname, stadiumname, stadiumRemark, timefrom, timeto, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  wanted.forEach((w, i) => {
+    const s = stadium.get(w.goods.stadiumId) as { stadiumname: string; stadiumRemark: string };
+    addItem.run(
+      orderId,
+      w.goods.id,
+      w.count,
+      w.goods.price_fen,
+      w.goods.real_fen,
+      w.goods.feeType,
+      type.name,
+      s.stadiumname,
+      s.stadiumRemark,
+      slotTime(w.goods.gdate, w.goods.hour_from),
+      slotTime(w.goods.gdate, w.goods.hour_to),
+      i,
+    );
+  });
+
+  const packetId = id(req.packetId);
+  // A red packet is spent only on an order that costs something.
+  const payFen =
+    packetId !== null && totalFen > 0
+      ? applyRedPacket(db, orderId, packetId, req.userId, shop.id, totalFen, now)
+      : totalFen;
+
+  if (payFen === 0) {
+    completeOrder(db, { id: orderId }, 'freepay', 0, now);
+  } else if (payType === 'freepay') {
+    throw new Refusal(MSG.notFree);
+  } else if (payType === 'vippay') {
+    // The card is charged when the order is paid; here it must already be good for the amount.
+    usableCard(db, req.userId, shop.id, req.payAccount, payFen, now);
+  }
+  return orderRow(db, orderId)!;
+}
+
+/** Spends a red packet on an order; returns what is left to pay, never below 0. */
+export function applyRedPacket(
+  db: Database,
+  orderId: number,
+  packetId: number,
+  userId: number,
+  shopId: number,
+  totalFen: number,
+  now: number,
+): number {
+  const value = takeRedPacket(db, packetId, userId, shopId, orderId, now);
+  const payFen = Math.max(0, totalFen - value);
+  db.prepare('UPDATE orders SET couponsId = ?, coupons_fen = ?, pay_fen = ? WHERE id = ?').run(
+    packetId,
+    value,
+    payFen,
+    orderId,
+  );
+  return payFen;
+}
+
+export const REFUND_TOO_LATE = '场地已开始使用，无法退订';
+
+/**
+ * The user gives an order up: an unpaid order is closed; a paid one is cancelled before its
+ * time, its places freed, a card payment returned to the card at once and a channel payment
+ * handed back to the provider.
+ */
+export function giveUpOrder(db: Database, order: OrderRow, remark: string, now: number): OrderRow {
+  if (order.status === ORDER.unpaid) {
+    closeUnpaid(db, order.id, now);
+    return orderRow(db, order.id)!;
+  }
+  if (order.status !== ORDER.paid) throw new Refusal('当前订单状态不能退订');
+  const first = db.prepare('SELECT MIN(timefrom) AS start FROM order_items WHERE orderId = ?').get(order.id) as {
+    start: string | null;
+  };
+  if (first.start !== null && first.start <= timeText(now)) throw new Refusal(REFUND_TOO_LATE);
+  const immediate = order.payType === 'vippay' || order.payType === 'freepay' || order.pay_fen === 0;
+  if (order.payType === 'vippay' && order.cardId !== null && order.pay_fen > 0) {
+    refundCard(db, order.cardId, order.id, order.pay_fen, order.original_fen - order.pay_fen, now);
+  }
+  db.prepare('UPDATE orders SET status = ?, remark = ?, closed_at = ? WHERE id = ? AND status = ?').run(
+    immediate ? ORDER.refunded : ORDER.refunding,
+    remark.slice(0, 500),
+    now,
+    order.id,
+    ORDER.paid,
+  );
+  releaseOrder(db, order.id, now);
+  return orderRow(db, order.id)!;
+}
+
+interface ItemRow {
+  id: number;
+  goodsId: number;
+  count: number;
+  price_fen: number;
+  real_fen: number;
+  feeType: number;
+  goodsname: string;
+  stadiumname: string;
+  stadiumRemark: string;
+  timefrom: string;
+  timeto: string;
+}
+
+/** A booking order as the app reads it, with its items and venue. */
+export function orderRecord(db: Database, order: OrderRow) {
+  const shop = db
+    .prepare('SELECT name, address, phone, latitude, longitude FROM shops WHERE id = ?')
+    .get(order.shopId) as {
+    name: string;
+    address: string;
+    phone: string;
+    latitude: number;
+    longitude: number;
+  };
+  const type = db.prepare('SELECT name FROM shop_types WHERE id = ?').get(order.typeId) as { name: string };
+  const picture = db
+    .prepare('SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id LIMIT 1')
+    .get(order.shopId) as { path: string } | undefined;
+  const items = db.prepare('SELECT * FROM order_items WHERE orderId = ? ORDER BY sort, id').all(order.id) as ItemRow[];
+  return {
+    orderId: order.id,
+    orderNumber: order.orderNumber,
+    orderTime: timeText(order.created),
+    orderType: order.orderType,
+    status: order.status,
+    statusName: STATUS_NAME[order.status] ?? '',
+    exchangeCode: order.exchangeCode ?? '',
+    totalSum: yuan(order.total_fen),
+    paySum: yuan(order.pay_fen),
+    originalSum: yuan(order.original_fen),
+    payType: order.payType,
+    shopId: order.shopId,
+    shopName: shop.name,
+    shopAddress: shop.address,
+    phone: shop.phone,
+    lat: shop.longitude,
+    lng: shop.latitude,
+    attachmentPath: picture?.path ?? '',
+    typeId: order.typeId,
+    sportsTypeName: type.name,
+    examineTime: timeText(order.examine_at),
+    isComment: order.isComment === 1 ? '已点评' : '未点评',
+    couponsId: order.couponsId ?? 0,
+    couponsPrice: yuan(order.coupons_fen),
+    userorderitems: items.map((item) => ({
+      id: item.id,
+      goodsId: item.goodsId,
+      goodsname: item.goodsname,
+      stadiumname: item.stadiumname,
+      stadiumRemark: item.stadiumRemark,
+      timefrom: item.timefrom,
+      timeto: item.timeto,
+      count: item.count,
+      type: item.feeType,
+      price: yuan(item.price_fen),
+      realprice: yuan(item.real_fen),
+    })),
+  };
+}

@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { id } from '../fields';
+import { chargeCard, usableCard } from './cards';
+import { applyRedPacket, completeOrder, ORDER, type OrderRow, orderRow, sweepOrders } from './orders';
+import { Refusal, yuan } from './refusal';
+
+/** Where the host's payment sheet reports the provider's outcome. */
+export const NOTIFY_PATH = '/__pay/notify';
+
+/** The channel id of the runtime that serves each method. */
+export const CHANNEL_OF = { wechat: 'wxpay', alipay: 'alipay' } as const;
+
+export const ALREADY_PAID = '订单已支付';
+
+function stateRefusal(order: OrderRow): Refusal {
+  if (order.status === ORDER.closed) return new Refusal('订单已关闭，请重新下单');
+  return new Refusal(order.status === ORDER.paid ? ALREADY_PAID : '当前订单状态不能支付');
+}
+
+export interface PayRequest {
+  payType: unknown;
+  payAccount: unknown;
+  couponsId: unknown;
+  description: string;
+}
+
+export type PayOutcome = { kind: 'paid'; order: OrderRow } | { kind: 'channel'; data: Record<string, unknown> };
+
+/**
+ * Pays an unpaid order of the user: by member card at once, or by issuing a payment order
+ * of a channel that the provider's notice later settles.
+ */
+export function payOrder(db: Database, order: OrderRow, req: PayRequest, now: number): PayOutcome {
+  sweepOrders(db, now);
+  let current = orderRow(db, order.id)!;
+  if (current.status !== ORDER.unpaid) throw stateRefusal(current);
+
+  // A red packet chosen at payment time, for an order that has none yet.
+  const packetId = id(req.couponsId);
+  if (packetId !== null && current.couponsId === null && current.total_fen > 0) {
+    applyRedPacket(db, current.id, packetId, current.userId, current.shopId, current.total_fen, now);
+    current = orderRow(db, current.id)!;
+  }
+  if (current.pay_fen === 0) {
+    completeOrder(db, current, 'freepay', 0, now);
+    return { kind: 'paid', order: orderRow(db, current.id)! };
+  }
+
+  switch (req.payType) {
+    case 'vippay': {
+      const card = usableCard(db, current.userId, current.shopId, req.payAccount, current.pay_fen, now);
+      chargeCard(db, card.id, current.id, current.pay_fen, current.original_fen - current.pay_fen, now);
+      completeOrder(db, current, 'vippay', current.pay_fen, now, card.id);
+      return { kind: 'paid', order: orderRow(db, current.id)! };
+    }
+    case 'wechat':
+    case 'alipay':
+      return { kind: 'channel', data: issuePayment(db, current, req.payType, req.description, now) };
+    case 'bankpay':
+      throw new Refusal('暂不支持银联支付');
+    default:
+      throw new Refusal('请选取支付方式');
+  }
+}
+
+/** A payment order of a channel, as the host's payment sheet takes it. */
+function issuePayment(db: Database, order: OrderRow, method: 'wechat' | 'alipay', description: string, now: number) {
+  const prepayid = `${method === 'wechat' ? 'wx' : 'ali'}${randomBytes(16).toString('hex')}`;
+  db.prepare('INSERT INTO payments (orderId, channel, prepayid, amount_fen, created) VALUES (?, ?, ?, ?, ?)').run(
+    order.id,
+    method,
+    prepayid,
+    order.pay_fen,
+    now,
+  );
+  const common = {
+    channel: CHANNEL_OF[method],
+    orderNo: order.orderNumber,
+    prepayid,
+    amount: yuan(order.pay_fen),
+    description,
+    notifyUrl: NOTIFY_PATH,
+  };
+  if (method === 'wechat') {
+    return {
+      ...common,
+      appid: 'wxpelmorastandin',
+      partnerid: '1900000109',
+      noncestr: randomBytes(8).toString('hex'),
+      timestamp: String(Math.floor(now / 1000)),
+      package: 'Sign=WXPay',
+    };
+  }
+  const amount = yuan(order.pay_fen).toFixed(2);
+  return {
+    ...common,
+    tradeNo: prepayid,
+    orderString: new URLSearchParams({
+      app_id: 'pelmora-standin',
+      out_trade_no: order.orderNumber,
+      trade_no: prepayid,
+      total_amount: amount,
+      subject: description,
+    }).toString(),
+  };
+}
+
+export interface Notice {
+  orderNo: string;
+  channel: string;
+  outcome: 'success' | 'fail';
+  prepayid: string;
+}
+
+export type NoticeResult = { ok: true; status: number } | { ok: false; http: 404 | 409; error: string };
+
+/**
+ * The provider's notice of a payment's outcome. Only a payment order this server issued,
+ * named by its id together with its order number and channel, can settle an order.
+ */
+export function settlePayment(db: Database, notice: Notice, now: number): NoticeResult {
+  sweepOrders(db, now);
+  const payment = db.prepare('SELECT * FROM payments WHERE prepayid = ?').get(notice.prepayid) as
+    | { id: number; orderId: number; channel: 'wechat' | 'alipay'; amount_fen: number; status: string }
+    | undefined;
+  const order = payment ? orderRow(db, payment.orderId) : null;
+  if (!payment || !order || order.orderNumber !== notice.orderNo || CHANNEL_OF[payment.channel] !== notice.channel) {
+    return { ok: false, http: 404, error: 'unknown payment' };
+  }
+  const mark = db.prepare('UPDATE payments SET status = ?, notified_at = ? WHERE id = ?');
+
+  if (notice.outcome === 'fail') {
+    if (payment.status === 'issued') mark.run('failed', now, payment.id);
+    return payment.status === 'paid'
+      ? { ok: false, http: 409, error: 'payment already settled' }
+      : { ok: true, status: order.status };
+  }
+  if (payment.status === 'paid') return { ok: true, status: order.status };
+  if (payment.status === 'failed') return { ok: false, http: 409, error: 'payment already failed' };
+
+  if (order.status === ORDER.unpaid && payment.status === 'issued') {
+    if (payment.amount_fen !== order.pay_fen)
+      return { ok: false, http: 409, error: 'amount no longer matches the order' };
+    mark.run('paid', now, payment.id);
+    db.prepare("UPDATE payments SET status = 'void' WHERE orderId = ? AND status = 'issued'").run(order.id);
+    completeOrder(db, order, payment.channel, payment.amount_fen, now);
+    return { ok: true, status: ORDER.paid };
+  }
+  if (order.status === ORDER.closed) {
+    // The money came after the order had been closed for want of it: it goes back to the payer.
+    mark.run('paid', now, payment.id);
+    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER.lateRefunding, order.id);
+    return { ok: true, status: ORDER.lateRefunding };
+  }
+  return { ok: false, http: 409, error: 'order is not awaiting payment' };
+}

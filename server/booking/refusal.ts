@@ -1,0 +1,46 @@
+import type { Database } from 'better-sqlite3';
+import type { CallContext } from '../calls/types';
+import { id } from '../fields';
+import { fail, type Reply } from '../reply';
+
+/** A request the server turns down, with the text the user sees. */
+export class Refusal extends Error {
+  constructor(
+    msg: string,
+    readonly status = 400,
+  ) {
+    super(msg);
+  }
+}
+
+/**
+ * Runs `step` as one atomic step: when it throws a refusal, everything it wrote is undone
+ * and the refusal becomes the reply. Any other error goes on up.
+ */
+export function attempt(db: Database, step: () => Reply): Reply {
+  try {
+    return db.transaction(step)();
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.status, error.message);
+    throw error;
+  }
+}
+
+export const NOT_SIGNED_IN = '请先登录';
+
+/**
+ * The signed-in user a request acts for. The app names the user twice, as `creator` beside
+ * `data` and as a field of `data`; both must name the same existing account, so that one
+ * user cannot ask for or change another's orders, cards or coupons.
+ */
+export function actingUser(ctx: CallContext, claimed?: unknown, status = 400): number {
+  const creator = id(ctx.creator);
+  if (creator === null) throw new Refusal(NOT_SIGNED_IN, status);
+  if (claimed !== undefined && id(claimed) !== creator) throw new Refusal(NOT_SIGNED_IN, status);
+  const exists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(creator);
+  if (!exists) throw new Refusal(NOT_SIGNED_IN, status);
+  return creator;
+}
+
+/** Amounts are kept in fen; the wire carries yuan. */
+export const yuan = (fen: number) => Math.round(fen) / 100;

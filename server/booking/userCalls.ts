@@ -1,0 +1,28 @@
+import type { CallTable } from '../calls/types';
+import { ok } from '../reply';
+import { userRecord } from '../users';
+import { cardsOf } from './cards';
+import { actingUser, attempt } from './refusal';
+
+/** The `user` calls of the booking side: the integrity score and the member cards. */
+export const bookingUserCalls: CallTable = {
+  /** The signed-in user's record, with the integrity score `credit` and the member cards. */
+  selectCredit: {
+    form: 'bareFields',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        return ok({ ...userRecord(ctx.db, userId)!, shopcardList: cardsOf(ctx.db, userId) }, '查询成功');
+      }),
+  },
+
+  /** The signed-in user's member cards (the venue detail sends them with an empty digest). */
+  usercard: {
+    form: ['standard', 'emptyDigest'],
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        return ok(cardsOf(ctx.db, userId), '查询成功');
+      }),
+  },
+};

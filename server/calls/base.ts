@@ -1,0 +1,4 @@
+import type { CallTable } from './types';
+
+/** Calls of the `base` module (`getInformation` comes without token; `upload` by the second transport). */
+export const calls: CallTable = {};

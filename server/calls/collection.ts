@@ -1,0 +1,71 @@
+import { actingUser, attempt, Refusal } from '../booking/refusal';
+import { factsOf, listRecord, placesToday, type ShopRow, shopById } from '../booking/venues';
+import { id } from '../fields';
+import { ok } from '../reply';
+import type { CallTable } from './types';
+
+/** Calls of the `collection` module (without client; `data` carries the fixed collection code). */
+export const calls: CallTable = {
+  /** The signed-in user's collected venues: "select" lists them, "add" and "delete" change one. */
+  getCollection: {
+    form: 'withoutClient',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        // The venue detail adds no message of its own on a failure: refusals go out shown.
+        if (ctx.data.verifycode !== ctx.config.collectionCode) throw new Refusal('校验码错误', 500);
+        const userId = actingUser(ctx, ctx.data.userid, 500);
+        const now = ctx.now().getTime();
+        switch (ctx.data.type) {
+          case 'select': {
+            const shops = ctx.db
+              .prepare(
+                'SELECT s.* FROM favourites f JOIN shops s ON s.id = f.shopId WHERE f.userId = ? ORDER BY f.created DESC, s.id',
+              )
+              .all(userId) as ShopRow[];
+            const facts = factsOf(ctx.db, shops);
+            const places = placesToday(
+              ctx.db,
+              shops.map((s) => s.id),
+              now,
+            );
+            return ok(
+              shops.map((s) => {
+                const row = listRecord(s, facts.get(s.id)!, places.get(s.id)!, null);
+                return {
+                  favId: s.id,
+                  favName: s.name,
+                  favDetail: s.address,
+                  imgUrl: row.attachmentPath,
+                  isfree: row.isfree,
+                  supportyouhui: row.supportyouhui,
+                  lat: row.lat,
+                  lng: row.lng,
+                  countRemainNum: row.countRemainNum,
+                  countBkNum: row.countBkNum,
+                  rate: row.rate,
+                };
+              }),
+              '查询成功',
+            );
+          }
+          case 'add': {
+            const shopId = id(ctx.data.shopid);
+            const shop = shopId === null ? null : shopById(ctx.db, shopId);
+            if (!shop) throw new Refusal('场馆不存在', 500);
+            ctx.db
+              .prepare('INSERT OR IGNORE INTO favourites (userId, shopId, created) VALUES (?, ?, ?)')
+              .run(userId, shop.id, now);
+            return ok(null, '收藏成功');
+          }
+          case 'delete': {
+            const shopId = id(ctx.data.shopid);
+            if (shopId === null) throw new Refusal('场馆不存在', 500);
+            ctx.db.prepare('DELETE FROM favourites WHERE userId = ? AND shopId = ?').run(userId, shopId);
+            return ok(null, '取消成功');
+          }
+          default:
+            throw new Refusal('请求类型错误', 500);
+        }
+      }),
+  },
+};

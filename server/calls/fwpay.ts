@@ -1,0 +1,4 @@
+import type { CallTable } from './types';
+
+/** Calls of the `fwpay` module (payment of service orders; `orderPayInfo` comes as data alone). */
+export const calls: CallTable = {};

@@ -1,0 +1,106 @@
+import {
+  bookableDays,
+  ensureGoods,
+  type GoodsRow,
+  goodsStatus,
+  placesLeft,
+  slotsOf,
+  slotTime,
+  type TypeRow,
+} from '../booking/goods';
+import { sweepOrders } from '../booking/orders';
+import { yuan } from '../booking/refusal';
+import { atHour, hourText } from '../booking/time';
+import { id, text } from '../fields';
+import { fail, ok, type Reply } from '../reply';
+import type { CallContext, CallTable } from './types';
+
+/** The venue type a request names, checked to belong to the venue it names; or the reply that refuses it. */
+function typeOf(ctx: CallContext, shopKey: string, typeKey: string): TypeRow | Reply {
+  const shopId = id(ctx.data[shopKey]);
+  const shop =
+    shopId === null
+      ? undefined
+      : (ctx.db.prepare('SELECT id, status FROM shops WHERE id = ?').get(shopId) as
+          | { id: number; status: number }
+          | undefined);
+  if (!shop) return fail(400, '场馆不存在');
+  if (shop.status !== 1) return fail(400, '场馆维护中');
+  const typeId = id(ctx.data[typeKey]);
+  const type =
+    typeId === null
+      ? undefined
+      : (ctx.db.prepare('SELECT * FROM shop_types WHERE id = ? AND shopId = ?').get(typeId, shop.id) as
+          | TypeRow
+          | undefined);
+  return type ?? fail(400, '暂无场地信息');
+}
+
+const isReply = (v: TypeRow | Reply): v is Reply => 'status' in v && 'msg' in v;
+
+/** Calls of the `goods` module (goods per day and court). */
+export const calls: CallTable = {
+  /** The bookable days of a venue type, today first, with the places still bookable on each. */
+  showGoodsTime: {
+    form: 'standard',
+    handler: (ctx) => {
+      const type = typeOf(ctx, 'shopid', 'shoptypeid');
+      if (isReply(type)) return type;
+      const now = ctx.now().getTime();
+      sweepOrders(ctx.db, now);
+      const days = bookableDays(now);
+      ensureGoods(ctx.db, type.id, days);
+      const goods = ctx.db.prepare('SELECT * FROM goods WHERE typeId = ? AND gdate = ?');
+      return ok(
+        days.map((gdate) => ({
+          gdate,
+          countRemainNum: (goods.all(type.id, gdate) as GoodsRow[]).reduce((n, g) => n + placesLeft(g, now), 0),
+        })),
+        '查询成功',
+      );
+    },
+  },
+
+  /** The goods of one day of a venue type, court by court, with the day's time slots. */
+  showGoodsList: {
+    form: 'standard',
+    handler: (ctx) => {
+      const type = typeOf(ctx, 'shopid', 'typeid');
+      if (isReply(type)) return type;
+      const day = text(ctx.data, 'day') ?? '';
+      if (atHour(day) === null) return fail(400, '日期格式错误');
+      const now = ctx.now().getTime();
+      sweepOrders(ctx.db, now);
+      // Goods are made for the bookable days only; other days show what was made for them.
+      if (bookableDays(now).includes(day)) ensureGoods(ctx.db, type.id, [day]);
+      const stadiums = ctx.db
+        .prepare('SELECT id, stadiumname, stadiumRemark FROM stadiums WHERE typeId = ? ORDER BY sort, id')
+        .all(type.id) as { id: number; stadiumname: string; stadiumRemark: string }[];
+      const goodsOf = ctx.db.prepare('SELECT * FROM goods WHERE stadiumId = ? AND gdate = ? ORDER BY hour_from');
+      return ok(
+        {
+          GoodsTime: slotsOf(type).map(([from, to]) => ({ timefrom: hourText(from), timeto: hourText(to) })),
+          StadiumList: stadiums.map((s) => ({
+            id: s.id,
+            stadiumname: s.stadiumname,
+            stadiumRemark: s.stadiumRemark,
+            goods: (goodsOf.all(s.id, day) as GoodsRow[]).map((g) => ({
+              id: g.id,
+              goodsname: type.name,
+              date: g.gdate,
+              timefrom: slotTime(g.gdate, g.hour_from),
+              timeto: slotTime(g.gdate, g.hour_to),
+              price: yuan(g.price_fen),
+              realprice: yuan(g.real_fen),
+              remainnum: placesLeft(g, now),
+              bknum: g.booked,
+              type: g.feeType,
+              status: goodsStatus(g, now),
+            })),
+          })),
+        },
+        '查询成功',
+      );
+    },
+  },
+};

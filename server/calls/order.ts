@@ -1,0 +1,106 @@
+import { createOrder, giveUpOrder, ORDER, type OrderRow, orderRecord, ownOrder, sweepOrders } from '../booking/orders';
+import { actingUser, attempt } from '../booking/refusal';
+import { id, text } from '../fields';
+import { ok, pageArgs, paged } from '../reply';
+import type { CallTable } from './types';
+
+/** The states of the after-sale group. */
+const REFUND_STATES = [ORDER.refunded, ORDER.failed, ORDER.refunding, ORDER.lateRefunding];
+
+/** Calls of the `order` module (booking and voucher orders). */
+export const calls: CallTable = {
+  /**
+   * Creates a booking order in one step: the places are taken, the order and its items
+   * written and the red packet spent, or nothing is (a refusal leaves no trace).
+   */
+  addUserOrder: {
+    form: 'standard',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userid);
+        const now = ctx.now().getTime();
+        sweepOrders(ctx.db, now);
+        const order = createOrder(
+          ctx.db,
+          {
+            userId,
+            shopId: ctx.data.shopid,
+            typeId: ctx.data.typeid,
+            goods: ctx.data.goods,
+            packetId: ctx.data.packetId,
+            paytype: ctx.data.paytype,
+            payAccount: ctx.data.payAccount,
+          },
+          now,
+        );
+        return ok(
+          {
+            v_orderid: order.id,
+            t_orderNumber: order.orderNumber,
+            status: order.status,
+            totalSum: order.total_fen / 100,
+            paySum: order.pay_fen / 100,
+          },
+          order.status === ORDER.paid ? '预订成功' : '下单成功',
+        );
+      }),
+  },
+
+  /** One booking order of the signed-in user, whole. */
+  userOrderItem: {
+    form: 'standard',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx);
+        sweepOrders(ctx.db, ctx.now().getTime());
+        return ok(orderRecord(ctx.db, ownOrder(ctx.db, ctx.data.orderId, userId)), '查询成功');
+      }),
+  },
+
+  /** The signed-in user's booking orders, newest first, by state or the after-sale group. */
+  userOrders: {
+    form: 'standard',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        sweepOrders(ctx.db, ctx.now().getTime());
+        const { rows, offset } = pageArgs(ctx.data, 10, 50);
+        const where = ['userId = ?'];
+        const args: unknown[] = [userId];
+        if (ctx.data.orderStatusListType === 'refund') {
+          where.push(`status IN (${REFUND_STATES.join(',')})`);
+        } else if (ctx.data.orderStatus !== undefined && ctx.data.orderStatus !== '') {
+          where.push('status = ?');
+          args.push(id(ctx.data.orderStatus) ?? 0);
+        }
+        const clause = where.join(' AND ');
+        const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number })
+          .n;
+        const orders = ctx.db
+          .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
+          .all(...args, rows, offset) as OrderRow[];
+        return ok(
+          paged(
+            orders.map((o) => orderRecord(ctx.db, o)),
+            total,
+            rows,
+          ),
+          '查询成功',
+        );
+      }),
+  },
+
+  /** Cancels an unpaid order, or asks for a paid one to be refunded (with the reasons as `remark`). */
+  updateOrder: {
+    form: 'standard',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        const now = ctx.now().getTime();
+        sweepOrders(ctx.db, now);
+        const order = ownOrder(ctx.db, ctx.data.orderId, userId);
+        const after = giveUpOrder(ctx.db, order, text(ctx.data, 'remark') ?? '', now);
+        return ok({ orderId: after.id, status: after.status }, '处理成功');
+      }),
+  },
+};

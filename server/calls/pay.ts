@@ -1,0 +1,46 @@
+import { ownOrder } from '../booking/orders';
+import { payOrder } from '../booking/payments';
+import { actingUser, attempt, Refusal } from '../booking/refusal';
+import { text } from '../fields';
+import { ok } from '../reply';
+import type { CallTable } from './types';
+
+/**
+ * Calls of the `pay` module. `orderPayInfo` comes in the late-fields form: its digest covers
+ * `data` up to `token`, so declare `'lateFields'` (a request with nothing after `token` passes too).
+ */
+export const calls: CallTable = {
+  /**
+   * Payment data of a booking order. A member card is charged at once, in the same step as
+   * the order becomes paid; for WeChat Pay and Alipay the reply is the payment order that
+   * the host's payment sheet takes, settled later by the provider's notice.
+   */
+  orderPayInfo: {
+    form: 'lateFields',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx);
+        if (ctx.data.couponsitemid !== undefined || String(ctx.data.orderType ?? '1') !== '1') {
+          throw new Refusal('暂不支持该订单的支付');
+        }
+        const order = ownOrder(ctx.db, ctx.data.orderId, userId);
+        const outcome = payOrder(
+          ctx.db,
+          order,
+          {
+            payType: ctx.data.payType,
+            payAccount: ctx.data.payAccount,
+            couponsId: ctx.data.couponsId,
+            description: (text(ctx.data, 'orderdesc') ?? '').slice(0, 128),
+          },
+          ctx.now().getTime(),
+        );
+        if (outcome.kind === 'paid') {
+          // Nothing is left for a channel to take (a red packet covered it): no payment order.
+          const channel = ctx.data.payType === 'wechat' || ctx.data.payType === 'alipay';
+          return ok(channel ? null : { orderId: outcome.order.id, status: outcome.order.status }, '支付成功');
+        }
+        return ok(outcome.data, '查询成功');
+      }),
+  },
+};

@@ -1,0 +1,4 @@
+import type { CallTable } from './types';
+
+/** Calls of the `system` module (`findAllUser` comes by the second transport). */
+export const calls: CallTable = {};

@@ -1,0 +1,238 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../db/seed';
+import { hashPassword } from '../password';
+import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../rules';
+import { CODE_LIFETIME_MS } from '../sms';
+import { type TestServer, testServer } from '../testkit';
+import { CODE_INVALID, LOGIN_FAILED, PHONE_REGISTERED, PHONE_UNKNOWN, UNBOUND_PHONE } from './user';
+
+const NEW_PHONE = '13912345678';
+const NEW_PASSWORD = 'run2024ok';
+
+let server: TestServer;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const login = (username: string, pwd: string) => server.call('user/login', { type: 'user', username, pwd });
+const sendCode = (phone: string, type: string, smstype: number) =>
+  server.call('user/sendCode', { type, phone, smstype });
+const register = (phone: string, pwd: string, verifycode: string) =>
+  server.call('user/register', { type: 'reg', phone, pwd, verifycode });
+const resetPassword = (phone: string, pwd: string, verifycode: string) =>
+  server.call('user/forgetPassword', { type: 'mpwd', phone, pwd, verifycode });
+/** A code that is not `code`. */
+const otherCode = (code: string) => (code === '000000' ? '111111' : '000000');
+const setLastCode = (phone: string, code: string) =>
+  server.app.pelmora.db
+    .prepare('UPDATE sms_codes SET code = ? WHERE id = (SELECT MAX(id) FROM sms_codes WHERE phone = ?)')
+    .run(code, phone);
+const advanceClock = (ms: number) => server.app.pelmora.clock.advance(ms);
+const userRow = (phone: string) =>
+  server.app.pelmora.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
+    | Record<string, unknown>
+    | undefined;
+
+async function registerNewUser(phone = NEW_PHONE, pwd = NEW_PASSWORD) {
+  expect(await sendCode(phone, 'regsms', 1)).toMatchObject({ status: 200 });
+  expect(await register(phone, pwd, server.lastCode(phone))).toMatchObject({ status: 200, msg: '注册成功' });
+}
+
+/** An account without a bound phone, as outside sign-in left them. */
+function insertUnboundUser(username: string): number {
+  const result = server.app.pelmora.db
+    .prepare('INSERT INTO users (username, password_hash, created) VALUES (?, ?, 0)')
+    .run(username, hashPassword(DEMO_PASSWORD));
+  return Number(result.lastInsertRowid);
+}
+
+describe('user/login', () => {
+  it.each(['demo_user', '13800000001'])('signs in by user name or phone (%s) with the user record', async (account) => {
+    const reply = await login(account, DEMO_PASSWORD);
+    expect(reply).toEqual({
+      status: 200,
+      msg: '登录成功',
+      data: {
+        id: 1,
+        username: 'demo_user',
+        phone: '13800000001',
+        credit: 100,
+        score: 0,
+        attachmentPath: '/upload/avatar/default.svg',
+        gender: null,
+        isScalpeuser: 0,
+        shopcardList: [],
+      },
+    });
+  });
+
+  it.each([
+    ['a wrong password', 'demo_user', 'pelmora124'],
+    ['an unknown account', 'nobody_here', DEMO_PASSWORD],
+    ['an empty account', '', DEMO_PASSWORD],
+  ])('refuses %s with one shown message', async (_name, account, pwd) => {
+    expect(await login(account, pwd)).toEqual({ status: 500, msg: LOGIN_FAILED, data: null });
+  });
+
+  it('answers "UnboundPhone" for an account without a phone, with its record', async () => {
+    const id = insertUnboundUser('outside01');
+    expect(await login('outside01', DEMO_PASSWORD)).toMatchObject({
+      status: 200,
+      msg: UNBOUND_PHONE,
+      data: { id, username: 'outside01', phone: null },
+    });
+  });
+});
+
+describe('registration', () => {
+  it('registers with the issued code, offers the welcome grant at the next login, and stores no clear password', async () => {
+    await registerNewUser();
+    const reply = await login(NEW_PHONE, NEW_PASSWORD);
+    expect(reply).toMatchObject({ status: 200, data: { username: NEW_PHONE, phone: NEW_PHONE, credit: 100 } });
+    const payload = reply.data as Record<string, unknown>;
+    expect(payload.stratedetails).toEqual([{ id: expect.any(Number), amount: 5, reason: '新用户注册红包' }]);
+    expect(Object.keys(payload)).not.toContain('password_hash');
+
+    const row = userRow(NEW_PHONE)!;
+    expect(String(row.password_hash)).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(row)).not.toContain(NEW_PASSWORD);
+  });
+
+  it('salts every password: the same password gives different stored forms', async () => {
+    await registerNewUser(NEW_PHONE, DEMO_PASSWORD);
+    const hashes = server.app.pelmora.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    expect(hashes).toHaveLength(3);
+    expect(new Set(hashes).size).toBe(3);
+  });
+
+  it('uses a code once', async () => {
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    const code = server.lastCode(NEW_PHONE);
+    expect(await register(NEW_PHONE, 'abc12345', otherCode(code))).toMatchObject({
+      status: 500,
+      msg: CODE_INVALID,
+    });
+    expect(await register(NEW_PHONE, NEW_PASSWORD, code)).toMatchObject({ status: 200 });
+    // The phone is now taken; a password reset with the spent registration code fails too.
+    expect(await resetPassword(NEW_PHONE, 'other123', code)).toMatchObject({ status: 500, msg: CODE_INVALID });
+  });
+
+  it('refuses an expired code and keeps nothing', async () => {
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    advanceClock(CODE_LIFETIME_MS + 1000);
+    expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toEqual({
+      status: 500,
+      msg: CODE_INVALID,
+      data: null,
+    });
+    expect(userRow(NEW_PHONE)).toBeUndefined();
+  });
+
+  it('voids an older code when a new one is issued', async () => {
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    setLastCode(NEW_PHONE, '111111');
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    setLastCode(NEW_PHONE, '222222');
+    expect(await register(NEW_PHONE, NEW_PASSWORD, '111111')).toMatchObject({ msg: CODE_INVALID });
+    expect(await register(NEW_PHONE, NEW_PASSWORD, '222222')).toMatchObject({ status: 200 });
+  });
+
+  it('does not take a code issued for another purpose', async () => {
+    await sendCode(NEW_PHONE, 'pwdsms', 1);
+    expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toMatchObject({ msg: CODE_INVALID });
+  });
+
+  it.each([
+    ['abc12', false],
+    ['abcdef', false],
+    ['123456', false],
+    ['abcdefg1234567', false],
+    ['abc_123', false],
+    ['密码abc123', false],
+    ['abc123', true],
+    ['ABCdef1234567', true],
+  ])('holds the password rule: %s passes %s', async (pwd, passes) => {
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    const reply = await register(NEW_PHONE, pwd, server.lastCode(NEW_PHONE));
+    expect(reply).toMatchObject(passes ? { status: 200 } : { status: 500, msg: PASSWORD_RULE_MSG });
+  });
+
+  it('refuses a registered phone', async () => {
+    expect(await register('13800000001', NEW_PASSWORD, '123456')).toMatchObject({ msg: PHONE_REGISTERED });
+  });
+});
+
+describe('user/sendCode', () => {
+  it.each([
+    ['regsms', 1, NEW_PHONE, 200, '短信发送成功'],
+    ['regsms', 1, '13800000001', 500, PHONE_REGISTERED],
+    ['pwdsms', 2, '13800000001', 200, '短信发送成功'],
+    ['pwdsms', 2, NEW_PHONE, 500, PHONE_UNKNOWN],
+    ['pwdsms', 1, NEW_PHONE, 200, '短信发送成功'],
+    ['pwdsms', 1, '13800000002', 500, PHONE_REGISTERED],
+    ['regsms', 1, '12812345678', 500, PHONE_RULE_MSG],
+    ['regsms', 1, '1391234567', 500, PHONE_RULE_MSG],
+    ['regsms', 3, NEW_PHONE, 500, '短信类型错误'],
+  ])('%s/%s to %s answers %s %s', async (type, smstype, phone, status, msg) => {
+    expect(await sendCode(phone, type, smstype)).toMatchObject({ status, msg });
+  });
+});
+
+describe('user/forgetPassword', () => {
+  it('sets a new password with the reset code', async () => {
+    await sendCode('13800000001', 'pwdsms', 2);
+    expect(await resetPassword('13800000001', NEW_PASSWORD, server.lastCode('13800000001'))).toMatchObject({
+      status: 200,
+    });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ msg: LOGIN_FAILED });
+    expect(await login('demo_user', NEW_PASSWORD)).toMatchObject({ status: 200 });
+  });
+
+  it('refuses a registration code', async () => {
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    server.app.pelmora.db.prepare('UPDATE users SET phone = ? WHERE id = 2').run(NEW_PHONE);
+    expect(await resetPassword(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toMatchObject({
+      msg: CODE_INVALID,
+    });
+  });
+});
+
+describe('user/boundPhone', () => {
+  const bind = (phone: string, id: number, randID: string) =>
+    server.call('user/boundPhone', { phone, id, randID }, 'withoutToken', { creator: id });
+
+  it('binds a phone after the login that asked for it, and the account then signs in normally', async () => {
+    const id = insertUnboundUser('outside01');
+    await login('outside01', DEMO_PASSWORD);
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    const code = server.lastCode(NEW_PHONE);
+
+    // A wrong code keeps the binding open for another try.
+    expect(await bind(NEW_PHONE, id, otherCode(code))).toMatchObject({ msg: CODE_INVALID });
+    const reply = await bind(NEW_PHONE, id, code);
+    expect(reply).toMatchObject({
+      status: 200,
+      data: { id, username: 'outside01', phone: NEW_PHONE, shopcardList: [] },
+    });
+    expect(await login(NEW_PHONE, DEMO_PASSWORD)).toMatchObject({ status: 200, msg: '登录成功' });
+  });
+
+  it.each([
+    ['without a login of that account first', false, NEW_PHONE, '请先登录'],
+    ['to a phone another account holds', true, '13800000002', PHONE_REGISTERED],
+  ])('refuses a binding %s', async (_name, loggedIn, phone, msg) => {
+    const id = insertUnboundUser('outside01');
+    if (loggedIn) await login('outside01', DEMO_PASSWORD);
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    expect(await bind(phone, id, server.lastCode(NEW_PHONE))).toMatchObject({ status: 500, msg });
+  });
+
+  it('refuses an account that already has a phone', async () => {
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    expect(await bind(NEW_PHONE, 1, server.lastCode(NEW_PHONE))).toMatchObject({ msg: '该账号已绑定手机号' });
+  });
+});

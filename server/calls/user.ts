@@ -1,0 +1,134 @@
+import { bookingUserCalls } from '../booking/userCalls';
+import { id, text } from '../fields';
+import { offeredGrants } from '../grants';
+import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../password';
+import { fail, ok } from '../reply';
+import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../rules';
+import { consumeCode, issueCode, type SmsPurpose } from '../sms';
+import { DEFAULT_AVATAR, findAccount, phoneTaken, userRecord } from '../users';
+import type { CallContext, CallTable } from './types';
+
+export const LOGIN_FAILED = '用户名或密码错误';
+export const UNBOUND_PHONE = 'UnboundPhone';
+export const CODE_INVALID = '验证码错误或已过期';
+export const PHONE_REGISTERED = '该手机号已注册';
+export const PHONE_UNKNOWN = '该手机号未注册';
+
+/** How long after a login of an account without phone that account may bind one. */
+export const BIND_OFFER_MS = 30 * 60 * 1000;
+
+/** What each kind of code request is for, and whether its phone must already belong to an account. */
+const CODE_KINDS: Record<string, { purpose: SmsPurpose; registered: boolean }> = {
+  // Registration and phone binding ask for the same code; both need a phone nobody holds.
+  'regsms/1': { purpose: 'reg', registered: false },
+  'pwdsms/2': { purpose: 'pwd', registered: true },
+  'pwdsms/1': { purpose: 'chgphone', registered: false },
+};
+
+const stamp = (ctx: CallContext) => ctx.now().getTime();
+
+/** "138****0001": enough to tell numbers apart in a log line. */
+const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+
+export const calls: CallTable = {
+  login: {
+    form: 'standard',
+    handler: (ctx) => {
+      const account = text(ctx.data, 'username') ?? '';
+      const pwd = text(ctx.data, 'pwd') ?? '';
+      const found = account === '' ? null : findAccount(ctx.db, account);
+      // An unknown account costs the same hash as a known one.
+      const matches = verifyPassword(pwd, found?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
+      if (!found || !matches) return fail(500, LOGIN_FAILED);
+
+      const user = userRecord(ctx.db, found.id)!;
+      const grants = offeredGrants(ctx.db, found.id);
+      const payload = grants.length > 0 ? { ...user, stratedetails: grants } : user;
+      if (found.phone === null) {
+        ctx.db
+          .prepare('INSERT OR REPLACE INTO bind_offers (userId, expires_at) VALUES (?, ?)')
+          .run(found.id, stamp(ctx) + BIND_OFFER_MS);
+        return ok(payload, UNBOUND_PHONE);
+      }
+      return ok(payload, '登录成功');
+    },
+  },
+
+  sendCode: {
+    form: 'standard',
+    handler: (ctx) => {
+      const phone = text(ctx.data, 'phone') ?? '';
+      const kind = CODE_KINDS[`${String(ctx.data.type)}/${String(ctx.data.smstype)}`];
+      if (!kind) return fail(500, '短信类型错误');
+      if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
+      const registered = phoneTaken(ctx.db, phone);
+      if (registered && !kind.registered) return fail(500, PHONE_REGISTERED);
+      if (!registered && kind.registered) return fail(500, PHONE_UNKNOWN);
+      issueCode(ctx.db, phone, kind.purpose, stamp(ctx));
+      ctx.log(`SMS code (${kind.purpose}) issued to ${masked(phone)}`);
+      return ok(null, '短信发送成功');
+    },
+  },
+
+  register: {
+    form: 'standard',
+    handler: (ctx) => {
+      const phone = text(ctx.data, 'phone') ?? '';
+      const pwd = text(ctx.data, 'pwd') ?? '';
+      if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
+      if (!isPassword(pwd)) return fail(500, PASSWORD_RULE_MSG);
+      if (phoneTaken(ctx.db, phone)) return fail(500, PHONE_REGISTERED);
+      if (!consumeCode(ctx.db, phone, ['reg'], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
+        return fail(500, CODE_INVALID);
+      }
+      const created = ctx.db
+        .prepare('INSERT INTO users (username, phone, password_hash, attachmentPath, created) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, phone, hashPassword(pwd), DEFAULT_AVATAR, stamp(ctx));
+      ctx.grant(Number(created.lastInsertRowid), 'welcome');
+      return ok(null, '注册成功');
+    },
+  },
+
+  forgetPassword: {
+    form: 'standard',
+    handler: (ctx) => {
+      const phone = text(ctx.data, 'phone') ?? '';
+      const pwd = text(ctx.data, 'pwd') ?? '';
+      if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
+      if (!isPassword(pwd)) return fail(500, PASSWORD_RULE_MSG);
+      const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+      if (!user) return fail(500, PHONE_UNKNOWN);
+      if (!consumeCode(ctx.db, phone, ['pwd'], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
+        return fail(500, CODE_INVALID);
+      }
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), user.id);
+      return ok(null, '密码设置成功');
+    },
+  },
+
+  boundPhone: {
+    form: 'withoutToken',
+    handler: (ctx) => {
+      const phone = text(ctx.data, 'phone') ?? '';
+      const userId = id(ctx.data.id);
+      if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
+      const user = userId === null ? null : userRecord(ctx.db, userId);
+      if (!user) return fail(500, '用户不存在');
+      if (user.phone !== null) return fail(500, '该账号已绑定手机号');
+      // The protocol names the account by id alone; only an account whose password was
+      // just proven by a login may take a phone, so a stranger cannot bind one to it.
+      const offer = ctx.db
+        .prepare('SELECT 1 FROM bind_offers WHERE userId = ? AND expires_at > ?')
+        .get(user.id, stamp(ctx));
+      if (!offer) return fail(500, '请先登录');
+      if (phoneTaken(ctx.db, phone)) return fail(500, PHONE_REGISTERED);
+      if (!consumeCode(ctx.db, phone, ['reg', 'bind'], text(ctx.data, 'randID') ?? '', stamp(ctx))) {
+        return fail(500, CODE_INVALID);
+      }
+      ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
+      ctx.db.prepare('DELETE FROM bind_offers WHERE userId = ?').run(user.id);
+      return ok(userRecord(ctx.db, user.id), '绑定成功');
+    },
+  },
+  ...bookingUserCalls,
+};

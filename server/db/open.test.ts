@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../password';
+import { migrations } from './migrations';
+import { migrate, openDb, resetDb, seed } from './open';
+import { DEMO_PASSWORD, DEMO_USERS } from './seed';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'pelmora-db-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('openDb', () => {
+  it('creates the file with every migration and the seed, and runs neither again on reopening', () => {
+    const file = join(dir, 'nested', 'pelmora.sqlite');
+    const first = openDb(file);
+    first.prepare("UPDATE users SET credit = 42 WHERE username = 'demo_user'").run();
+    first.close();
+
+    const again = openDb(file);
+    try {
+      const versions = again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+      expect(versions).toEqual(migrations.map((_m, i) => i + 1));
+      const users = again.prepare('SELECT username, phone, credit, password_hash FROM users ORDER BY id').all() as {
+        username: string;
+        phone: string;
+        credit: number;
+        password_hash: string;
+      }[];
+      expect(users.map(({ username, phone }) => ({ username, phone }))).toEqual(DEMO_USERS);
+      expect(users[0].credit).toBe(42);
+      for (const user of users) {
+        expect(user.password_hash).not.toContain(DEMO_PASSWORD);
+        expect(verifyPassword(DEMO_PASSWORD, user.password_hash)).toBe(true);
+      }
+    } finally {
+      again.close();
+    }
+  });
+
+  it('refuses a database newer than the server', () => {
+    const file = join(dir, 'newer.sqlite');
+    openDb(file).close();
+    const raw = new BetterSqlite3(file);
+    raw.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, 'future', 0)").run();
+    raw.close();
+    expect(() => openDb(file)).toThrow(/newer/);
+  });
+});
+
+describe('migrate and seed', () => {
+  it('applies an appended migration to an existing database, and rolls back one that fails', () => {
+    const db = openDb(':memory:');
+    const extra = [...migrations, { name: 'venues', up: 'CREATE TABLE venues (id INTEGER PRIMARY KEY)' }];
+    expect(migrate(db, extra)).toBe(1);
+    expect(migrate(db, extra)).toBe(0);
+
+    const broken = [...extra, { name: 'half', up: 'CREATE TABLE half (id INTEGER); CREATE TABLE half (id INTEGER)' }];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    expect(db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()).toBe(extra.length);
+    db.close();
+  });
+
+  it('runs a seed step appended later once on an already seeded database', () => {
+    const db = openDb(':memory:');
+    let runs = 0;
+    const steps = [{ name: 'venues', run: () => void runs++ }];
+    seed(db, steps);
+    seed(db, steps);
+    expect(runs).toBe(1);
+    db.close();
+  });
+
+  it('resets to the freshly seeded state', () => {
+    const db = openDb(':memory:');
+    db.prepare("INSERT INTO users (username, password_hash, created) VALUES ('extra', 'x', 0)").run();
+    db.prepare(
+      "INSERT INTO sms_codes (phone, purpose, code, created, expires_at) VALUES ('1', 'reg', '123456', 0, 1)",
+    ).run();
+    resetDb(db);
+    expect(db.prepare('SELECT username FROM users ORDER BY id').pluck().all()).toEqual(['demo_user', 'runner02']);
+    expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+});

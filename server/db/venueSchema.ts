@@ -1,0 +1,277 @@
+import type { Migration } from './migrations';
+
+/**
+ * Tables of the venue, booking and order side. Amounts are integer fen; moments are
+ * milliseconds; days are "yyyy-MM-dd" texts in the venues' local time.
+ */
+export const venueMigrations: Migration[] = [
+  {
+    name: 'cities, areas and venues',
+    up: `
+      CREATE TABLE cities (
+        id INTEGER PRIMARY KEY,
+        cityname TEXT NOT NULL UNIQUE,
+        areaId INTEGER NOT NULL UNIQUE,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        -- -1: the city's venues are under maintenance and its lists are closed
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, -1)),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE areas (
+        id INTEGER PRIMARY KEY,
+        cityId INTEGER NOT NULL REFERENCES cities (id),
+        parentId INTEGER REFERENCES areas (id),
+        name TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX areas_by_parent ON areas (parentId, sort);
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        catename TEXT NOT NULL UNIQUE,
+        imgPath TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE shops (
+        id INTEGER PRIMARY KEY,
+        cityId INTEGER NOT NULL REFERENCES cities (id),
+        areaId INTEGER NOT NULL REFERENCES areas (id),
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        phone TEXT NOT NULL DEFAULT '',
+        avg_price_fen INTEGER NOT NULL CHECK (avg_price_fen >= 0),
+        -- -1: under maintenance: left out of the lists, nothing bookable
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, -1)),
+        -- weight among the recommended venues; 0: not recommended
+        recommend INTEGER NOT NULL DEFAULT 0 CHECK (recommend >= 0),
+        created INTEGER NOT NULL
+      );
+      CREATE INDEX shops_by_city ON shops (cityId, status);
+      CREATE TABLE shop_images (
+        id INTEGER PRIMARY KEY,
+        shopId INTEGER NOT NULL REFERENCES shops (id) ON DELETE CASCADE,
+        path TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX shop_images_by_shop ON shop_images (shopId, sort);
+      CREATE TABLE shop_services (
+        id INTEGER PRIMARY KEY,
+        shopId INTEGER NOT NULL REFERENCES shops (id) ON DELETE CASCADE,
+        subject TEXT NOT NULL,
+        itemcontent TEXT NOT NULL,
+        -- 1 booked by date and hours (parking, coach), 2 by date (equipment, lockers),
+        -- 3 information only (restaurant, opening hours)
+        kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX shop_services_by_shop ON shop_services (shopId, sort);
+    `,
+  },
+  {
+    name: 'venue types, courts and goods',
+    up: `
+      CREATE TABLE shop_types (
+        id INTEGER PRIMARY KEY,
+        shopId INTEGER NOT NULL REFERENCES shops (id) ON DELETE CASCADE,
+        categoryId INTEGER NOT NULL REFERENCES categories (id),
+        name TEXT NOT NULL,
+        -- 1 shared slots with counted places, 2 courts booked whole by the hour (0 counts as 1)
+        multiPlayer INTEGER NOT NULL CHECK (multiPlayer IN (0, 1, 2)),
+        open_hour INTEGER NOT NULL CHECK (open_hour BETWEEN 0 AND 23),
+        close_hour INTEGER NOT NULL CHECK (close_hour BETWEEN 1 AND 24),
+        slot_hours INTEGER NOT NULL CHECK (slot_hours BETWEEN 1 AND 4),
+        -- places of one slot of one court (1 for courts booked whole)
+        capacity INTEGER NOT NULL CHECK (capacity >= 1),
+        list_fen INTEGER NOT NULL CHECK (list_fen >= 0),
+        -- JSON list of {from, to, fee, real}: fee type and real price per hour by hour of the day
+        plan TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        CHECK (open_hour < close_hour)
+      );
+      CREATE INDEX shop_types_by_shop ON shop_types (shopId, sort);
+      CREATE TABLE shop_type_facilities (
+        id INTEGER PRIMARY KEY,
+        typeId INTEGER NOT NULL REFERENCES shop_types (id) ON DELETE CASCADE,
+        subject TEXT NOT NULL,
+        itemcontent TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE stadiums (
+        id INTEGER PRIMARY KEY,
+        typeId INTEGER NOT NULL REFERENCES shop_types (id) ON DELETE CASCADE,
+        stadiumname TEXT NOT NULL,
+        stadiumRemark TEXT NOT NULL DEFAULT '',
+        -- a court that opens later than its type
+        open_hour INTEGER,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX stadiums_by_type ON stadiums (typeId, sort);
+      CREATE TABLE goods (
+        id INTEGER PRIMARY KEY,
+        typeId INTEGER NOT NULL REFERENCES shop_types (id) ON DELETE CASCADE,
+        stadiumId INTEGER NOT NULL REFERENCES stadiums (id) ON DELETE CASCADE,
+        gdate TEXT NOT NULL,
+        hour_from INTEGER NOT NULL,
+        hour_to INTEGER NOT NULL,
+        price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+        real_fen INTEGER NOT NULL CHECK (real_fen >= 0),
+        feeType INTEGER NOT NULL CHECK (feeType BETWEEN 1 AND 7),
+        capacity INTEGER NOT NULL CHECK (capacity >= 1),
+        booked INTEGER NOT NULL DEFAULT 0,
+        -- 1 available, 2 booked, 3 used, 4 disabled; "expired" is read off the clock
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3, 4)),
+        UNIQUE (stadiumId, gdate, hour_from),
+        CHECK (booked BETWEEN 0 AND capacity)
+      );
+      CREATE INDEX goods_by_type_day ON goods (typeId, gdate);
+      CREATE TABLE generated_days (
+        typeId INTEGER NOT NULL REFERENCES shop_types (id) ON DELETE CASCADE,
+        gdate TEXT NOT NULL,
+        PRIMARY KEY (typeId, gdate)
+      );
+    `,
+  },
+  {
+    name: 'reviews, favourites, adverts, vouchers on sale and member cards',
+    up: `
+      CREATE TABLE reviews (
+        id INTEGER PRIMARY KEY,
+        shopId INTEGER NOT NULL REFERENCES shops (id) ON DELETE CASCADE,
+        -- null for reviews that came to the venue without an account of the app
+        userId INTEGER REFERENCES users (id),
+        orderId INTEGER UNIQUE,
+        username TEXT NOT NULL,
+        -- the reviewer's picture where no account gives one
+        userLogo TEXT NOT NULL DEFAULT '',
+        score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+        content TEXT NOT NULL,
+        reply TEXT NOT NULL DEFAULT '',
+        posttime INTEGER NOT NULL
+      );
+      CREATE INDEX reviews_by_shop ON reviews (shopId, posttime);
+      CREATE INDEX reviews_by_user ON reviews (userId, posttime);
+      CREATE TABLE favourites (
+        userId INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        shopId INTEGER NOT NULL REFERENCES shops (id) ON DELETE CASCADE,
+        created INTEGER NOT NULL,
+        PRIMARY KEY (userId, shopId)
+      );
+      CREATE TABLE adverts (
+        id INTEGER PRIMARY KEY,
+        place TEXT NOT NULL CHECK (place IN ('home', 'shop', 'game')),
+        title TEXT NOT NULL,
+        imgAttachmentPath TEXT NOT NULL,
+        url TEXT NOT NULL DEFAULT '',
+        objid INTEGER REFERENCES shops (id),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE shop_coupons (
+        id INTEGER PRIMARY KEY,
+        shopId INTEGER NOT NULL REFERENCES shops (id) ON DELETE CASCADE,
+        couponname TEXT NOT NULL,
+        -- what the voucher is worth at the venue
+        price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+        -- what it sells for
+        couponprice_fen INTEGER NOT NULL CHECK (couponprice_fen >= 0),
+        remark TEXT NOT NULL DEFAULT '',
+        attachmentPath TEXT NOT NULL,
+        num INTEGER NOT NULL CHECK (num >= 0),
+        remainnum INTEGER NOT NULL CHECK (remainnum BETWEEN 0 AND num),
+        valid_days INTEGER NOT NULL DEFAULT 90,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX shop_coupons_by_shop ON shop_coupons (shopId, sort);
+      CREATE TABLE member_cards (
+        id INTEGER PRIMARY KEY,
+        userId INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        shopId INTEGER NOT NULL REFERENCES shops (id),
+        shopcardName TEXT NOT NULL,
+        cardnum TEXT NOT NULL UNIQUE,
+        balance_fen INTEGER NOT NULL CHECK (balance_fen >= 0),
+        endtime INTEGER NOT NULL,
+        savemoney_fen INTEGER NOT NULL DEFAULT 0,
+        cardCount INTEGER NOT NULL DEFAULT 0,
+        created INTEGER NOT NULL
+      );
+      CREATE INDEX member_cards_by_user ON member_cards (userId, shopId);
+    `,
+  },
+  {
+    name: 'booking orders and payments',
+    up: `
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        orderNumber TEXT NOT NULL UNIQUE,
+        userId INTEGER NOT NULL REFERENCES users (id),
+        shopId INTEGER NOT NULL REFERENCES shops (id),
+        typeId INTEGER NOT NULL REFERENCES shop_types (id),
+        orderType INTEGER NOT NULL DEFAULT 1,
+        status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 11),
+        original_fen INTEGER NOT NULL CHECK (original_fen >= 0),
+        -- the real prices of the places
+        total_fen INTEGER NOT NULL CHECK (total_fen >= 0),
+        -- what is paid: the total less the red packet, never below 0
+        pay_fen INTEGER NOT NULL CHECK (pay_fen >= 0),
+        couponsId INTEGER REFERENCES coupon_items (id),
+        coupons_fen INTEGER NOT NULL DEFAULT 0,
+        payType TEXT NOT NULL CHECK (payType IN ('wechat', 'alipay', 'bankpay', 'vippay', 'freepay')),
+        cardId INTEGER REFERENCES member_cards (id),
+        exchangeCode TEXT UNIQUE,
+        examine_at INTEGER NOT NULL,
+        isComment INTEGER NOT NULL DEFAULT 0 CHECK (isComment IN (0, 1)),
+        remark TEXT NOT NULL DEFAULT '',
+        created INTEGER NOT NULL,
+        paid_at INTEGER,
+        closed_at INTEGER
+      );
+      CREATE INDEX orders_by_user ON orders (userId, status, created);
+      CREATE INDEX orders_by_status ON orders (status, created);
+      CREATE TABLE order_items (
+        id INTEGER PRIMARY KEY,
+        orderId INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        goodsId INTEGER NOT NULL REFERENCES goods (id),
+        count INTEGER NOT NULL CHECK (count BETWEEN 1 AND 3),
+        price_fen INTEGER NOT NULL,
+        real_fen INTEGER NOT NULL,
+        feeType INTEGER NOT NULL,
+        goodsname TEXT NOT NULL,
+        stadiumname TEXT NOT NULL,
+        stadiumRemark TEXT NOT NULL DEFAULT '',
+        timefrom TEXT NOT NULL,
+        timeto TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX order_items_by_order ON order_items (orderId, sort);
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        orderId INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel IN ('wechat', 'alipay')),
+        -- the provider's payment order id; a notice must present it
+        prepayid TEXT NOT NULL UNIQUE,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        status TEXT NOT NULL DEFAULT 'issued' CHECK (status IN ('issued', 'paid', 'failed', 'void')),
+        created INTEGER NOT NULL,
+        notified_at INTEGER
+      );
+      CREATE INDEX payments_by_order ON payments (orderId);
+      CREATE TABLE card_payments (
+        id INTEGER PRIMARY KEY,
+        cardId INTEGER NOT NULL REFERENCES member_cards (id),
+        orderId INTEGER NOT NULL REFERENCES orders (id),
+        amount_fen INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('charge', 'refund')),
+        created INTEGER NOT NULL
+      );
+      ALTER TABLE coupon_items ADD COLUMN couponId INTEGER REFERENCES shop_coupons (id);
+      ALTER TABLE coupon_items ADD COLUMN code TEXT;
+      ALTER TABLE coupon_items ADD COLUMN orderNumber TEXT;
+      ALTER TABLE coupon_items ADD COLUMN orderStatus INTEGER;
+      ALTER TABLE coupon_items ADD COLUMN originalAmount INTEGER;
+      ALTER TABLE coupon_items ADD COLUMN usedOrderId INTEGER REFERENCES orders (id);
+    `,
+  },
+];

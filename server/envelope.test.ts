@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { type EnvelopeForm, md5Hex, REFUSALS, readEnvelope, scanMembers } from './envelope';
+
+const TOKEN = '5820193746';
+
+/** A body whose digest is taken over exactly the `data` text given. */
+const digestBody = (dataText: string, extra = '') =>
+  `{"data":${dataText},"checkcode":"${md5Hex(dataText)}","client":"X Y","ver":1.028${extra}}`;
+
+describe('scanMembers', () => {
+  it('finds each member value as it stands in the raw text', () => {
+    const raw = '{ "a" : [1, {"b":"}"}] ,"data":{"x":"\\"quoted\\" 中文","n":-1.5e3} , "z":null }';
+    const members = scanMembers(raw);
+    expect(members.map((m) => [m.key, raw.slice(m.value.start, m.value.end)])).toEqual([
+      ['a', '[1, {"b":"}"}]'],
+      ['data', '{"x":"\\"quoted\\" 中文","n":-1.5e3}'],
+      ['z', 'null'],
+    ]);
+  });
+
+  it('reads keys written with escapes as the key they spell', () => {
+    expect(scanMembers('{"\\u0064ata":1}').map((m) => m.key)).toEqual(['data']);
+  });
+
+  it.each(['{"a":1', '{"a":1}x', '{"a" 1}', '[1]'])('refuses %s', (raw) => {
+    expect(() => scanMembers(raw)).toThrow(SyntaxError);
+  });
+});
+
+describe('md5Hex', () => {
+  it.each([
+    ['中文', 'a7bac2239fcdcb3a067903d8077c4a07'],
+    ['{"name":"羽毛球馆","n":1.028}', '11132c3bf44c006ba7dd400de6b8f3dc'],
+  ])('digests the UTF-8 bytes of %s in lower-case hex', (text, hex) => {
+    expect(md5Hex(text)).toBe(hex);
+  });
+});
+
+describe('readEnvelope', () => {
+  const read = (raw: string, forms: EnvelopeForm[] = ['standard']) => readEnvelope(raw, forms, TOKEN);
+
+  it('checks the digest over the raw data text, spacing and escapes as sent', () => {
+    const spaced = `{ "type": "user", "name": "\\u7fbd毛球", "token": "${TOKEN}" }`;
+    expect(read(digestBody(spaced))).toMatchObject({ ok: true, form: 'standard', data: { name: '羽毛球' } });
+
+    // The same data re-serialised has another digest, which must not be what is checked.
+    const reserialised = JSON.stringify(JSON.parse(spaced));
+    const body = `{"data":${spaced},"checkcode":"${md5Hex(reserialised)}"}`;
+    expect(read(body)).toEqual({ ok: false, msg: REFUSALS.digest });
+  });
+
+  it.each([
+    ['a changed field', (t: string) => t.replace('"orderid":7', '"orderid":8')],
+    [
+      'an upper-case digest',
+      (t: string) => t.replace(/"checkcode":"(\w+)"/, (_m, h: string) => `"checkcode":"${h.toUpperCase()}"`),
+    ],
+  ])('refuses %s', (_name, tamper) => {
+    const body = digestBody(`{"type":"pay","orderid":7,"token":"${TOKEN}"}`);
+    expect(read(tamper(body))).toEqual({ ok: false, msg: REFUSALS.digest });
+  });
+
+  describe('late fields', () => {
+    const covered = `{"type":"pay","orderid":7,"token":"${TOKEN}"}`;
+    const withLate = (late: string) => `{"data":${covered.slice(0, -1)}${late}},"checkcode":"${md5Hex(covered)}"}`;
+
+    it('covers data up to the token, closed with "}"', () => {
+      const result = read(withLate(',"payType":"微信","ip":"10.0.0.2"'), ['lateFields']);
+      expect(result).toMatchObject({ ok: true, data: { orderid: 7, payType: '微信' } });
+    });
+
+    it('also accepts a request with nothing after the token', () => {
+      expect(read(withLate(''), ['lateFields'])).toMatchObject({ ok: true });
+    });
+
+    it('refuses a late field that repeats a covered one', () => {
+      expect(read(withLate(',"orderid":8'), ['lateFields'])).toEqual({ ok: false, msg: REFUSALS.duplicate });
+    });
+
+    it('refuses late-fields data without a token', () => {
+      const data = '{"type":"pay","orderid":7}';
+      expect(read(digestBody(data), ['lateFields'])).toEqual({ ok: false, msg: REFUSALS.digest });
+    });
+  });
+
+  it.each<[string, string, EnvelopeForm[], object]>([
+    ['a wrong token', digestBody('{"a":1,"token":"0000000000"}'), ['standard'], { ok: false, msg: REFUSALS.token }],
+    ['no token', digestBody('{"a":1}'), ['standard'], { ok: false, msg: REFUSALS.token }],
+    ['without token', digestBody('{"phone":"13800000009"}'), ['withoutToken'], { ok: true, form: 'withoutToken' }],
+    ['an empty digest', `{"data":{"a":1,"token":"${TOKEN}"},"checkcode":""}`, ['emptyDigest'], { ok: true }],
+    ['an empty digest, wrong token', '{"data":{"a":1,"token":"1"},"checkcode":""}', ['emptyDigest'], { ok: false }],
+    ['data alone', '{"data":{"id":3},"type":0}', ['dataAlone'], { ok: true, data: { id: 3 } }],
+    ['bare fields', '{"userId":3,"type":0,"creator":3}', ['bareFields'], { ok: true, data: { userId: 3 }, creator: 3 }],
+    ['empty data', '{"data":"","type":0,"creator":0}', ['emptyData'], { ok: true, data: {}, creator: 0 }],
+    ['data alone to a digest call', '{"data":{"id":3}}', ['standard'], { ok: false, msg: REFUSALS.form }],
+    [
+      'a digest body to a data-alone call',
+      digestBody(`{"token":"${TOKEN}"}`),
+      ['dataAlone'],
+      { ok: false, msg: REFUSALS.form },
+    ],
+    ['the second of two forms', '{"data":{"id":3}}', ['standard', 'dataAlone'], { ok: true, form: 'dataAlone' }],
+  ])('%s', (_name, raw, forms, expected) => {
+    expect(read(raw, forms)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['not JSON', '{"data":', REFUSALS.malformed],
+    ['a list', '[{"data":""}]', REFUSALS.malformed],
+    ['data of the wrong kind', '{"data":5,"checkcode":"x"}', REFUSALS.malformed],
+    ['a checkcode that is not a text', '{"data":{},"checkcode":5}', REFUSALS.malformed],
+    [
+      'a repeated top-level member',
+      `${digestBody(`{"token":"${TOKEN}"}`).slice(0, -1)},"data":{"x":1}}`,
+      REFUSALS.duplicate,
+    ],
+    ['a creator that is not a number', '{"data":"","creator":"7"}', REFUSALS.creator],
+  ])('refuses %s', (_name, raw, msg) => {
+    expect(read(raw, ['standard', 'emptyData'])).toEqual({ ok: false, msg });
+  });
+});

@@ -1,0 +1,47 @@
+/** The record every call answers with. */
+export interface Reply {
+  status: number;
+  msg: string;
+  data: unknown;
+}
+
+/** A successful reply carrying `data`. */
+export function ok(data: unknown = null, msg = '成功'): Reply {
+  return { status: 200, msg, data };
+}
+
+/** A failed reply: 400 is a failure the app does not show; any other status shows `msg`. */
+export function fail(status: number, msg: string): Reply {
+  return { status, msg, data: null };
+}
+
+/** A paged payload. */
+export interface Page<T> {
+  rows: T[];
+  pages: number;
+  total: number;
+}
+
+/** The page number (from 1) and page size a paged request asks for. */
+export interface PageArgs {
+  page: number;
+  rows: number;
+  offset: number;
+}
+
+/** Reads `page` (from 1) and `rows` from a request, falling back to page 1 and `defaultRows`. */
+export function pageArgs(data: Record<string, unknown>, defaultRows = 10, maxRows = 100): PageArgs {
+  const page = positiveInt(data.page) ?? 1;
+  const rows = Math.min(positiveInt(data.rows) ?? defaultRows, maxRows);
+  return { page, rows, offset: (page - 1) * rows };
+}
+
+/** Builds the paged payload of one page out of its rows and the count of all entries. */
+export function paged<T>(rows: T[], total: number, size: number): Page<T> {
+  return { rows, pages: size > 0 ? Math.ceil(total / size) : 0, total };
+}
+
+function positiveInt(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
+}

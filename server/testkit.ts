@@ -1,0 +1,88 @@
+/** Helpers for the server's tests: a server in memory and requests built the way the app builds them. */
+import type { FastifyInstance } from 'fastify';
+import { BUILD_DEFAULTS } from '../src/core/buildDefaults';
+import { buildServer, type ServerOptions } from './app';
+import { type EnvelopeForm, md5Hex } from './envelope';
+import type { Reply } from './reply';
+
+export const TOKEN = BUILD_DEFAULTS.clientToken;
+
+const TOKEN_FORMS: EnvelopeForm[] = ['standard', 'withoutClient', 'search', 'emptyDigest', 'lateFields', 'second'];
+
+export interface BodyOptions {
+  creator?: number | null;
+  /** Fields set after the digest (late-fields form). */
+  late?: Record<string, unknown>;
+}
+
+/** The request body of a call in the given form; the token goes last in `data` where the form has one. */
+export function bodyOf(form: EnvelopeForm, fields: Record<string, unknown>, opts: BodyOptions = {}): string {
+  const data: Record<string, unknown> = { ...fields };
+  if (TOKEN_FORMS.includes(form)) data.token = TOKEN;
+  const beside = opts.creator === null || opts.creator === undefined ? { type: 0 } : { type: 0, creator: opts.creator };
+  switch (form) {
+    case 'dataAlone':
+      return JSON.stringify({ data, ...beside });
+    case 'bareFields':
+      return JSON.stringify({ ...data, ...beside });
+    case 'emptyData':
+      return JSON.stringify({ data: '', ...beside });
+    case 'emptyDigest':
+      return JSON.stringify({ data, checkcode: '', client: 'Test Phone', ver: 1.028, ...beside });
+    case 'withoutClient':
+    case 'search':
+      return JSON.stringify({ data, checkcode: md5Hex(JSON.stringify(data)), ver: 1.028, ...beside });
+    default: {
+      const checkcode = md5Hex(JSON.stringify(data));
+      Object.assign(data, opts.late);
+      return JSON.stringify({ data, checkcode, client: 'Test Phone', ver: 1.028, ...beside });
+    }
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  lines: string[];
+  /** Posts a raw body to `/vrk/<path>`. */
+  post(path: string, body: string): Promise<{ http: number; reply: Reply; text: string }>;
+  /** Sends a call in the given form (standard by default). */
+  call(path: string, fields: Record<string, unknown>, form?: EnvelopeForm, opts?: BodyOptions): Promise<Reply>;
+  /** The last SMS code issued to a phone. */
+  lastCode(phone: string): string;
+  close(): Promise<void>;
+}
+
+export function testServer(opts: ServerOptions = {}): TestServer {
+  const lines: string[] = [];
+  const app = buildServer({ memory: true, testMode: true, config: BUILD_DEFAULTS, log: (l) => lines.push(l), ...opts });
+  const post: TestServer['post'] = async (path, body) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/vrk/${path}`,
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+      payload: body,
+    });
+    let reply: Reply;
+    try {
+      reply = res.json();
+    } catch {
+      reply = { status: Number.NaN, msg: '', data: null };
+    }
+    return { http: res.statusCode, reply, text: res.body };
+  };
+  return {
+    app,
+    lines,
+    post,
+    call: async (path, fields, form = 'standard', bodyOpts = {}) =>
+      (await post(path, bodyOf(form, fields, bodyOpts))).reply,
+    lastCode: (phone) => {
+      const row = app.pelmora.db
+        .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .get(phone) as { code: string } | undefined;
+      if (!row) throw new Error(`no code issued to ${phone}`);
+      return row.code;
+    },
+    close: () => app.close(),
+  };
+}

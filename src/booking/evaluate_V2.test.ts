@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeRuntime } from '../../runtime/fake';
+import {
+  $,
+  all,
+  click,
+  NEVER_SIGNED_IN,
+  ok,
+  openPage,
+  type Route,
+  SIGNED_OUT,
+  sent,
+  settingsRecord,
+  USER,
+} from './screenFixture';
+
+let fake: FakeRuntime;
+afterEach(() => fake?.uninstall());
+
+async function openForm(
+  extras: Record<string, unknown>,
+  options: { settings?: Record<string, unknown>; routes?: Record<string, Route> } = {},
+) {
+  fake = await openPage('evaluate_V2', {
+    id: 'evaluate',
+    page: 'evaluate_V2',
+    extras,
+    settings: options.settings,
+    routes: options.routes ?? {
+      'shop/shopReview': ok(null),
+      'order/userOrderItem': ok({ shopName: '江滩羽毛球馆', paySum: 58, attachmentPath: '/upload/shop/7a.jpg' }),
+    },
+  });
+  return fake;
+}
+
+function type(text: string): void {
+  const area = $<HTMLTextAreaElement>('#content');
+  area.value = text;
+  area.dispatchEvent(new Event('input'));
+}
+
+const star = (n: number) => all('#stars button')[n - 1];
+const lit = () => all('#stars button.is-on').length;
+
+describe('review form: opened from the venue detail', () => {
+  it('has no order block, asks for no order, and sends the review with order 0 and score 1', async () => {
+    await openForm({ orderid: 0, shop: 7 });
+    expect($('#orderBlock').hidden).toBe(true);
+    expect($('#main').classList.contains('is-without-order')).toBe(true);
+    expect(sent(fake, 'order/userOrderItem')).toEqual([]);
+    expect(lit()).toBe(0);
+    type('场地干净，灯光好');
+    click('#submit');
+    await fake.flush();
+    const [review] = sent(fake, 'shop/shopReview');
+    expect(review.checkcode).toBe('');
+    expect(Object.keys(review.data as object)).toEqual([
+      'orderId',
+      'shop',
+      'userId',
+      'userName',
+      'score',
+      'content',
+      'token',
+    ]);
+    expect(review.data).toMatchObject({
+      orderId: 0,
+      shop: 7,
+      userId: 5,
+      userName: 'demo_user',
+      score: 1,
+      content: '场地干净，灯光好',
+    });
+    expect(fake.record.fired).toEqual([{ target: 'start', name: 'backpage', detail: undefined }]);
+    expect(fake.record.closed).toEqual(['evaluate']);
+  });
+
+  it('lights the stars up to the tapped one and sends that score', async () => {
+    await openForm({ orderid: 0, shop: 7 });
+    click(star(4));
+    expect(lit()).toBe(4);
+    click(star(2));
+    expect(lit()).toBe(2);
+    type('还行');
+    click('#submit');
+    await fake.flush();
+    expect((sent(fake, 'shop/shopReview')[0].data as { score: number }).score).toBe(2);
+  });
+
+  it.each([
+    ['a user without a name', settingsRecord({ LoginUser: { ...USER, username: '' } }), 5, '匿名用户'],
+    ['a phone never signed in', NEVER_SIGNED_IN, 0, '匿名用户'],
+  ])('%s is sent as %s', async (_name, settings, userId, userName) => {
+    await openForm({ orderid: 0, shop: 7 }, { settings });
+    type('   ');
+    click('#submit');
+    await fake.flush();
+    expect(sent(fake, 'shop/shopReview')[0].data).toMatchObject({ userId, userName, content: '   ' });
+  });
+
+  it('refuses an empty text, and sends nothing without a user record', async () => {
+    await openForm({ orderid: 0, shop: 7 });
+    click('#submit');
+    expect(fake.record.toasts).toEqual(['评论内容不能为空！']);
+    await openForm({ orderid: 0, shop: 7 }, { settings: SIGNED_OUT });
+    type('好');
+    click('#submit');
+    await fake.flush();
+    expect(fake.record.requests).toEqual([]);
+    expect(fake.record.toasts).toEqual([]);
+    expect(fake.record.closed).toEqual([]);
+  });
+
+  it.each([
+    [{ status: 400, msg: '内容不合规' }, []],
+    [{ status: 500, msg: '服务器忙' }, ['服务器忙']],
+  ])('a failed post %j keeps the form as it is', async (reply, toasts) => {
+    await openForm({ orderid: 0, shop: 7 }, { routes: { 'shop/shopReview': reply } });
+    click(star(3));
+    type('好');
+    click('#submit');
+    await fake.flush();
+    expect(fake.record.toasts).toEqual(toasts);
+    expect(fake.record.closed).toEqual([]);
+    expect(fake.record.fired).toEqual([]);
+    expect([$<HTMLTextAreaElement>('#content').value, lit()]).toEqual(['好', 3]);
+  });
+
+  it.each([
+    ['the back key', () => fake.back()],
+    ['the back arrow', () => click('#back')],
+  ])('%s tells the opener and closes, sending nothing', async (_name, back) => {
+    await openForm({ orderid: 0, shop: 7 });
+    type('写了一半');
+    back();
+    expect(fake.record.fired).toEqual([{ target: 'start', name: 'backpage', detail: undefined }]);
+    expect(fake.record.closed).toEqual(['evaluate']);
+    expect(sent(fake, 'shop/shopReview')).toEqual([]);
+  });
+});
+
+describe('review form: opened for an order', () => {
+  it('shows the order and sends its id', async () => {
+    await openForm({ orderid: 41, shop: 7 });
+    expect(sent(fake, 'order/userOrderItem').map((b) => b.data)).toEqual([
+      expect.objectContaining({ type: 'orderInfo', orderId: 41 }),
+    ]);
+    expect($('#orderBlock').hidden).toBe(false);
+    expect($('#orderName').textContent).toBe('江滩羽毛球馆');
+    expect($('#orderSum').textContent).toBe('￥58元');
+    expect($('#orderPic').getAttribute('src')).toMatch(/\/upload\/shop\/7a\.jpg$/);
+    type('不错');
+    click('#submit');
+    await fake.flush();
+    expect(sent(fake, 'shop/shopReview')[0].data).toMatchObject({ orderId: 41, shop: 7 });
+  });
+
+  it('keeps "加载中..." and the default picture when the order does not load', async () => {
+    await openForm({ orderid: 41, shop: 7 }, { routes: { 'order/userOrderItem': { status: 400, msg: 'x' } } });
+    expect($('#orderName').textContent).toBe('加载中...');
+    expect($('#orderPic').getAttribute('src')).toMatch(/shop\.png$/);
+  });
+});

@@ -1,0 +1,25 @@
+import { runtime } from '../../runtime/page';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The current date and time as a log line shows it: "yyyy-mm-dd hh:mm". */
+export function CurentTime(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
+/**
+ * Fields whose values never reach a log line. `checkcode` is among them: it is a fast digest
+ * over `data`, token and password included, so a log reader could test guesses against it.
+ */
+export const SECRET_FIELDS = ['token', 'pwd', 'newpwd', 'repwd', 'verifycode', 'randID', 'checkcode'] as const;
+const SECRETS = new Set<string>(SECRET_FIELDS);
+
+/** JSON text of `value` with every secret field left out, at any depth. */
+export function redactedJson(value: unknown): string {
+  return JSON.stringify(value, (key, v) => (SECRETS.has(key) ? undefined : v)) ?? String(value);
+}
+
+/** Writes one log line: the current time, one blank, the text. */
+export function syslog(text: string): void {
+  runtime.app.log(`${CurentTime()} ${text}`);
+}

@@ -1,0 +1,139 @@
+import { runtime } from '../../runtime/page';
+import { apiBase } from './config';
+import type { CallData, Envelope } from './envelope';
+import { secondTransportEnvelope } from './envelope';
+import { redactedJson, syslog } from './log';
+import { getSettings } from './settings';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+
+/** The API server's answer. */
+export interface Reply {
+  status: number | string;
+  msg?: string;
+  data?: unknown;
+}
+
+/** What a transport hands its callback. */
+export interface TransportResult {
+  success: boolean;
+  data?: Reply;
+  desc?: string;
+  code?: number | string;
+}
+
+export type TransportCallback = (result: TransportResult) => void;
+
+/** Starts the claim of a red-packet grant; the claim module plugs itself in here. */
+export type RedPacketStarter = (grants: unknown, key: string) => void;
+let redPacketStarter: RedPacketStarter | null = null;
+
+export function setRedPacketStarter(starter: RedPacketStarter | null): void {
+  redPacketStarter = starter;
+}
+
+/** A `status` given as the text "200" or "400" counts the same as the number. */
+export function statusOf(reply: Reply): number | string {
+  const { status } = reply;
+  if (status === '200' || status === '400') return Number(status);
+  return status;
+}
+
+function callAddress(path: string): string {
+  return `${apiBase()}/vrk/${path}`;
+}
+
+type Exchange = { ok: true; reply: Reply } | { ok: false; kind: string; message: string };
+
+async function exchange(url: string, body: string): Promise<Exchange> {
+  const outcome = await runtime.net.post(url, body, REQUEST_TIMEOUT_MS);
+  if (outcome.kind !== 'reply') return { ok: false, kind: outcome.kind, message: outcome.message };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(outcome.text);
+  } catch (error) {
+    return { ok: false, kind: 'parsererror', message: (error as Error).message };
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return { ok: false, kind: 'parsererror', message: 'reply is not a record' };
+  }
+  return { ok: true, reply: parsed as Reply };
+}
+
+/** A grant is present when `stratedetails` is set and not null, false, 0 or empty text; [] counts. */
+function grantsOf(reply: Reply): unknown {
+  const payload = reply.data;
+  if (payload === null || typeof payload !== 'object') return undefined;
+  const grants = (payload as { stratedetails?: unknown }).stratedetails;
+  if (grants === undefined || grants === null || grants === false || grants === 0 || grants === '') return undefined;
+  return grants;
+}
+
+function runRedPacketHook(reply: Reply, key: string): void {
+  const grants = grantsOf(reply);
+  // The claim's own reply is never claimed again, so a grant cannot start a loop of claims.
+  if (grants === undefined || key === 'login' || key === 'red_packet') return;
+  syslog('进入 APP successstratedetails');
+  redPacketStarter?.(grants, key);
+}
+
+/** Posts an envelope to `module/key` and maps the reply to a result record. */
+export function doPost(key: string, module: string, envelope: Envelope, callback: TransportCallback): void {
+  const url = callAddress(`${module}/${key}`);
+  const settings = getSettings();
+  envelope.type = 0;
+  if (settings.LoginUser !== null) envelope.creator = settings.LoginUser.id;
+  else delete envelope.creator;
+  const body = JSON.stringify(envelope);
+  syslog(url + redactedJson(envelope));
+  void exchange(url, body).then((result) => {
+    if (!result.ok) {
+      syslog(`${result.kind} ${result.message}`);
+      callback({ success: false });
+      return;
+    }
+    const { reply } = result;
+    syslog('success');
+    const status = statusOf(reply);
+    if (status === 200) {
+      runRedPacketHook(reply, key);
+      syslog(redactedJson(reply));
+      callback({ success: true, data: reply, desc: reply.msg });
+      return;
+    }
+    syslog(redactedJson(reply));
+    if (status !== 400) runtime.ui.toast(String(reply.msg ?? ''));
+    callback({ success: false, code: status, desc: reply.msg });
+  });
+}
+
+export const SERVICE_FAILED = '服务请求失败';
+
+/** Second transport: builds its own envelope (kind 1, token last) for the profile screen's calls. */
+export function doPosts(path: string, fields: CallData, callback: TransportCallback): void {
+  const url = callAddress(path);
+  const settings = getSettings();
+  const envelope = secondTransportEnvelope(fields, settings.LoginUser?.id);
+  syslog(url + redactedJson(envelope));
+  syslog(url + redactedJson(fields));
+  void exchange(url, JSON.stringify(envelope)).then((result) => {
+    if (!result.ok) {
+      syslog(`${result.kind} ${result.message}`);
+      runtime.ui.toast(SERVICE_FAILED);
+      callback({ success: false, desc: SERVICE_FAILED });
+      return;
+    }
+    const { reply } = result;
+    syslog('success');
+    const status = statusOf(reply);
+    if (status === 200) {
+      runRedPacketHook(reply, path);
+      callback({ success: true, data: reply });
+      return;
+    }
+    syslog(redactedJson(reply));
+    callback({ success: false, code: status, desc: reply.msg });
+  });
+}
+
+export { syslog };

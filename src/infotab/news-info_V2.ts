@@ -1,0 +1,5 @@
+import '../styles/base.css';
+import { onReady } from '../../runtime/page';
+import '../core';
+
+onReady(() => {});

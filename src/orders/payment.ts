@@ -1,0 +1,619 @@
+/**
+ * The payment hand-off. The app never talks to a payment provider: it asks the API server
+ * for the payment data of an order and hands them, unread, to one of the runtime's payment
+ * channels; a member-card payment is charged by the server while it answers that request.
+ *
+ * Six screens pay, each with its own small differences in what the request carries, what
+ * its digest covers and what follows the answer. Each has its copy here, so the screens
+ * only say what they pass in and what they show around it.
+ */
+import type { PayChannel, PayResult } from '../../runtime/api';
+import { runtime } from '../../runtime/page';
+import {
+  cardNumber,
+  cardsOf,
+  firstCurrentCard,
+  isCardCurrent,
+  isCardOfVenue,
+  type MemberCard,
+  userCards,
+} from '../benefits/records';
+import {
+  type CallData,
+  type CallResult,
+  clientToken,
+  dataAloneEnvelope,
+  type Envelope,
+  getOrderPayInfo,
+  getServicePayInfo,
+  isAndroidAgent,
+  isIosAgent,
+  lateFieldsEnvelope,
+  openScreen,
+  standardEnvelope,
+  syslog,
+} from '../core';
+
+/** Payment methods, as the chosen method row gives them. */
+export type PayMethod = 'wechat' | 'alipay' | 'bankpay' | 'vippay' | 'freepay';
+
+/** The method rows of the paying screens, in their order ("银联支付" is never shown). */
+export const PAY_ROWS: readonly { value: PayMethod; text: string }[] = [
+  { value: 'wechat', text: '微信支付' },
+  { value: 'alipay', text: '支付宝' },
+  { value: 'bankpay', text: '银联支付' },
+  { value: 'vippay', text: '会员卡支付' },
+];
+
+export const NO_METHOD = '请选取支付方式';
+export const PAID_TOAST = '支付成功';
+export const PAID = '支付成功！';
+export const NOT_PAID = '支付失败！';
+/** The confirmation's failure toast: this text followed by the channel's error code. */
+export const NOT_PAID_CODE = '支付失败：';
+
+// ---------------------------------------------------------------------------------------
+// Amounts
+
+/**
+ * An amount in yuan as whole fen. Server amounts are doubles (39.9); every sum and
+ * comparison of money is made in fen so that 0.1 + 0.2 never turns into 0.30000000000000004.
+ */
+export function toFen(yuan: unknown): number {
+  const value = typeof yuan === 'number' ? yuan : Number(yuan);
+  if (!Number.isFinite(value)) return 0;
+  // 1.005 * 100 is 100.49999999999999: read the product back at 15 digits before rounding,
+  // then round half away from zero as the decimal text says.
+  const cents = Math.abs(Number((value * 100).toPrecision(15)));
+  return Math.sign(value) * Math.round(cents);
+}
+
+/** Fen as the shortest decimal text of yuan: 7980 gives "79.8", 3000 gives "30". */
+export function yuanText(fen: number): string {
+  const text = String(fen / 100);
+  return text === '-0' ? '0' : text;
+}
+
+// ---------------------------------------------------------------------------------------
+// Channels
+
+/** Which runtime channel serves each provider method. */
+export interface ChannelIds {
+  wechat: string | null;
+  alipay: string | null;
+}
+
+/** "wxpay" serves WeChat Pay; every other channel serves Alipay, the last one listed winning. */
+export function channelIdsOf(channels: readonly PayChannel[]): ChannelIds {
+  const ids: ChannelIds = { wechat: null, alipay: null };
+  for (const channel of channels) {
+    if (channel.id === 'wxpay') ids.wechat = channel.id;
+    else ids.alipay = channel.id;
+  }
+  return ids;
+}
+
+/** The channels a paying screen found at its start. */
+export interface PayChannels {
+  /** The channel id for `wechat` or `alipay`, or null while none is known. */
+  idFor(method: string): string | null;
+}
+
+/** Asks the runtime for its payment channels, once per screen; a failure is only logged. */
+export function askPayChannels(): PayChannels {
+  let ids: ChannelIds = { wechat: null, alipay: null };
+  runtime.pay.channels(
+    (channels) => {
+      ids = channelIdsOf(channels);
+    },
+    (message) => syslog(`获取支付通道信息失败：${message}`),
+  );
+  return {
+    idFor(method) {
+      if (method === 'wechat') return ids.wechat;
+      if (method === 'alipay') return ids.alipay;
+      return null;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Wi-Fi address
+
+export const LOOPBACK = '127.0.0.1';
+
+/**
+ * An Android phone reports its Wi-Fi address as one 32-bit number whose lowest byte is the
+ * first part of the address. A runtime that already gives the dotted text is taken as it is.
+ */
+export function wifiAddressText(reported: string | number): string {
+  const text = String(reported).trim();
+  if (/^\d+$/.test(text)) {
+    const n = Number(text) >>> 0;
+    return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff].join('.');
+  }
+  // No Wi-Fi connection: the phone reports 0.
+  return text === '' ? '0.0.0.0' : text;
+}
+
+/** `remoteip` of the payment requests: the Wi-Fi address on Android, the loopback elsewhere. */
+export function remoteIp(): string {
+  const ua = runtime.device.userAgent();
+  if (isIosAgent(ua) || !isAndroidAgent(ua)) return LOOPBACK;
+  return wifiAddressText(runtime.device.wifiAddress());
+}
+
+// ---------------------------------------------------------------------------------------
+// Member cards
+
+/**
+ * The member-card check of the order detail and the pay screen: the first card of the
+ * order's venue whose balance covers the order's list price (compared in fen) and which has
+ * not expired. Gives its number (the detail falls back to `cardno`, the pay screen reads
+ * `cardnum` alone), or null without such a card.
+ */
+export function memberCardCheck(
+  cards: readonly MemberCard[] | null | undefined,
+  order: { shopId: unknown; originalSum?: unknown },
+  options: { now?: Date; fallbackToCardno: boolean },
+): string | null {
+  const now = options.now ?? new Date();
+  const price = toFen(order.originalSum);
+  for (const card of cardsOf(cards)) {
+    if (!isCardOfVenue(card, order.shopId)) continue;
+    if (price > toFen(card.dredepositPay)) continue;
+    if (!isCardCurrent(card, now)) continue;
+    return options.fallbackToCardno ? cardNumber(card) : String(card.cardnum ?? '');
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------
+// Request data of each copy
+
+/** What the booking forms need of the order. */
+export interface PayOrder {
+  orderId: number;
+  orderNumber: string;
+  shopName: string;
+  sportsTypeName: string;
+}
+
+/** "Pelmora-场馆预订-" with the venue name and the venue type name. */
+export function bookingDesc(shopName: unknown, typeName: unknown): string {
+  return `Pelmora-场馆预订-${String(shopName ?? '')}-${String(typeName ?? '')}`;
+}
+
+/** "Pelmora-优惠券-" with the voucher's venue name and name. */
+export function voucherDesc(shopname: unknown, couponname: unknown): string {
+  return `Pelmora-优惠券-${String(shopname ?? '')}-${String(couponname ?? '')}`;
+}
+
+function bookingData(order: PayOrder, method: string): CallData {
+  return {
+    type: 'pay',
+    orderId: order.orderId,
+    orderType: '1',
+    ordernumber: order.orderNumber,
+    orderdesc: bookingDesc(order.shopName, order.sportsTypeName),
+    payType: method,
+    remoteip: remoteIp(),
+    token: clientToken(),
+  };
+}
+
+/**
+ * Booking order detail: `type` to `token`, `payAccount` when a card counts, all under the
+ * digest; the chosen red packet's `couponsId` follows, outside it.
+ */
+export function detailPayEnvelope(
+  order: PayOrder,
+  method: string,
+  cardNumber: string | null,
+  couponsId: number | null,
+): Envelope {
+  const data = bookingData(order, method);
+  if (cardNumber !== null) data.payAccount = cardNumber;
+  return lateFieldsEnvelope(data, couponsId !== null ? { couponsId } : {});
+}
+
+/** Pay screen: `type` to `token` under the digest, then `payAccount` outside it; no red packet. */
+export function payScreenEnvelope(order: PayOrder, method: string, cardNumber: string | null): Envelope {
+  return lateFieldsEnvelope(bookingData(order, method), cardNumber !== null ? { payAccount: cardNumber } : {});
+}
+
+/** What the confirmation knows of the order it has just created. */
+export interface ConfirmOrder {
+  /** `v_orderid` of the creation reply. */
+  orderId: number;
+  /** `t_orderNumber` of the creation reply. */
+  orderNumber: string;
+  shopId: number;
+  shopName: string;
+  typeName: string;
+  /** The applied red packet's id, 0 when none is applied. */
+  couponsid: number;
+}
+
+/**
+ * Order confirmation: its own order of fields, `payAccount` the venue's first unexpired card
+ * whatever its balance, `couponsId` when a red packet is applied; the digest covers all.
+ */
+export function confirmPayEnvelope(order: ConfirmOrder, method: string, now: Date = new Date()): Envelope {
+  const data: CallData = { type: 'pay', orderType: '1', orderId: order.orderId };
+  const card = firstCurrentCard(userCards(), order.shopId, now);
+  if (card) data.payAccount = cardNumber(card);
+  data.ordernumber = order.orderNumber;
+  data.orderdesc = bookingDesc(order.shopName, order.typeName);
+  data.payType = method;
+  data.remoteip = remoteIp();
+  data.token = clientToken();
+  if (order.couponsid !== 0) data.couponsId = order.couponsid;
+  return standardEnvelope(data);
+}
+
+/** What the voucher purchase knows of the voucher order it has created. */
+export interface VoucherOrder {
+  /** `t_orderNumber` of the creation reply. */
+  ordernumber: string;
+  /** `v_couponid`: the bought voucher's coupon item id. */
+  couponsitemid: number;
+  shopname: string;
+  couponname: string;
+}
+
+/** Voucher purchase: its own fields (`paytype` with a lower-case t), all under the digest. */
+export function voucherPayEnvelope(order: VoucherOrder, method: string): Envelope {
+  return standardEnvelope({
+    type: 'pay',
+    ordernumber: order.ordernumber,
+    couponsitemid: order.couponsitemid,
+    orderdesc: voucherDesc(order.shopname, order.couponname),
+    paytype: method,
+    remoteip: remoteIp(),
+    token: clientToken(),
+  });
+}
+
+/** Service orders: only the order's id and "fw" followed by the method, in the data-alone form. */
+export function servicePayEnvelope(orderId: number, method: string): Envelope {
+  return dataAloneEnvelope({ orderId, payType: `fw${method}` });
+}
+
+// ---------------------------------------------------------------------------------------
+// The hand-off
+
+/**
+ * A pay button's tap: a tap that sends a payment takes no second tap until that payment has
+ * come to an end, so one tap makes one payment. `run` gets `finish`, which it calls once the
+ * hand-off is over (also when it stopped before sending anything).
+ */
+export function oneTapOnePayment(run: (finish: () => void) => void): () => void {
+  let busy = false;
+  return () => {
+    if (busy) return;
+    busy = true;
+    let finished = false;
+    run(() => {
+      if (finished) return;
+      finished = true;
+      busy = false;
+    });
+  };
+}
+
+/** The payload of a reply record handed on as the result's `data`; null when there is none. */
+export function payloadOf(result: CallResult): unknown {
+  const payload = (result.data as { data?: unknown } | undefined)?.data;
+  return payload === undefined ? null : payload;
+}
+
+/** Hands payment data to the channel of the method; a method without a known channel fails. */
+export function requestChannelPayment(
+  channels: PayChannels,
+  method: string,
+  order: unknown,
+  done: (result: PayResult) => void,
+): void {
+  const id = channels.idFor(method);
+  if (id === null) {
+    syslog(`没有 ${method} 的支付通道`);
+    done({ ok: false, code: -1, message: 'no channel' });
+    return;
+  }
+  runtime.pay.request(id, order, done);
+}
+
+interface HandOff {
+  send: (envelope: Envelope, callback: (result: CallResult) => void) => void;
+  envelope: Envelope;
+  method: string;
+  channels: PayChannels;
+  waiting: boolean;
+  /** The channel's payment order inside the payload (the voucher form nests it). */
+  channelOrder?: (payload: unknown) => unknown;
+  failed: (result: CallResult) => void;
+  vipPaid?: () => void;
+  noPayload: () => void;
+  channelDone: (result: PayResult) => void;
+}
+
+function handOff(step: HandOff): void {
+  if (step.waiting) runtime.ui.showWaiting();
+  step.send(step.envelope, (result) => {
+    if (step.waiting) runtime.ui.closeWaiting();
+    if (!result.success) {
+      step.failed(result);
+      return;
+    }
+    if (step.method === 'vippay' && step.vipPaid) {
+      step.vipPaid();
+      return;
+    }
+    const payload = payloadOf(result);
+    const order = payload === null ? null : step.channelOrder ? step.channelOrder(payload) : payload;
+    if (order === null || order === undefined) {
+      step.noPayload();
+      return;
+    }
+    requestChannelPayment(step.channels, step.method, order, step.channelDone);
+  });
+}
+
+const toastDesc = (result: CallResult) => {
+  if (result.desc) runtime.ui.toast(result.desc);
+};
+
+/** A chosen method, or a toast and false. */
+function methodChosen(method: string | null | undefined): method is string {
+  if (method) return true;
+  runtime.ui.toast(NO_METHOD);
+  return false;
+}
+
+export interface DetailPayment {
+  method: string | null;
+  order: PayOrder;
+  /** The member-card check's card number, null without a card that counts. */
+  cardNumber: string | null;
+  /** The chosen red packet's id, null when none is chosen. */
+  couponsId: number | null;
+  channels: PayChannels;
+  /** A member-card payment went through: load the order again. */
+  reloadOrder: () => void;
+  /** A channel payment went through and its alert was dismissed: start the screen again. */
+  restartScreen: () => void;
+  /** The hand-off is over (also when it stopped before sending). */
+  finish?: () => void;
+}
+
+/** The hand-off of the booking order detail, at a tap on its pay button. */
+export function payFromOrderDetail(p: DetailPayment): void {
+  const finish = p.finish ?? (() => {});
+  if (!methodChosen(p.method)) {
+    finish();
+    return;
+  }
+  const method = p.method;
+  handOff({
+    send: getOrderPayInfo,
+    envelope: detailPayEnvelope(p.order, method, p.cardNumber, p.couponsId),
+    method,
+    channels: p.channels,
+    waiting: true,
+    failed: (result) => {
+      toastDesc(result);
+      finish();
+    },
+    vipPaid: () => {
+      runtime.ui.toast(PAID_TOAST);
+      finish();
+      p.reloadOrder();
+    },
+    noPayload: finish,
+    channelDone: (result) => {
+      if (result.ok) {
+        runtime.ui.alert(PAID, undefined, undefined, () => {
+          finish();
+          p.restartScreen();
+        });
+      } else {
+        runtime.ui.alert(NOT_PAID, undefined, undefined, finish);
+      }
+    },
+  });
+}
+
+export interface PayScreenPayment {
+  method: string | null;
+  order: PayOrder;
+  cardNumber: string | null;
+  channels: PayChannels;
+  /** Paid (by card at once, by channel once its alert is dismissed): go back to the opener. */
+  goBack: () => void;
+  finish?: () => void;
+}
+
+/** The hand-off of the pay screen. */
+export function payFromPayScreen(p: PayScreenPayment): void {
+  const finish = p.finish ?? (() => {});
+  if (!methodChosen(p.method)) {
+    finish();
+    return;
+  }
+  const method = p.method;
+  handOff({
+    send: getOrderPayInfo,
+    envelope: payScreenEnvelope(p.order, method, p.cardNumber),
+    method,
+    channels: p.channels,
+    waiting: true,
+    failed: (result) => {
+      toastDesc(result);
+      finish();
+    },
+    vipPaid: () => {
+      finish();
+      p.goBack();
+    },
+    noPayload: finish,
+    channelDone: (result) => {
+      if (result.ok) {
+        runtime.ui.alert(PAID, undefined, undefined, () => {
+          finish();
+          p.goBack();
+        });
+      } else {
+        runtime.ui.alert(NOT_PAID, undefined, undefined, finish);
+      }
+    },
+  });
+}
+
+/** How long the confirmation keeps its waiting box after the payment data have come. */
+export const CONFIRM_PAY_DELAY_MS = 2000;
+
+export interface ConfirmPayment {
+  method: PayMethod;
+  order: ConfirmOrder;
+  channels: PayChannels;
+  /**
+   * Opens the booking order detail of the new order and closes the confirmation; defaults
+   * to `openOrderDetailFromConfirm` with the order's id.
+   */
+  openDetail?: () => void;
+}
+
+/**
+ * The booking order detail as the confirmation opens it, once the order exists and its
+ * payment has ended one way or another. The detail is shown before the confirmation closes
+ * itself: a closed web view runs no more code.
+ */
+export function openOrderDetailFromConfirm(orderid: number): void {
+  const self = runtime.webview.current();
+  openScreen('orderDetail_V2', 'orderDetail', { orderid, showDetail: true, isClosePage: true });
+  self.close();
+}
+
+/**
+ * The confirmation's payment step, run once the order exists: the payment data request and
+ * the payment, after which the order detail opens whatever the outcome. For `wechat` and
+ * `alipay` the waiting box that the confirmation opened before creating the order is still
+ * up; it closes here.
+ */
+export function payFromConfirmation(p: ConfirmPayment): void {
+  const openDetail = p.openDetail ?? (() => openOrderDetailFromConfirm(p.order.orderId));
+  getOrderPayInfo(confirmPayEnvelope(p.order, p.method), (result) => {
+    if (!result.success) {
+      runtime.ui.closeWaiting();
+      toastDesc(result);
+      openDetail();
+      return;
+    }
+    const payload = payloadOf(result);
+    if (payload === null) {
+      // Nothing to hand to a channel: the order stays as the server left it, and the detail
+      // shows it (a card payment's reply is itself the payment).
+      runtime.ui.closeWaiting();
+      openDetail();
+      return;
+    }
+    setTimeout(() => {
+      runtime.ui.closeWaiting();
+      if (p.method !== 'wechat' && p.method !== 'alipay') {
+        openDetail();
+        return;
+      }
+      requestChannelPayment(p.channels, p.method, payload, (outcome) => {
+        runtime.ui.toast(outcome.ok ? PAID : `${NOT_PAID_CODE}${outcome.code}`);
+        openDetail();
+      });
+    }, CONFIRM_PAY_DELAY_MS);
+  });
+}
+
+export interface VoucherPayment {
+  method: string | null;
+  order: VoucherOrder;
+  channels: PayChannels;
+  /** A channel payment ended (toast already shown): close and open the voucher order detail. */
+  channelEnded: (ok: boolean) => void;
+  /** A member-card payment went through; by default as a successful channel payment. */
+  vipPaid?: () => void;
+  finish?: () => void;
+}
+
+/** The hand-off of the voucher purchase: no waiting box; the channel gets the payload's `orderInfo`. */
+export function payVoucher(p: VoucherPayment): void {
+  const finish = p.finish ?? (() => {});
+  if (!methodChosen(p.method)) {
+    finish();
+    return;
+  }
+  const method = p.method;
+  handOff({
+    send: getOrderPayInfo,
+    envelope: voucherPayEnvelope(p.order, method),
+    method,
+    channels: p.channels,
+    waiting: false,
+    channelOrder: (payload) => (payload as { orderInfo?: unknown }).orderInfo ?? null,
+    failed: (result) => {
+      toastDesc(result);
+      finish();
+    },
+    vipPaid: () => {
+      finish();
+      if (p.vipPaid) p.vipPaid();
+      else {
+        // The card is charged by the reply itself: the purchase ends as after a paid channel.
+        runtime.ui.toast(PAID);
+        p.channelEnded(true);
+      }
+    },
+    noPayload: finish,
+    channelDone: (result) => {
+      runtime.ui.toast(result.ok ? PAID : NOT_PAID);
+      finish();
+      p.channelEnded(result.ok);
+    },
+  });
+}
+
+export interface ServicePayment {
+  /** `wechat` or `alipay`: the service screens offer no other method. */
+  method: string | null;
+  /** The service order's `id`. */
+  orderId: number;
+  channels: PayChannels;
+  /** A channel payment ended (toast already shown); the screen goes on as it says. */
+  channelEnded: (ok: boolean) => void;
+  finish?: () => void;
+}
+
+/** The hand-off of the service payment screen and the service order detail. */
+export function payService(p: ServicePayment): void {
+  const finish = p.finish ?? (() => {});
+  if (!methodChosen(p.method)) {
+    finish();
+    return;
+  }
+  const method = p.method;
+  handOff({
+    send: getServicePayInfo,
+    envelope: servicePayEnvelope(p.orderId, method),
+    method,
+    channels: p.channels,
+    waiting: true,
+    failed: (result) => {
+      toastDesc(result);
+      finish();
+    },
+    noPayload: finish,
+    channelDone: (result) => {
+      runtime.ui.toast(result.ok ? PAID : NOT_PAID);
+      finish();
+      p.channelEnded(result.ok);
+    },
+  });
+}

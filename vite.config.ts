@@ -1,0 +1,53 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { findPages } from './scripts/pages.ts';
+import { readBuildConfig } from './src/core/buildDefaults.ts';
+
+const root = import.meta.dirname;
+// The benchmark adds an empty page, opened the same way as the app's, as its yardstick.
+const benchPages: Record<string, string> = process.env.PELMORA_BENCH ? { bench_empty: 'scripts/bench/bench_empty.html' } : {};
+const pages = { ...findPages(root), ...benchPages };
+const PAGES_ID = 'virtual:pelmora-pages';
+
+/** Gives the browser host the table of page names and their addresses. */
+function pageTable(): Plugin {
+  return {
+    name: 'pelmora-pages',
+    resolveId(id) {
+      return id === PAGES_ID ? `\0${PAGES_ID}` : undefined;
+    },
+    load(id) {
+      if (id !== `\0${PAGES_ID}`) return undefined;
+      return `export default ${JSON.stringify({ ...findPages(root), ...benchPages })};`;
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  root,
+  define: {
+    __PELMORA_CONFIG__: JSON.stringify(readBuildConfig(process.env)),
+  },
+  plugins: [pageTable()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Older phone web views: ES2017 with no newer syntax.
+    target: ['es2017', 'chrome61', 'safari11'],
+    reportCompressedSize: false,
+    manifest: true,
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        ...Object.fromEntries(Object.entries(pages).map(([name, file]) => [name, resolve(root, file)])),
+      },
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'runtime/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});
