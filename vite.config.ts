@@ -6,7 +6,9 @@ import { readBuildConfig } from './src/core/buildDefaults.ts';
 
 const root = import.meta.dirname;
 // The benchmark adds an empty page, opened the same way as the app's, as its yardstick.
-const benchPages: Record<string, string> = process.env.PELMORA_BENCH ? { bench_empty: 'scripts/bench/bench_empty.html' } : {};
+const benchPages: Record<string, string> = process.env.PELMORA_BENCH
+  ? { bench_empty: 'scripts/bench/bench_empty.html' }
+  : {};
 const pages = { ...findPages(root), ...benchPages };
 const PAGES_ID = 'virtual:pelmora-pages';
 

@@ -64,8 +64,8 @@ describe('user/login', () => {
         score: 0,
         attachmentPath: '/upload/avatar/default.svg',
         gender: null,
-        isScalpeuser: 0,
-        shopcardList: [],
+        isScalpeuser: 1,
+        shopcardList: expect.arrayContaining([expect.objectContaining({ cardnum: 'PM0001000001' })]),
       },
     });
   });

@@ -1,3 +1,4 @@
+import { cardsOf } from '../booking/cards';
 import { bookingUserCalls } from '../booking/userCalls';
 import { id, text } from '../fields';
 import { offeredGrants } from '../grants';
@@ -41,7 +42,8 @@ export const calls: CallTable = {
       const matches = verifyPassword(pwd, found?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
       if (!found || !matches) return fail(500, LOGIN_FAILED);
 
-      const user = userRecord(ctx.db, found.id)!;
+      // The sign-in record carries the user's member cards, which the booking screens read.
+      const user = { ...userRecord(ctx.db, found.id)!, shopcardList: cardsOf(ctx.db, found.id) };
       const grants = offeredGrants(ctx.db, found.id);
       const payload = grants.length > 0 ? { ...user, stratedetails: grants } : user;
       if (found.phone === null) {
@@ -82,7 +84,9 @@ export const calls: CallTable = {
         return fail(500, CODE_INVALID);
       }
       const created = ctx.db
-        .prepare('INSERT INTO users (username, phone, password_hash, attachmentPath, created) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, ?, ?, ?, 1, ?)',
+        )
         .run(phone, phone, hashPassword(pwd), DEFAULT_AVATAR, stamp(ctx));
       ctx.grant(Number(created.lastInsertRowid), 'welcome');
       return ok(null, '注册成功');
@@ -127,7 +131,7 @@ export const calls: CallTable = {
       }
       ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
       ctx.db.prepare('DELETE FROM bind_offers WHERE userId = ?').run(user.id);
-      return ok(userRecord(ctx.db, user.id), '绑定成功');
+      return ok({ ...userRecord(ctx.db, user.id)!, shopcardList: cardsOf(ctx.db, user.id) }, '绑定成功');
     },
   },
   ...bookingUserCalls,

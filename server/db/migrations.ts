@@ -80,4 +80,10 @@ export const migrations: Migration[] = [
     `,
   },
   ...venueMigrations,
+  {
+    name: 'QR codes carry the verification code',
+    // Mode 0 draws an empty QR that no venue can scan; every account shows its code (mode 1)
+    // unless the venue side has set it otherwise.
+    up: 'UPDATE users SET isScalpeuser = 1 WHERE isScalpeuser = 0;',
+  },
 ];

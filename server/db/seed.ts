@@ -32,4 +32,12 @@ export const seedSteps: SeedStep[] = [
     },
   },
   ...venueSeedSteps,
+  {
+    name: 'QR modes of the demo users',
+    // demo_user shows its code alone; runner02 shows the code with its position and time.
+    run: (db) => {
+      db.prepare("UPDATE users SET isScalpeuser = 1 WHERE username = 'demo_user'").run();
+      db.prepare("UPDATE users SET isScalpeuser = 2 WHERE username = 'runner02'").run();
+    },
+  },
 ];

@@ -173,6 +173,16 @@ describe('requests', () => {
         ),
       ['shopid', 'type', 'token', 'latitude', 'city', 'longitude'],
     ],
+    [
+      'a venue’s offers with a position and city of 0, which count as unknown',
+      () =>
+        venueOffersRequest(
+          12,
+          { point: { lat: 0, lng: 0 }, address: { province: '', city: '', district: '' } },
+          { id: 0 },
+        ),
+      ['shopid', 'type', 'token'],
+    ],
   ])('%s', (_name, build, order) => {
     const envelope = build();
     expect(keys(envelope)).toEqual(order);

@@ -171,10 +171,13 @@ export function venueOffersRequest(
   city: { id?: number } | null | undefined,
 ): Envelope {
   const data: Record<string, unknown> = { shopid, type: VOUCHER, token: clientToken() };
+  // Each of the three goes only when it is known and not 0.
+  const known = (value: unknown): value is number | string =>
+    value !== undefined && value !== null && value !== '' && Number(value) !== 0;
   const point = position?.point;
-  if (point && point.lat !== undefined && point.lat !== null) data.latitude = String(point.lat);
-  if (city && city.id !== undefined && city.id !== null) data.city = city.id;
-  if (point && point.lng !== undefined && point.lng !== null) data.longitude = String(point.lng);
+  if (known(point?.lat)) data.latitude = String(point.lat);
+  if (known(city?.id)) data.city = city.id;
+  if (known(point?.lng)) data.longitude = String(point.lng);
   return standardEnvelope(data);
 }
 

@@ -21,7 +21,7 @@ import {
 import { clientToken, emptyDataEnvelope, standardEnvelope } from './envelope';
 import './index';
 import { md5Hex } from './md5';
-import { getSettings, SETTINGS_KEY } from './settings';
+import { defaultSettings, getSettings, SETTINGS_KEY } from './settings';
 
 let fake: FakeRuntime;
 afterEach(() => fake?.uninstall());
@@ -212,7 +212,7 @@ describe('red-packet claim', () => {
   ];
 
   function installWith(routes: Record<string, () => PostOutcome>) {
-    const settings = { ...getSettingsDefaults(), isLogin: true, LoginUser: user };
+    const settings = { ...defaultSettings(), isLogin: true, LoginUser: user };
     fake = installFakeRuntime({
       storage: { [SETTINGS_KEY]: JSON.stringify(settings) },
       responder: (url) => {
@@ -284,16 +284,3 @@ describe('red-packet claim', () => {
     expect(dialog.style.display).toBe('none');
   });
 });
-
-function getSettingsDefaults() {
-  return {
-    isLogin: false,
-    LoginUser: { id: 0, username: '', phone: '' },
-    loginName: '',
-    remPwd: true,
-    readRegInfo: true,
-    city: { cityName: '武汉', id: 1, areaid: 1 },
-    position: null,
-    version: 1.028,
-  };
-}

@@ -14,6 +14,8 @@ const FLATTENING = 1 / 298.257223563;
  * of a percent of the true geodesic; the plain great circle is used for near-equal points.
  */
 export function getFlatternDistance(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  // A point that is not a number has no distance: NaN, which reads as no distance text.
+  if (![lng1, lat1, lng2, lat2].every(Number.isFinite)) return Number.NaN;
   const f = getRad((lat1 + lat2) / 2);
   const g = getRad((lat1 - lat2) / 2);
   const l = getRad((lng1 - lng2) / 2);
@@ -32,11 +34,10 @@ export function getFlatternDistance(lng1: number, lat1: number, lng2: number, la
   const d = 2 * w * EARTH_RADIUS;
   const h1 = (3 * r - 1) / (2 * c);
   const h2 = (3 * r + 1) / (2 * s);
-  const result = d * (1 + FLATTENING * (h1 * sf * (1 - sg) - h2 * (1 - sf) * sg));
-  return Number.isFinite(result) ? result : 0;
+  return d * (1 + FLATTENING * (h1 * sf * (1 - sg) - h2 * (1 - sf) * sg));
 }
 
-/** "850m", "1.2Km", "12Km"; null for null. */
+/** "850m", "1.2Km", "12Km"; null for null or a distance that could not be computed. */
 export function formatDistanceString(metres: number | null | undefined): string | null {
   if (metres === null || metres === undefined || Number.isNaN(metres)) return null;
   if (metres < 1000) return `${Math.trunc(metres)}m`;

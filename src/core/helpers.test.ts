@@ -78,6 +78,11 @@ describe('distances', () => {
     expect(Math.abs(metres - geodesic) / geodesic).toBeLessThan(0.005);
   });
 
+  it('gives no distance for a point that is not a number', () => {
+    const metres = getFlatternDistance(Number('x'), 30.6, 114.3, 30.6);
+    expect(formatDistanceString(metres)).toBeNull();
+  });
+
   it('gives 0 for the same point and a short distance across town', () => {
     expect(getFlatternDistance(114.3, 30.6, 114.3, 30.6)).toBe(0);
     const across = getFlatternDistance(114.3055, 30.5928, 114.3155, 30.5928);

@@ -118,16 +118,15 @@ export function detailView(order: BookingOrder, buyerPhone: unknown): DetailView
 export type PacketRule = { row: string } | { ask: true } | { row: null };
 
 /**
- * A red packet already spent on the order shows as minus its value; an unpaid order whose
- * first item has fee type 4 may take one of the user's packets for the venue; any other
- * order shows no row.
+ * A red packet already spent on the order shows as minus its value, whatever the state: an
+ * order whose payment failed after the confirmation spent a packet on it is unpaid and
+ * already carries that packet, and can take no second one. An unpaid order without a packet
+ * whose first item has fee type 4 may take one of the user's packets for the venue; any
+ * other order shows no row.
  */
 export function packetRule(order: BookingOrder): PacketRule {
-  const status = stateCode(order.status);
-  if (status !== 1) {
-    if (Number(order.couponsId) > 0) return { row: `${yuanText(-toFen(order.couponsPrice))}元` };
-    return { row: null };
-  }
+  if (Number(order.couponsId) > 0) return { row: `${yuanText(-toFen(order.couponsPrice))}元` };
+  if (stateCode(order.status) !== 1) return { row: null };
   const first = Array.isArray(order.userorderitems) ? order.userorderitems[0] : undefined;
   return Number(first?.type) === 4 ? { ask: true } : { row: null };
 }

@@ -403,6 +403,16 @@ describe('red packets', () => {
     expect(s.shown('packetRow')).toBe(false);
   });
 
+  it('an unpaid order that already carries a packet shows it and takes no second one', async () => {
+    const s = await open({ orders: [feeFour({ couponsId: 9, couponsPrice: 10 })], packets: [{ id: 12, price: 5 }] });
+    expect(s.text('packet')).toBe('-10元');
+    expect(s.requests('/shop/shopCouponsitem')).toEqual([]);
+    s.choose('wechat');
+    s.$('pay').click();
+    await s.settle();
+    expect(s.requests('/pay/orderPayInfo')[0]).not.toHaveProperty('couponsId');
+  });
+
   it('a paid order shows the packet it used as minus its value', async () => {
     const s = await open({ orders: [paid({ couponsId: 12, couponsPrice: 5 })] });
     expect(s.text('packet')).toBe('-5元');
