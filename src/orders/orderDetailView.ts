@@ -110,8 +110,22 @@ export function detailView(order: BookingOrder, buyerPhone: unknown): DetailView
     nowPrice: `￥${amount(order.totalSum)}元`,
     paid: unpaid ? '￥未支付' : `￥${amount(order.paySum)}元`,
     payBlock: status === 1,
-    payButton: `确认支付${amount(order.totalSum)}元`,
+    payButton: payButtonText(order, null),
   };
+}
+
+/**
+ * The pay button names what the payment will charge: the price less the chosen red packet
+ * (never below 0); for an order that already spent a packet, the `paySum` the server charges.
+ */
+export function payButtonText(order: BookingOrder, packetPrice: unknown): string {
+  if (packetPrice !== null && packetPrice !== undefined) {
+    return `确认支付${yuanText(Math.max(0, toFen(order.totalSum) - toFen(packetPrice)))}元`;
+  }
+  if (Number(order.couponsId) > 0 && order.paySum !== undefined && order.paySum !== null) {
+    return `确认支付${amount(order.paySum)}元`;
+  }
+  return `确认支付${amount(order.totalSum)}元`;
 }
 
 /** What the red-packet rule decides before any request. */

@@ -379,6 +379,7 @@ describe('red packets', () => {
     ]);
     expect(s.shown('packetRow')).toBe(true);
     expect(s.text('packet')).toBe('￥25元');
+    expect(s.text('pay')).toBe('确认支付25元');
   });
 
   it.each([
@@ -404,8 +405,13 @@ describe('red packets', () => {
   });
 
   it('an unpaid order that already carries a packet shows it and takes no second one', async () => {
-    const s = await open({ orders: [feeFour({ couponsId: 9, couponsPrice: 10 })], packets: [{ id: 12, price: 5 }] });
+    const s = await open({
+      orders: [feeFour({ totalSum: 40, paySum: 30, couponsId: 9, couponsPrice: 10 })],
+      packets: [{ id: 12, price: 5 }],
+    });
     expect(s.text('packet')).toBe('-10元');
+    // The button names what the payment charges: the price less the packet already spent.
+    expect(s.text('pay')).toBe('确认支付30元');
     expect(s.requests('/shop/shopCouponsitem')).toEqual([]);
     s.choose('wechat');
     s.$('pay').click();

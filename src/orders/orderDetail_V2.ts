@@ -19,7 +19,15 @@ import {
   standardEnvelope,
 } from '../core';
 import noPicture from '../images/normor/noPic.png';
-import { chosenPacketRow, type DetailView, detailView, LOADING_VIEW, packetRule, showsCode } from './orderDetailView';
+import {
+  chosenPacketRow,
+  type DetailView,
+  detailView,
+  LOADING_VIEW,
+  packetRule,
+  payButtonText,
+  showsCode,
+} from './orderDetailView';
 import { type BookingOrder, type QrContent, qrContentFor, showVCode, stateCode } from './orderRecords';
 import {
   askPayChannels,
@@ -89,6 +97,7 @@ function askPackets(record: BookingOrder, load: number): void {
     if (list.length === 0) return;
     packet = list[0];
     packetRow = chosenPacketRow(record, packet.price);
+    view = { ...view, payButton: payButtonText(record, packet.price) };
     draw();
   });
 }
