@@ -13,7 +13,8 @@ import { startServer } from '../server/main';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const DIST = 'dist';
+// A build of its own, so that the benchmark's extra empty page never reaches dist/.
+const DIST = '.tmp/bench-dist';
 
 interface ManifestEntry {
   file: string;
@@ -24,7 +25,7 @@ interface ManifestEntry {
   css?: string[];
 }
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
+const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', DIST], {
   stdio: 'inherit',
   env: { ...process.env, PELMORA_BENCH: '1' },
 });
