@@ -36,7 +36,7 @@ export async function startApp(): Promise<App> {
     host: '127.0.0.1',
     memory: true,
     testMode: true,
-    distDir: 'dist',
+    distDir: process.env.PELMORA_DIST ?? 'dist',
     log: (line) => serverLogs.push(line),
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -267,7 +267,8 @@ describe('version update', () => {
 describe('console lines', () => {
   it('hold no client token, password or code', () => {
     const { clientToken } = readBuildConfig(process.env);
-    const lines = allLogs.flat();
+    // The phone's console and the stand-in server's log alike.
+    const lines = [...allLogs.flat(), ...app.serverLogs];
     for (const call of ['user/sendCode', 'user/register', 'user/login', 'user/forgetPassword', 'shop/red_packet']) {
       expect(lines.some((line) => line.includes(`/vrk/${call}`))).toBe(true);
     }
