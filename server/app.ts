@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type BuildConfig, readBuildConfig } from '../src/core/buildDefaults';
 import { findCall, formsOf } from './calls';
 import type { CallContext } from './calls/types';
+import { registerHeadPictures } from './centre/pictures';
 import { Clock } from './clock';
 import { DEFAULT_DB_FILE, openDb } from './db/open';
 import { packageBytes } from './downloads';
@@ -116,6 +117,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   });
 
   registerCalls(app, state);
+  registerHeadPictures(app, state.db);
   registerPictures(app);
   registerPayNotify(app, state);
   registerDownloads(app, state);

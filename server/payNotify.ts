@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { PelmoraState } from './app';
+import { settleVoucherPayment } from './benefits/vouchers';
 import { NOTIFY_PATH, type Notice, settlePayment } from './booking/payments';
 import { Refusal } from './booking/refusal';
+import { settleServicePayment } from './services/payments';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -33,7 +35,14 @@ export function registerPayNotify(app: FastifyInstance, state: PelmoraState): vo
       return reply.code(400).send({ error: 'expected {orderNo, channel, outcome: "success"|"fail", prepayid}' });
     let result: ReturnType<typeof settlePayment>;
     try {
-      result = state.db.transaction(() => settlePayment(state.db, notice, state.clock.now().getTime()))();
+      result = state.db.transaction(() => {
+        const now = state.clock.now().getTime();
+        return (
+          settleVoucherPayment(state.db, notice, now) ??
+          settleServicePayment(state.db, notice, now) ??
+          settlePayment(state.db, notice, now)
+        );
+      })();
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       result = { ok: false, http: 409, error: 'order is not awaiting payment' };

@@ -256,6 +256,20 @@ export class Dialogs {
     );
   }
 
+  /**
+   * A sheet whose body a stand-in of the host builds (the camera and the gallery). It closes
+   * as the others do: the back key or a tap beside it runs `dismissed`.
+   */
+  standInSheet(
+    owner: DialogOwner,
+    kind: string,
+    label: string,
+    content: (close: () => void) => Node[],
+    dismissed: () => void,
+  ): void {
+    this.open(owner, { kind, role: 'dialog', label, sheet: true, tapOutside: true, onDismiss: dismissed }, content);
+  }
+
   private setWaitingLabel(box: HTMLElement, title: string): void {
     box.setAttribute('aria-label', title || '等待中');
   }

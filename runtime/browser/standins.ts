@@ -5,14 +5,13 @@
 import type { MapApi, MediaApi, OauthApi, PayApi } from '../api';
 import type { HostServices } from './bind';
 import { geoLocate, readGeo } from './geo';
+import { mediaStandIn } from './media';
 import { oauthServices } from './oauth';
 import { payStandIn } from './pay';
 import type { PageSession } from './session';
 
 export const PAY_MISSING = '支付通道尚未提供';
 export const MAP_MISSING = '地图尚未提供';
-export const CAMERA_MISSING = '相机尚未提供';
-export const GALLERY_MISSING = '相册尚未提供';
 
 const later = (fn: () => void) => setTimeout(fn, 0);
 
@@ -40,10 +39,7 @@ export function standIns(
         return false;
       },
     },
-    media: {
-      capture: (done) => fail(CAMERA_MISSING, () => done({ ok: false, message: CAMERA_MISSING })),
-      pick: (done) => fail(GALLERY_MISSING, () => done({ ok: false, message: GALLERY_MISSING })),
-    },
+    media: mediaStandIn({ dialogs }, session),
     oauth: oauthServices(
       () => host.settings.oauth,
       (answer) => later(session.guard(answer)),

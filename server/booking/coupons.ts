@@ -41,6 +41,15 @@ const ITEM_SELECT = `
   LEFT JOIN shops s ON s.id = ci.shopId
   LEFT JOIN shop_coupons sc ON sc.id = ci.couponId`;
 
+/** A bought voucher whose order is not (or no longer) paid is named by its order's state. */
+const UNHELD_VOUCHER_NAME: Record<number, string> = { 1: '未支付', 6: '订单关闭(未支付)', 10: '支付超时(退款中)' };
+
+function statusName(row: CouponItemRow): string {
+  const unheld =
+    row.couponType === VOUCHER && row.orderStatus !== null ? UNHELD_VOUCHER_NAME[row.orderStatus] : undefined;
+  return unheld ?? COUPON_STATUS_NAME[row.status] ?? '';
+}
+
 /** A coupon item (an owned voucher or red packet) as the app reads it. */
 function itemRecord(row: CouponItemRow) {
   return {
@@ -63,7 +72,7 @@ function itemRecord(row: CouponItemRow) {
     ordernumber: row.orderNumber ?? '',
     orderStatus: row.orderStatus ?? 0,
     status: row.status,
-    statusname: COUPON_STATUS_NAME[row.status] ?? '',
+    statusname: statusName(row),
     code: row.code,
   };
 }
@@ -154,6 +163,7 @@ interface OfferRow {
   attachmentPath: string;
   num: number;
   remainnum: number;
+  valid_days: number;
   shopname: string;
   address: string;
 }
@@ -172,6 +182,8 @@ function offerRecord(row: OfferRow) {
     attachmentPath: row.attachmentPath,
     num: row.num,
     remainnum: row.remainnum,
+    // Days a bought voucher stays valid.
+    validdays: row.valid_days,
   };
 }
 

@@ -64,21 +64,28 @@ export function payOrder(db: Database, order: OrderRow, req: PayRequest, now: nu
   }
 }
 
-/** A payment order of a channel, as the host's payment sheet takes it. */
-function issuePayment(db: Database, order: OrderRow, method: 'wechat' | 'alipay', description: string, now: number) {
-  const prepayid = `${method === 'wechat' ? 'wx' : 'ali'}${randomBytes(16).toString('hex')}`;
-  db.prepare('INSERT INTO payments (orderId, channel, prepayid, amount_fen, created) VALUES (?, ?, ?, ?, ?)').run(
-    order.id,
-    method,
-    prepayid,
-    order.pay_fen,
-    now,
-  );
+/** A fresh payment order id of a channel, as a provider would issue it. */
+export function newPrepayId(method: 'wechat' | 'alipay'): string {
+  return `${method === 'wechat' ? 'wx' : 'ali'}${randomBytes(16).toString('hex')}`;
+}
+
+/**
+ * The payment order of a channel as the host's payment sheet takes it (booking and voucher
+ * orders alike): what to pay for, how much, and where the provider reports the outcome.
+ */
+export function channelPayOrder(
+  method: 'wechat' | 'alipay',
+  orderNumber: string,
+  prepayid: string,
+  amountFen: number,
+  description: string,
+  now: number,
+) {
   const common = {
     channel: CHANNEL_OF[method],
-    orderNo: order.orderNumber,
+    orderNo: orderNumber,
     prepayid,
-    amount: yuan(order.pay_fen),
+    amount: yuan(amountFen),
     description,
     notifyUrl: NOTIFY_PATH,
   };
@@ -92,18 +99,31 @@ function issuePayment(db: Database, order: OrderRow, method: 'wechat' | 'alipay'
       package: 'Sign=WXPay',
     };
   }
-  const amount = yuan(order.pay_fen).toFixed(2);
+  const amount = yuan(amountFen).toFixed(2);
   return {
     ...common,
     tradeNo: prepayid,
     orderString: new URLSearchParams({
       app_id: 'pelmora-standin',
-      out_trade_no: order.orderNumber,
+      out_trade_no: orderNumber,
       trade_no: prepayid,
       total_amount: amount,
       subject: description,
     }).toString(),
   };
+}
+
+/** A payment order of a channel for a booking order, kept so that the provider's notice can settle it. */
+function issuePayment(db: Database, order: OrderRow, method: 'wechat' | 'alipay', description: string, now: number) {
+  const prepayid = newPrepayId(method);
+  db.prepare('INSERT INTO payments (orderId, channel, prepayid, amount_fen, created) VALUES (?, ?, ?, ?, ?)').run(
+    order.id,
+    method,
+    prepayid,
+    order.pay_fen,
+    now,
+  );
+  return channelPayOrder(method, order.orderNumber, prepayid, order.pay_fen, description, now);
 }
 
 export interface Notice {

@@ -1,3 +1,4 @@
+import { infoAdvertCalls } from '../infotab/calls';
 import { ok } from '../reply';
 import type { CallTable } from './types';
 
@@ -32,4 +33,5 @@ export const calls: CallTable = {
       return ok({ advertHome: of('home'), advertShop: of('shop'), advertGame: of('game') }, '查询成功');
     },
   },
+  ...infoAdvertCalls,
 };

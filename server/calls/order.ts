@@ -1,11 +1,10 @@
-import { createOrder, giveUpOrder, ORDER, type OrderRow, orderRecord, ownOrder, sweepOrders } from '../booking/orders';
+import { voucherOrderCalls } from '../benefits/voucherCalls';
+import { createOrder, giveUpOrder, ORDER, orderRecord, ownOrder, sweepOrders } from '../booking/orders';
 import { actingUser, attempt } from '../booking/refusal';
-import { id, text } from '../fields';
-import { ok, pageArgs, paged } from '../reply';
+import { text } from '../fields';
+import { orderListCalls } from '../orders/listCalls';
+import { ok } from '../reply';
 import type { CallTable } from './types';
-
-/** The states of the after-sale group. */
-const REFUND_STATES = [ORDER.refunded, ORDER.failed, ORDER.refunding, ORDER.lateRefunding];
 
 /** Calls of the `order` module (booking and voucher orders). */
 export const calls: CallTable = {
@@ -57,39 +56,6 @@ export const calls: CallTable = {
       }),
   },
 
-  /** The signed-in user's booking orders, newest first, by state or the after-sale group. */
-  userOrders: {
-    form: 'standard',
-    handler: (ctx) =>
-      attempt(ctx.db, () => {
-        const userId = actingUser(ctx, ctx.data.userId);
-        sweepOrders(ctx.db, ctx.now().getTime());
-        const { rows, offset } = pageArgs(ctx.data, 10, 50);
-        const where = ['userId = ?'];
-        const args: unknown[] = [userId];
-        if (ctx.data.orderStatusListType === 'refund') {
-          where.push(`status IN (${REFUND_STATES.join(',')})`);
-        } else if (ctx.data.orderStatus !== undefined && ctx.data.orderStatus !== '') {
-          where.push('status = ?');
-          args.push(id(ctx.data.orderStatus) ?? 0);
-        }
-        const clause = where.join(' AND ');
-        const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number })
-          .n;
-        const orders = ctx.db
-          .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, rows, offset) as OrderRow[];
-        return ok(
-          paged(
-            orders.map((o) => orderRecord(ctx.db, o)),
-            total,
-            rows,
-          ),
-          '查询成功',
-        );
-      }),
-  },
-
   /** Cancels an unpaid order, or asks for a paid one to be refunded (with the reasons as `remark`). */
   updateOrder: {
     form: 'standard',
@@ -103,4 +69,6 @@ export const calls: CallTable = {
         return ok({ orderId: after.id, status: after.status }, '处理成功');
       }),
   },
+  ...orderListCalls,
+  ...voucherOrderCalls,
 };

@@ -1,3 +1,4 @@
+import { payVoucherStep } from '../benefits/voucherCalls';
 import { ownOrder } from '../booking/orders';
 import { payOrder } from '../booking/payments';
 import { actingUser, attempt, Refusal } from '../booking/refusal';
@@ -20,7 +21,9 @@ export const calls: CallTable = {
     handler: (ctx) =>
       attempt(ctx.db, () => {
         const userId = actingUser(ctx);
-        if (ctx.data.couponsitemid !== undefined || String(ctx.data.orderType ?? '1') !== '1') {
+        // The voucher form names the bought voucher's coupon item in place of a booking order.
+        if (ctx.data.couponsitemid !== undefined) return payVoucherStep(ctx, userId);
+        if (String(ctx.data.orderType ?? '1') !== '1') {
           throw new Refusal('暂不支持该订单的支付');
         }
         const order = ownOrder(ctx.db, ctx.data.orderId, userId);

@@ -1,3 +1,4 @@
+import { sweepVouchers } from '../benefits/vouchers';
 import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../booking/coupons';
 import { ORDER, sweepOrders } from '../booking/orders';
 import { actingUser, attempt, Refusal } from '../booking/refusal';
@@ -6,6 +7,7 @@ import { detailRecord, type ReviewRow, reviewRecord, shopById } from '../booking
 import { id, text } from '../fields';
 import { claimGrants } from '../grants';
 import { fail, ok, pageArgs, paged } from '../reply';
+import { serviceShopCalls } from '../services/calls';
 import { userRecord } from '../users';
 import type { CallContext, CallTable } from './types';
 
@@ -153,6 +155,7 @@ export const calls: CallTable = {
     handler: (ctx) =>
       attempt(ctx.db, () => {
         sweepOrders(ctx.db, ctx.now().getTime());
+        sweepVouchers(ctx.db, ctx.now().getTime());
         if (ctx.data.id !== undefined) {
           const userId = actingUser(ctx);
           const itemId = id(ctx.data.id);
@@ -168,4 +171,5 @@ export const calls: CallTable = {
         return ok(items, '查询成功');
       }),
   },
+  ...serviceShopCalls,
 };

@@ -61,7 +61,7 @@ describe('user/login', () => {
         username: 'demo_user',
         phone: '13800000001',
         credit: 100,
-        score: 0,
+        score: 114,
         attachmentPath: '/upload/avatar/default.svg',
         gender: null,
         isScalpeuser: 1,

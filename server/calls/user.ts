@@ -1,5 +1,7 @@
 import { cardsOf } from '../booking/cards';
 import { bookingUserCalls } from '../booking/userCalls';
+import { centreUserCalls } from '../centre/calls';
+import { centre2UserCalls } from '../centre2/userCalls';
 import { id, text } from '../fields';
 import { offeredGrants } from '../grants';
 import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../password';
@@ -135,4 +137,6 @@ export const calls: CallTable = {
     },
   },
   ...bookingUserCalls,
+  ...centre2UserCalls,
+  ...centreUserCalls,
 };

@@ -1,4 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import { benefitMigrations } from './benefitsSchema';
+import { centre2Migrations } from './centre2Schema';
+import { centreMigrations } from './centreSchema';
+import { infoMigrations } from './infoSchema';
+import { serviceMigrations } from './serviceSchema';
 import { venueMigrations } from './venueSchema';
 
 /**
@@ -86,4 +91,9 @@ export const migrations: Migration[] = [
     // unless the venue side has set it otherwise.
     up: 'UPDATE users SET isScalpeuser = 1 WHERE isScalpeuser = 0;',
   },
+  ...centre2Migrations,
+  ...benefitMigrations,
+  ...serviceMigrations,
+  ...centreMigrations,
+  ...infoMigrations,
 ];

@@ -1,7 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../password';
 import { DEFAULT_AVATAR } from '../users';
+import { centreSeedSteps } from './seedCentre';
+import { centre2SeedSteps } from './seedCentre2';
+import { infoSeedSteps } from './seedInfo';
 import { venueSeedSteps } from './seedVenues';
+import { serviceSeedSteps } from './serviceSchema';
 
 /**
  * One step of the seed data. Steps run in list order, each once per database (a step
@@ -40,4 +44,8 @@ export const seedSteps: SeedStep[] = [
       db.prepare("UPDATE users SET isScalpeuser = 2 WHERE username = 'runner02'").run();
     },
   },
+  ...centre2SeedSteps,
+  ...serviceSeedSteps,
+  ...centreSeedSteps,
+  ...infoSeedSteps,
 ];

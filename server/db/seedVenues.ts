@@ -227,7 +227,7 @@ const userId = (db: Database, username: string) =>
   (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined)?.id;
 
 /** A past order, written as it would stand now: its place taken unless it was given up. */
-function pastOrder(
+export function pastOrder(
   db: Database,
   o: {
     user: number;

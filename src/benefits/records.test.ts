@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
 import { settingsWith } from '../booking/screenHarness';
+import { toFen } from '../core';
 import {
   COUPON_USED,
+  cardBalance,
+  cardBalanceFen,
   cardNumber,
   cardRowTest,
   cardsOf,
@@ -84,6 +87,18 @@ describe('member cards', () => {
     [{ cardnum: undefined, cardno: undefined }, ''],
   ])('card %j has the number %j', (fields, number) => {
     expect(cardNumber(card(fields))).toBe(number);
+  });
+
+  it.each<[MemberCard['dredepositPay'], number]>([
+    [39.9, 3990],
+    ['12.5', 1250],
+    [1.005, 101],
+    [null, 0],
+    [undefined, 0],
+    ['abc', 0],
+  ])('a balance of %j is %i fen, as the yuan balance reads it', (dredepositPay, fen) => {
+    expect(cardBalanceFen(card({ dredepositPay }))).toBe(fen);
+    expect(cardBalanceFen(card({ dredepositPay }))).toBe(toFen(cardBalance(card({ dredepositPay }))));
   });
 
   it('the first current card of the venue, whatever its balance', () => {

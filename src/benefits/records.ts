@@ -6,6 +6,7 @@
 import {
   clientToken,
   type Envelope,
+  fieldFen,
   getSettings,
   type PositionRecord,
   standardEnvelope,
@@ -228,6 +229,14 @@ export function hasCardOfVenue(cards: MemberCard[], shopid: unknown): boolean {
 export function cardBalance(card: MemberCard): number {
   const value = Number(card.dredepositPay ?? 0);
   return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The card's balance in whole fen (a missing or unreadable balance counts as 0), for
+ * comparing it with an amount in fen.
+ */
+export function cardBalanceFen(card: MemberCard): number {
+  return fieldFen(card.dredepositPay);
 }
 
 /** True while the card's end time lies ahead; an unreadable end time never does. */

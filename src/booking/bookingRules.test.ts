@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fenText, toFen } from '../core';
 import {
   type CellTap,
   type ChosenCell,
@@ -7,12 +8,9 @@ import {
   checkSlotPlus,
   confirmButtonText,
   dayKey,
-  fenNumberText,
-  fenText,
   type GoodsRecord,
   goodsAtHour,
   hourMinute,
-  numberText,
   orderParam,
   type SlotTap,
   stateFromParam,
@@ -25,53 +23,11 @@ import {
   TEXT_THREE,
   tableFeeType,
   timeLabels,
-  toFen,
-  twoDecimals,
 } from './bookingRules';
 
 const SHOP = 12;
 const ownCard = [{ shop: SHOP, cardnum: 'C1' }];
 const otherCard = [{ shop: 99, cardnum: 'C9' }];
-
-describe('number texts', () => {
-  it.each([
-    [58, '58'],
-    [39.9, '39.9'],
-    [79.8, '79.8'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [-5, '-5'],
-    [-0, '0'],
-    [1e21, '1000000000000000000000'],
-    [1.5e-7, '0.00000015'],
-    [-2.5e-8, '-0.000000025'],
-    [123456789012345680000, '123456789012345680000'],
-  ])('%s is written %s', (value, text) => {
-    expect(numberText(value)).toBe(text);
-    expect(Number(text)).toBe(value === 0 ? 0 : value);
-  });
-
-  it.each([
-    [39.9, 3990, '39.90'],
-    [1.005, 101, '1.01'],
-    [0.125, 13, '0.13'],
-    [-0.125, -13, '-0.13'],
-    [2.675, 268, '2.68'],
-    [0.004, 0, '0.00'],
-    [-1.005, -101, '-1.01'],
-    [100, 10000, '100.00'],
-  ])('%s rounds half away from zero to %i fen (%s)', (yuan, fen, text) => {
-    expect(toFen(yuan)).toBe(fen);
-    expect(twoDecimals(yuan)).toBe(text);
-  });
-
-  it('prints fen as two decimals and as number text', () => {
-    expect(fenText(-5)).toBe('-0.05');
-    expect(fenText(0)).toBe('0.00');
-    expect(fenNumberText(7980)).toBe('79.8');
-    expect(fenNumberText(10000)).toBe('100');
-    expect(fenNumberText(-500)).toBe('-5');
-  });
-});
 
 describe('running total', () => {
   it('starts as the bare text and then reads the total with two decimals', () => {

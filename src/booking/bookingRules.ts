@@ -1,15 +1,24 @@
 /**
  * What the booking screens share: the hand-over record `param` in its two stages, the
  * server records of a day's goods, fee types and goods states, the booking rules with
- * their texts and the order in which each screen checks them, the running total, and the
- * number texts of amounts.
+ * their texts and the order in which each screen checks them, and the running total.
  *
- * Amounts are kept in whole fen so that adding a place and removing it again returns
- * exactly to where it was; yuan appear only in the texts and in the hand-over record.
+ * Amounts are kept in whole fen (core's money rules) so that adding a place and removing it
+ * again returns exactly to where it was; yuan appear only in the texts and in the hand-over
+ * record.
  */
 
 import { cardsOf, hasCardOfVenue } from '../benefits/records';
-import { clientToken, type Envelope, imageBase, standardEnvelope } from '../core';
+import {
+  clientToken,
+  type Envelope,
+  fenText,
+  fenToYuan,
+  imageBase,
+  numberText,
+  standardEnvelope,
+  toFen,
+} from '../core';
 
 // ---------------------------------------------------------------- server records
 
@@ -94,68 +103,7 @@ export const CONFIRM_TEXT = '确认订场';
 /** Places one order may hold. */
 export const MAX_PLACES = 3;
 
-// ---------------------------------------------------------------- money and number texts
-
-/**
- * The shortest decimal text that reads back as the same double, without exponent,
- * trailing zeros or a point for whole numbers.
- */
-export function numberText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  if (value === 0) return '0';
-  const text = String(value);
-  const e = text.indexOf('e');
-  if (e === -1) return text;
-  const negative = text.startsWith('-');
-  const mantissa = text.slice(negative ? 1 : 0, e);
-  const exponent = Number(text.slice(e + 1));
-  const point = mantissa.indexOf('.');
-  const digits = mantissa.replace('.', '');
-  // Position of the decimal point counted in digits from the left.
-  const at = (point === -1 ? mantissa.length : point) + exponent;
-  let out: string;
-  if (at <= 0) out = `0.${'0'.repeat(-at)}${digits}`;
-  else if (at >= digits.length) out = digits + '0'.repeat(at - digits.length);
-  else out = `${digits.slice(0, at)}.${digits.slice(at)}`;
-  return negative ? `-${out}` : out;
-}
-
-/**
- * Yuan to whole fen, rounded half away from zero on the amount's decimal text, so that
- * 1.005 (as written) gives 101 and 39.9 gives 3990 exactly.
- */
-export function toFen(yuan: number): number {
-  if (!Number.isFinite(yuan)) return Number.NaN;
-  const text = numberText(yuan);
-  const negative = text.startsWith('-');
-  const [whole, fraction = ''] = (negative ? text.slice(1) : text).split('.');
-  const cents = Number(whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'));
-  const up = fraction.length > 2 && fraction.charCodeAt(2) >= 53; // "5" and above
-  const magnitude = up ? cents + 1 : cents;
-  return negative ? -magnitude : magnitude;
-}
-
-/** Fen back to yuan (the nearest double of the two-decimal amount). */
-export function fenToYuan(fen: number): number {
-  return fen / 100;
-}
-
-/** An amount in fen with exactly two decimals: 3990 gives "39.90". */
-export function fenText(fen: number): string {
-  const magnitude = Math.abs(fen);
-  const text = `${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
-  return fen < 0 ? `-${text}` : text;
-}
-
-/** An amount in yuan with exactly two decimals, rounded half away from zero. */
-export function twoDecimals(yuan: number): string {
-  return fenText(toFen(yuan));
-}
-
-/** An amount in fen as number text: 7980 gives "79.8". */
-export function fenNumberText(fen: number): string {
-  return numberText(fenToYuan(fen));
-}
+// ---------------------------------------------------------------- running total
 
 /** The confirm button of a booking screen: "确认订场" before any step, else the total first. */
 export function confirmButtonText(totalFen: number | null): string {
@@ -191,9 +139,8 @@ export function hourOf(time: string): number {
 
 // ---------------------------------------------------------------- the hand-over record
 
-/** Stage 1: what the venue detail hands a booking screen. */
-export interface GoodsParam {
-  type: 'goods';
+/** The venue type and day that both stages and a booking screen's state carry. */
+export interface VenueTypeDay {
   shopid: number;
   shopName: string;
   shopAddress: string;
@@ -201,6 +148,11 @@ export interface GoodsParam {
   typeName: string;
   day: string;
   shopimg: string[];
+}
+
+/** Stage 1: what the venue detail hands a booking screen. */
+export interface GoodsParam extends VenueTypeDay {
+  type: 'goods';
 }
 
 /** A chosen place: indexes into `goodsInfo[day].StadiumList[stadium].goods[goods]`. */
@@ -212,15 +164,8 @@ export interface ChoiceEntry {
 }
 
 /** Stage 2: what a booking screen hands the confirmation. */
-export interface OrderParam {
+export interface OrderParam extends VenueTypeDay {
   type: 'order';
-  shopid: number;
-  shopName: string;
-  shopAddress: string;
-  typeid: number;
-  typeName: string;
-  day: string;
-  shopimg: string[];
   isVIP: false;
   cardid: 0;
   cardInfo: Record<string, never>;
@@ -234,14 +179,7 @@ export interface OrderParam {
 }
 
 /** A booking screen's page state, filled from stage 1. */
-export interface BookingState {
-  shopid: number;
-  shopName: string;
-  shopAddress: string;
-  typeid: number;
-  typeName: string;
-  day: string;
-  shopimg: string[];
+export interface BookingState extends VenueTypeDay {
   goodsInfo: (GoodsReply | null)[];
   selected: ChoiceEntry[];
   goodsFeeType: number;

@@ -11,7 +11,7 @@ import { type ModalList, openModalList } from '../../runtime/kit/modalList';
 import { onReady, runtime } from '../../runtime/page';
 import {
   type CouponItem,
-  cardBalance,
+  cardBalanceFen,
   cardNumber,
   cardRowTest,
   couponItemsOf,
@@ -20,7 +20,18 @@ import {
   userCards,
   venueRedPacketsRequest,
 } from '../benefits/records';
-import { clientToken, genOrder, getSettings, getUserCoupons, imageUrl, standardEnvelope } from '../core';
+import {
+  clientToken,
+  fenNumberText,
+  fenToYuan,
+  genOrder,
+  getSettings,
+  getUserCoupons,
+  imageUrl,
+  standardEnvelope,
+  toFen,
+  twoDecimals,
+} from '../core';
 import defaultPicture from '../images/normor/shop.png';
 import {
   askPayChannels,
@@ -33,15 +44,12 @@ import {
 import {
   FEE_CLUB,
   FEE_FREE,
-  fenNumberText,
   goodsOf,
   hourMinute,
   isMembersOnly,
   type OrderParam,
   stadiumOf,
   TEXT_CLUB,
-  toFen,
-  twoDecimals,
 } from './bookingRules';
 
 export const NO_CARD = '没有可用的会员卡';
@@ -271,7 +279,7 @@ onReady(() => {
         runtime.ui.toast(NO_CARD);
         return;
       }
-      if (view.payFen > toFen(cardBalance(card))) {
+      if (view.payFen > cardBalanceFen(card)) {
         runtime.ui.toast(CARD_SHORT);
         return;
       }
@@ -373,8 +381,8 @@ onReady(() => {
     view.originalFen += toFen(Number(goods.price)) * entry.count;
     view.payFen += toFen(Number(goods.realprice)) * entry.count;
   }
-  param.originalSum = view.originalFen / 100;
-  param.paySum = view.payFen / 100;
+  param.originalSum = fenToYuan(view.originalFen);
+  param.paySum = fenToYuan(view.payFen);
   loadCouponsList(param);
   view.filled = true;
   view.toPayText = ` ￥${fenNumberText(view.payFen)}`;

@@ -2,10 +2,10 @@
  * Test helpers for the booking screens: loads a page's markup and script afresh under the
  * fake runtime, with a stand-in server that answers by call name.
  */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { vi } from 'vitest';
-import type { FakeOptions, FakeRuntime, Responder } from '../../runtime/fake';
+import { type FakeOptions, type FakeRuntime, type Responder, replyWith } from '../../runtime/fake';
+import { callPath, installFreshFakeRuntime, showPage } from '../../runtime/fake/screen';
+import { defaultSettings } from '../core/settings';
 
 export interface ReplyRecord {
   status: number | string;
@@ -30,22 +30,17 @@ export function heldReply(): {
   return { route: () => waiting, release };
 }
 
-export function callOf(url: string): string {
-  return new URL(url).pathname.replace(/^.*\/vrk\//, '');
-}
-
 export function answering(routes: Record<string, Route>): Responder {
   return async (url, body) => {
-    const route = routes[callOf(url)];
-    if (route === undefined) return { kind: 'error', message: `no route for ${callOf(url)}` };
-    const reply = typeof route === 'function' ? await route(JSON.parse(body)) : route;
-    return { kind: 'reply', status: 200, text: JSON.stringify(reply) };
+    const route = routes[callPath(url)];
+    if (route === undefined) return { kind: 'error', message: `no route for ${callPath(url)}` };
+    return replyWith(typeof route === 'function' ? await route(JSON.parse(body)) : route);
   };
 }
 
 /** The bodies sent to one call, parsed. */
 export function sent(fake: FakeRuntime, call: string): Record<string, unknown>[] {
-  return fake.record.requests.filter((r) => callOf(r.url) === call).map((r) => r.data as Record<string, unknown>);
+  return fake.record.requests.filter((r) => callPath(r.url) === call).map((r) => r.data as Record<string, unknown>);
 }
 
 export const USER = {
@@ -56,19 +51,17 @@ export const USER = {
   shopcardList: [{ shop: 2, cardnum: 'C-2' }],
 };
 
+/** The settings record of `USER` signed in at a known position, with `over` changed. */
 export function settingsRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
+    ...defaultSettings(),
     isLogin: true,
     LoginUser: USER,
     loginName: 'demo_user',
-    remPwd: true,
-    readRegInfo: true,
-    city: { cityName: '武汉', id: 1, areaid: 1 },
     position: {
       point: { lat: 30.5931, lng: 114.3054 },
       address: { province: '湖北省', city: '武汉市', district: '江汉区' },
     },
-    version: 1.028,
     ...over,
   };
 }
@@ -88,13 +81,8 @@ export async function openPage(
   page: string,
   options: FakeOptions & { settings?: Record<string, unknown>; routes?: Record<string, Route> },
 ): Promise<FakeRuntime> {
-  vi.resetModules();
-  const markup = readFileSync(join(import.meta.dirname, `${page}.html`), 'utf8');
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(markup)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
-  // The fake must bind the same runtime module instance that the fresh page imports.
-  const { installFakeRuntime } = await import('../../runtime/fake');
-  const fake = installFakeRuntime({
+  showPage(join(import.meta.dirname, `${page}.html`));
+  const fake = await installFreshFakeRuntime({
     ...options,
     storage: { $settings: JSON.stringify(options.settings ?? settingsRecord()), ...options.storage },
     responder: options.responder ?? answering(options.routes ?? {}),

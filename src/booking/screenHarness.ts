@@ -2,11 +2,12 @@
  * Runs a booking screen in a test: its page markup, a fresh copy of its modules, the fake
  * runtime and a stand-in server that answers by `module/key`. Used by the screen tests only.
  */
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type { Extras, PayChannel, PayResult } from '../../runtime/api';
-import type { DialogAnswer, FakeRequest, FakeRuntime } from '../../runtime/fake';
+import { type DialogAnswer, type FakeRequest, type FakeRuntime, replyWith } from '../../runtime/fake';
+import { callPath, installFreshFakeRuntime, showPage } from '../../runtime/fake/screen';
+import { defaultSettings } from '../core/settings';
 
 export interface ServerReply {
   status: number | string;
@@ -47,26 +48,10 @@ export interface Screen {
 
 export const USER = { id: 7, username: 'demo_user', phone: '13800000001', credit: 5, shopcardList: [] as unknown[] };
 
+/** The settings record, as stored, of `user` signed in (the defaults' nobody for null). */
 export function settingsWith(user: Record<string, unknown> | null): string {
-  return JSON.stringify({
-    isLogin: user !== null,
-    LoginUser: user ?? { id: 0, username: '', phone: '' },
-    loginName: '',
-    remPwd: true,
-    readRegInfo: true,
-    city: { cityName: '武汉', id: 1, areaid: 1 },
-    position: null,
-    version: 1.028,
-  });
-}
-
-function loadMarkup(page: string): void {
-  const text = readFileSync(resolve(import.meta.dirname, `${page}.html`), 'utf8');
-  const body = /<body([^>]*)>([\s\S]*)<\/body>/.exec(text);
-  const bodyClass = /class="([^"]*)"/.exec(body?.[1] ?? '')?.[1] ?? '';
-  document.head.innerHTML = '';
-  document.body.className = bodyClass;
-  document.body.innerHTML = (body?.[2] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
+  const defaults = defaultSettings();
+  return JSON.stringify({ ...defaults, isLogin: user !== null, LoginUser: user ?? defaults.LoginUser });
 }
 
 /** `load` imports the screen's script, after the fake runtime is in place. */
@@ -75,12 +60,10 @@ export async function startScreen(
   load: () => Promise<unknown>,
   options: ScreenOptions = {},
 ): Promise<Screen> {
-  vi.resetModules();
-  loadMarkup(page);
+  showPage(resolve(import.meta.dirname, `${page}.html`));
   const routes = options.routes ?? {};
   const held: (() => void)[] = [];
-  const { installFakeRuntime, replyWith } = await import('../../runtime/fake');
-  const fake = installFakeRuntime({
+  const fake = await installFreshFakeRuntime({
     id: page.replace(/_V2$/, ''),
     page,
     extras: options.extras ?? {},
@@ -90,7 +73,7 @@ export async function startScreen(
     payChannels: options.payChannels,
     payResult: options.payResult,
     responder: (url, body) => {
-      const path = url.slice(url.indexOf('/vrk/') + 5);
+      const path = callPath(url);
       const envelope = JSON.parse(body) as { data?: Record<string, unknown> };
       const route = routes[path];
       const reply = route ? route(envelope.data ?? {}) : { status: 500, msg: `no route ${path}` };
@@ -106,7 +89,7 @@ export async function startScreen(
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
   };
   await flush();
-  const calls = (path: string) => fake.record.requests.filter((r) => r.url.endsWith(`/vrk/${path}`));
+  const calls = (path: string) => fake.record.requests.filter((r) => callPath(r.url) === path);
   return {
     fake,
     doc: document,

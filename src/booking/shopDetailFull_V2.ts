@@ -34,17 +34,9 @@ import {
   withoutClientEnvelope,
 } from '../core';
 import shopPicture from '../images/normor/shop.png';
-import { daysRequest } from './bookingRules';
+import { type BookingDay, daysRequest } from './bookingRules';
 import { closeMapModal, isMapModalOpen, openMapModal } from './mapNav';
-import {
-  type BookingDay,
-  bookingScreen,
-  dayCard,
-  facilityLines,
-  goodsParam,
-  type PageInfo,
-  type VenueType,
-} from './venueDays';
+import { bookingScreen, dayCard, facilityLines, goodsParam, type PageInfo, type VenueType } from './venueDays';
 import {
   genLi,
   loadReviewList,

@@ -5,38 +5,22 @@
 import '../styles/base.css';
 import './booking.css';
 import { html, render } from 'lit-html';
-import { scrollStrip } from '../../runtime/kit/scrollStrip';
-import { segmentedPanes } from '../../runtime/kit/segmented';
 import { onReady, runtime } from '../../runtime/page';
-import '../core';
+import { numberText, toFen } from '../core';
 import {
-  type BookingDay,
   type ChoiceEntry,
   checkSlotPlus,
   confirmButtonText,
-  dayKey,
   type GoodsRecord,
   type GoodsReply,
   goodsOf,
-  numberText,
   orderParam,
   sameGoods,
   slotTime,
   stadiumOf,
   stateFromParam,
-  TEXT_NOTHING_CHOSEN,
-  toFen,
 } from './bookingRules';
-import {
-  closeOnBack,
-  dayName,
-  gateToLogin,
-  loadDays,
-  loadGoods,
-  monthDay,
-  openConfirmation,
-  ruleUser,
-} from './bookingScreen';
+import { choiceBar, type DayPane, dayName, dayTabs, gateToLogin, monthDay, ruleUser } from './bookingScreen';
 
 type Place = Omit<ChoiceEntry, 'count'>;
 
@@ -46,25 +30,18 @@ interface RowState {
   count: number;
 }
 
-interface Day {
-  gdate: string;
-  key: number;
-  requested: boolean;
-  pane: HTMLElement;
-}
+type Day = DayPane;
 
 onReady(() => {
   const doc = document;
   const state = stateFromParam(runtime.webview.current().extras().param);
   const rows = new Map<string, RowState>();
-  const days: Day[] = [];
   let totalFen = 0;
-  let handingOver = false;
 
-  const chosenEl = doc.getElementById('chosen')!;
-  const strip = scrollStrip(chosenEl);
-  const confirmEl = doc.getElementById('confirm') as HTMLButtonElement;
-  closeOnBack(doc.querySelector('.header .back'));
+  const { chosenEl, confirmEl, revealLast } = choiceBar(doc, state, {
+    param: () => orderParam(state, totalFen, { fullFirstImage: true }),
+    durationMs: 150,
+  });
 
   const rowKey = (p: Place) => `${p.day}:${p.stadium}:${p.goods}`;
   const rowOf = (p: Place, goods: GoodsRecord): RowState => {
@@ -96,7 +73,7 @@ onReady(() => {
       })}`,
       chosenEl,
     );
-    if (chosenEl.lastElementChild) strip.reveal(chosenEl.lastElementChild);
+    revealLast();
   };
 
   const plus = (day: Day, place: Place) => {
@@ -179,44 +156,12 @@ onReady(() => {
     );
   }
 
-  const request = (day: Day) => {
-    if (day.requested) return;
-    day.requested = true;
-    renderPane(day);
-    loadGoods(state, day.gdate, (reply) => {
-      state.goodsInfo[day.key] = reply;
-      renderPane(day);
-    });
-  };
-
-  const segmented = segmentedPanes(doc.getElementById('days')!, doc.getElementById('panes')!, (index) =>
-    request(days[index]),
-  );
-
-  confirmEl.addEventListener('click', () => {
-    if (state.selected.length === 0) {
-      runtime.ui.toast(TEXT_NOTHING_CHOSEN);
-      return;
-    }
-    if (handingOver) return;
-    handingOver = true;
-    openConfirmation(orderParam(state, totalFen, { fullFirstImage: true }), 150);
+  const tabs = dayTabs<Day>(doc, state, {
+    tabLines: (gdate) => [dayName(gdate), monthDay(gdate)],
+    newDay: (day) => day,
+    renderPane,
   });
 
   renderChoice();
-  loadDays(state, (list: BookingDay[]) => {
-    segmented.clear();
-    days.length = 0;
-    let active: Day | null = null;
-    for (const record of list) {
-      const segment = segmented.add([dayName(record.gdate), monthDay(record.gdate)]);
-      const day = { gdate: record.gdate, key: dayKey(record.gdate), requested: false, pane: segment.pane };
-      days.push(day);
-      if (active === null && record.gdate === state.day) {
-        active = day;
-        segmented.select(segment.index);
-      }
-    }
-    if (active) request(active);
-  });
+  tabs.load();
 });

@@ -6,44 +6,28 @@ import '../styles/base.css';
 import './booking.css';
 import './shopGoodsTable_V2.css';
 import { html, render } from 'lit-html';
-import { scrollStrip } from '../../runtime/kit/scrollStrip';
-import { segmentedPanes } from '../../runtime/kit/segmented';
 import { onReady, runtime } from '../../runtime/page';
-import '../core';
+import { numberText, toFen } from '../core';
 import {
-  type BookingDay,
   type CellLook,
   type ChoiceEntry,
   type ChosenCell,
   cellLook,
   checkCellTap,
   confirmButtonText,
-  dayKey,
   firstSlotOfHour,
   type GoodsRecord,
   type GoodsReply,
   goodsAtHour,
-  numberText,
   orderParam,
   sameGoods,
   stateFromParam,
-  TEXT_NOTHING_CHOSEN,
   type TimeSlot,
   tableFeeType,
   timeLabels,
-  toFen,
   withFullFirstImage,
 } from './bookingRules';
-import {
-  closeOnBack,
-  dayName,
-  gateToLogin,
-  loadDays,
-  loadGoods,
-  monthDay,
-  openConfirmation,
-  ruleUser,
-} from './bookingScreen';
+import { choiceBar, type DayPane, dayName, dayTabs, gateToLogin, monthDay, ruleUser } from './bookingScreen';
 
 /** Height of a grid row and of a time label, in pixels (the stylesheet's `--row`). */
 const ROW = 44;
@@ -60,11 +44,7 @@ interface Cell {
   slot: TimeSlot;
 }
 
-interface Day {
-  gdate: string;
-  key: number;
-  requested: boolean;
-  pane: HTMLElement;
+interface Day extends DayPane {
   cells: Cell[][] | null;
 }
 
@@ -97,16 +77,15 @@ onReady(() => {
   const doc = document;
   const state = stateFromParam(runtime.webview.current().extras().param);
   state.shopimg = withFullFirstImage(state.shopimg);
-  const days: Day[] = [];
   let chosen: Chosen[] = [];
   /** The running total in fen; null until the first step after a start or a clearing. */
   let totalFen: number | null = null;
-  let handingOver = false;
 
-  const chosenEl = doc.getElementById('chosen')!;
-  const strip = scrollStrip(chosenEl);
-  const confirmEl = doc.getElementById('confirm') as HTMLButtonElement;
-  closeOnBack(doc.querySelector('.header .back'));
+  const { chosenEl, confirmEl, revealLast } = choiceBar(doc, state, {
+    // The first picture was made full at the start.
+    param: () => orderParam(state, totalFen ?? 0, { fullFirstImage: false }),
+    durationMs: 300,
+  });
 
   const chosenCells = (): ChosenCell[] =>
     chosen.map(({ cell }) => ({ realprice: Number(cell.goods?.realprice), feeType: Number(cell.goods?.type) }));
@@ -124,7 +103,7 @@ onReady(() => {
       )}`,
       chosenEl,
     );
-    if (chosenEl.lastElementChild) strip.reveal(chosenEl.lastElementChild);
+    revealLast();
   };
 
   const isChosen = (cell: Cell) => chosen.some((c) => c.cell === cell);
@@ -179,7 +158,7 @@ onReady(() => {
     state.selected = [];
     state.goodsFeeType = 0;
     totalFen = null;
-    for (const day of days) if (touched.has(day.key)) renderPane(day);
+    for (const day of tabs.days) if (touched.has(day.key)) renderPane(day);
     renderChoice();
   };
 
@@ -230,54 +209,21 @@ onReady(() => {
     render(html`${legend}${body}`, day.pane);
   }
 
-  const request = (day: Day) => {
-    if (day.requested) return;
-    day.requested = true;
-    renderPane(day);
-    loadGoods(state, day.gdate, (reply) => {
-      state.goodsInfo[day.key] = reply;
-      day.cells = gridCells(day.key, reply);
+  const tabs = dayTabs<Day>(doc, state, {
+    tabLines: (gdate) => [monthDay(gdate), dayName(gdate)],
+    newDay: (base) => {
+      const day: Day = { ...base, cells: null };
+      // Every pane shows the legend from the start, before its goods are asked for.
       renderPane(day);
-    });
-  };
-
-  const segmented = segmentedPanes(doc.getElementById('days')!, doc.getElementById('panes')!, (index) => {
-    clearShopInfo();
-    request(days[index]);
-  });
-
-  confirmEl.addEventListener('click', () => {
-    if (state.selected.length === 0) {
-      runtime.ui.toast(TEXT_NOTHING_CHOSEN);
-      return;
-    }
-    if (handingOver) return;
-    handingOver = true;
-    // The first picture was made full at the start.
-    openConfirmation(orderParam(state, totalFen ?? 0, { fullFirstImage: false }), 300);
+      return day;
+    },
+    renderPane,
+    goodsLoaded: (day, reply) => {
+      day.cells = gridCells(day.key, reply);
+    },
+    tapped: clearShopInfo,
   });
 
   renderChoice();
-  loadDays(state, (list: BookingDay[]) => {
-    segmented.clear();
-    days.length = 0;
-    let active: Day | null = null;
-    for (const record of list) {
-      const segment = segmented.add([monthDay(record.gdate), dayName(record.gdate)]);
-      const day: Day = {
-        gdate: record.gdate,
-        key: dayKey(record.gdate),
-        requested: false,
-        pane: segment.pane,
-        cells: null,
-      };
-      days.push(day);
-      renderPane(day);
-      if (active === null && record.gdate === state.day) {
-        active = day;
-        segmented.select(segment.index);
-      }
-    }
-    if (active) request(active);
-  });
+  tabs.load();
 });

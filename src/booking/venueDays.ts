@@ -5,8 +5,6 @@
 import { fMonthday, isToday, stringToDate, weekDate } from '../core';
 import type { BookingDay, GoodsParam } from './bookingRules';
 
-export type { BookingDay, GoodsParam };
-
 /** A venue type of the venue record. */
 export interface VenueType {
   id: number;

@@ -12,7 +12,7 @@ export interface BuildConfig {
   clientToken: string;
   /** Fixed code that the favourite calls send as `verifycode`. */
   collectionCode: string;
-  /** Fixed code that the profile-picture upload sends. */
+  /** Fixed code of six digits that every head-picture change sends (as its `pwd`). */
   uploadCode: string;
   /** Access key of the map service. */
   mapKey: string;
@@ -35,7 +35,7 @@ export const BUILD_DEFAULTS: BuildConfig = {
   imageBase: '',
   clientToken: '5820193746',
   collectionCode: '7731',
-  uploadCode: '4096',
+  uploadCode: '409617',
   mapKey: 'standin-map-key',
   servicePhone: '027-87654321',
 };

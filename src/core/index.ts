@@ -13,6 +13,7 @@ export * from './distance';
 export * from './envelope';
 export * from './log';
 export * from './login';
+export * from './money';
 export * from './platform';
 export * from './redPacket';
 export * from './screens';

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerItem } from '../../runtime/api';
 import type { FakeOptions, FakeRuntime } from '../../runtime/fake';
+import { installFreshFakeRuntime } from '../../runtime/fake/screen';
 import { loadPage, StandIn, settle, storedSettings, venue } from './testing';
 
 const WUHAN = {
@@ -47,9 +48,7 @@ async function open(
   options: FakeOptions = {},
 ) {
   loadPage('SearchList');
-  vi.resetModules();
-  const { installFakeRuntime } = await import('../../runtime/fake');
-  fake = installFakeRuntime({
+  fake = await installFreshFakeRuntime({
     id: 'SearchList',
     extras,
     storage: storedSettings(settings),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRuntime } from '../../runtime/fake';
+import { installFreshFakeRuntime } from '../../runtime/fake/screen';
 import { loadPage, StandIn, settle, storedSettings } from './testing';
 
 const CITIES = [
@@ -12,9 +13,7 @@ let server: StandIn;
 
 async function open(settings: Record<string, unknown> = {}): Promise<void> {
   loadPage('citylist');
-  vi.resetModules();
-  const { installFakeRuntime } = await import('../../runtime/fake');
-  fake = installFakeRuntime({
+  fake = await installFreshFakeRuntime({
     id: 'citylist',
     views: [{ id: 'index_V3' }],
     storage: storedSettings(settings),

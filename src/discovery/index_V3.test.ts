@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../runtime/api';
 import type { FakeOptions, FakeRuntime } from '../../runtime/fake';
+import { installFreshFakeRuntime } from '../../runtime/fake/screen';
 import { loadPage, StandIn, settle, storedSettings, venue } from './testing';
 
 const WUHAN: Position = {
@@ -49,9 +50,7 @@ function standIn(): StandIn {
 async function start(options: FakeOptions = {}, settings: Record<string, unknown> = {}): Promise<void> {
   loadPage('index_V3');
   // The page gets fresh modules, the runtime binding among them.
-  vi.resetModules();
-  const { installFakeRuntime } = await import('../../runtime/fake');
-  fake = installFakeRuntime({
+  fake = await installFreshFakeRuntime({
     id: 'index_V3',
     storage: storedSettings(settings),
     responder: server.responder,

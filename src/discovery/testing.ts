@@ -2,19 +2,16 @@
  * Screen-test fixtures of the discovery screens: the page's own markup, and a small stand-in
  * API server for the fake runtime that answers by call and can hold a reply back.
  */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import type { PostOutcome } from '../../runtime/api';
 import type { Responder } from '../../runtime/fake';
+import { callPath, outcomeOf, showPage } from '../../runtime/fake/screen';
+import { defaultSettings, SETTINGS_KEY } from '../core/settings';
 
 /** Puts the body of `src/discovery/<page>.html` (without its script) into the document. */
 export function loadPage(page: string): void {
-  const text = readFileSync(join(import.meta.dirname, `${page}.html`), 'utf8');
-  const body = /<body([^>]*)>([\s\S]*)<\/body>/.exec(text);
-  const className = /class="([^"]*)"/.exec(body?.[1] ?? '')?.[1] ?? '';
-  document.body.className = className;
-  document.body.innerHTML = (body?.[2] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
+  showPage(join(import.meta.dirname, `${page}.html`));
 }
 
 export interface Sent {
@@ -26,8 +23,6 @@ export interface Sent {
 
 type Answer = PostOutcome | { status: number | string; msg?: string; data?: unknown };
 type Handler = (data: Record<string, unknown>, sent: Sent) => Answer;
-
-const isOutcome = (answer: Answer): answer is PostOutcome => 'kind' in answer;
 
 /** Answers calls by `module/key`; a call without a handler gets a 404-like failure reply. */
 export class StandIn {
@@ -81,14 +76,14 @@ export class StandIn {
   }
 
   readonly responder: Responder = (url, bodyText) => {
-    const call = /\/vrk\/(.+)$/.exec(url)?.[1] ?? url;
+    const call = callPath(url);
     const body = JSON.parse(bodyText) as Record<string, unknown>;
     const sent: Sent = { call, body, data: (body.data ?? {}) as Record<string, unknown> };
     this.sent.push(sent);
     const answer = (): PostOutcome => {
       const handler = this.handlers.get(call);
       const result = handler ? handler(sent.data, sent) : { status: 500, msg: `no stand-in for ${call}` };
-      return isOutcome(result) ? result : { kind: 'reply', status: 200, text: JSON.stringify(result) };
+      return outcomeOf(result);
     };
     if (!this.holding.has(call)) return answer();
     return new Promise<PostOutcome>((resolve) => {
@@ -120,18 +115,7 @@ export function venue(id: number, extra: Record<string, unknown> = {}): Record<s
   };
 }
 
-/** A settings record as JSON text for the fake storage. */
+/** A settings record (the defaults with `change`) as JSON text for the fake storage. */
 export function storedSettings(change: Record<string, unknown> = {}): Record<string, string> {
-  const record = {
-    isLogin: false,
-    LoginUser: { id: 0, username: '', phone: '' },
-    loginName: '',
-    remPwd: true,
-    readRegInfo: true,
-    city: { cityName: '武汉', id: 1, areaid: 1 },
-    position: null,
-    version: 1.028,
-    ...change,
-  };
-  return { $settings: JSON.stringify(record) };
+  return { [SETTINGS_KEY]: JSON.stringify({ ...defaultSettings(), ...change }) };
 }

@@ -3,8 +3,8 @@
  * load, the first or a later one, draws the same screen for the same record.
  */
 
+import { fenNumberText, fieldFen } from '../core';
 import { type BookingOrder, exchangeCodeText, type OrderItem, stateCode } from './orderRecords';
-import { toFen, yuanText } from './payment';
 
 /** The QR row: hidden, live (a tap toggles the QR popover) or shown without an action. */
 export type QrRow = 'hidden' | 'live' | 'inert';
@@ -62,7 +62,7 @@ export const LOADING_VIEW: DetailView = {
 };
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const amount = (value: unknown) => yuanText(toFen(value));
+const amount = (value: unknown) => fenNumberText(fieldFen(value));
 
 /** The buyer's phone: its first three characters, "****", then its characters 8 to 11. */
 export function maskedPhone(phone: unknown): string {
@@ -89,7 +89,7 @@ export function detailView(order: BookingOrder, buyerPhone: unknown): DetailView
     title: text(order.shopName) + text(items[0]?.goodsname),
     listPrice: `${amount(order.originalSum)}元`,
     examineTime: text(order.examineTime),
-    refund: status === 2 && toFen(order.paySum) > 0,
+    refund: status === 2 && fieldFen(order.paySum) > 0,
     qrRow,
     code: status === 1 || showsCode(status) ? exchangeCodeText(order.exchangeCode) : '***',
     statusName: text(order.statusName),
@@ -120,7 +120,7 @@ export function detailView(order: BookingOrder, buyerPhone: unknown): DetailView
  */
 export function payButtonText(order: BookingOrder, packetPrice: unknown): string {
   if (packetPrice !== null && packetPrice !== undefined) {
-    return `确认支付${yuanText(Math.max(0, toFen(order.totalSum) - toFen(packetPrice)))}元`;
+    return `确认支付${fenNumberText(Math.max(0, fieldFen(order.totalSum) - fieldFen(packetPrice)))}元`;
   }
   if (Number(order.couponsId) > 0 && order.paySum !== undefined && order.paySum !== null) {
     return `确认支付${amount(order.paySum)}元`;
@@ -139,7 +139,7 @@ export type PacketRule = { row: string } | { ask: true } | { row: null };
  * other order shows no row.
  */
 export function packetRule(order: BookingOrder): PacketRule {
-  if (Number(order.couponsId) > 0) return { row: `${yuanText(-toFen(order.couponsPrice))}元` };
+  if (Number(order.couponsId) > 0) return { row: `${fenNumberText(-fieldFen(order.couponsPrice))}元` };
   if (stateCode(order.status) !== 1) return { row: null };
   const first = Array.isArray(order.userorderitems) ? order.userorderitems[0] : undefined;
   return Number(first?.type) === 4 ? { ask: true } : { row: null };
@@ -150,6 +150,6 @@ export function packetRule(order: BookingOrder): PacketRule {
  * packet is taken off the price to pay, never below 0.
  */
 export function chosenPacketRow(order: BookingOrder, packetPrice: unknown): string {
-  const left = Math.max(0, toFen(order.totalSum) - toFen(packetPrice));
-  return `￥${yuanText(left)}元`;
+  const left = Math.max(0, fieldFen(order.totalSum) - fieldFen(packetPrice));
+  return `￥${fenNumberText(left)}元`;
 }

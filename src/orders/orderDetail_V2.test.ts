@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult, Position } from '../../runtime/api';
 import { type FakeRuntime, installFakeRuntime, replyWith } from '../../runtime/fake';
+import { pageBody } from '../../runtime/fake/screen';
 import { clientToken, defaultSettings, SETTINGS_KEY } from '../core';
 import pageHtml from './orderDetail_V2.html?raw';
 import type { BookingOrder } from './orderRecords';
@@ -19,7 +20,7 @@ vi.mock('../../runtime/kit/qrBox', async (importOriginal) => {
   };
 });
 
-const BODY = (/<body[^>]*>([\s\S]*)<\/body>/.exec(pageHtml)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
+const BODY = pageBody(pageHtml).markup;
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 

@@ -21,10 +21,8 @@ import {
   payVoucher,
   remoteIp,
   servicePayEnvelope,
-  toFen,
   voucherPayEnvelope,
   wifiAddressText,
-  yuanText,
 } from './payment';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
@@ -53,38 +51,6 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 function prefixText(data: Record<string, unknown>, count: number): string {
   return JSON.stringify(Object.fromEntries(Object.entries(data).slice(0, count)));
 }
-
-describe('amounts in whole fen', () => {
-  it.each([
-    [39.9, 3990],
-    [79.8, 7980],
-    [0.1 + 0.2, 30],
-    [1.005, 101],
-    [-1.005, -101],
-    [-5, -500],
-    ['12.5', 1250],
-    [null, 0],
-    [undefined, 0],
-    ['abc', 0],
-  ])('%j yuan is %j fen', (yuan, fen) => {
-    expect(toFen(yuan)).toBe(fen);
-  });
-
-  it.each([
-    [7980, '79.8'],
-    [3000, '30'],
-    [1, '0.01'],
-    [0, '0'],
-    [-500, '-5'],
-    [-0, '0'],
-  ])('%j fen reads %j', (fen, text) => {
-    expect(yuanText(fen)).toBe(text);
-  });
-
-  it('two places at 39.9 sum to 79.8 exactly', () => {
-    expect(yuanText(toFen(39.9) * 2)).toBe('79.8');
-  });
-});
 
 describe('payment channels', () => {
   const ch = (id: string) => ({ id, description: id });

@@ -4,12 +4,13 @@
  * channels; a member-card payment is charged by the server while it answers that request.
  *
  * Six screens pay, each with its own small differences in what the request carries, what
- * its digest covers and what follows the answer. Each has its copy here, so the screens
- * only say what they pass in and what they show around it.
+ * its digest covers and what follows the answer. Each has its copy here, built on the steps
+ * they share, so the screens only say what they pass in and what they show around it.
  */
 import type { PayChannel, PayResult } from '../../runtime/api';
 import { runtime } from '../../runtime/page';
 import {
+  cardBalanceFen,
   cardNumber,
   cardsOf,
   firstCurrentCard,
@@ -24,6 +25,7 @@ import {
   clientToken,
   dataAloneEnvelope,
   type Envelope,
+  fieldFen,
   getOrderPayInfo,
   getServicePayInfo,
   isAndroidAgent,
@@ -51,28 +53,6 @@ export const PAID = '支付成功！';
 export const NOT_PAID = '支付失败！';
 /** The confirmation's failure toast: this text followed by the channel's error code. */
 export const NOT_PAID_CODE = '支付失败：';
-
-// ---------------------------------------------------------------------------------------
-// Amounts
-
-/**
- * An amount in yuan as whole fen. Server amounts are doubles (39.9); every sum and
- * comparison of money is made in fen so that 0.1 + 0.2 never turns into 0.30000000000000004.
- */
-export function toFen(yuan: unknown): number {
-  const value = typeof yuan === 'number' ? yuan : Number(yuan);
-  if (!Number.isFinite(value)) return 0;
-  // 1.005 * 100 is 100.49999999999999: read the product back at 15 digits before rounding,
-  // then round half away from zero as the decimal text says.
-  const cents = Math.abs(Number((value * 100).toPrecision(15)));
-  return Math.sign(value) * Math.round(cents);
-}
-
-/** Fen as the shortest decimal text of yuan: 7980 gives "79.8", 3000 gives "30". */
-export function yuanText(fen: number): string {
-  const text = String(fen / 100);
-  return text === '-0' ? '0' : text;
-}
 
 // ---------------------------------------------------------------------------------------
 // Channels
@@ -158,10 +138,10 @@ export function memberCardCheck(
   options: { now?: Date; fallbackToCardno: boolean },
 ): string | null {
   const now = options.now ?? new Date();
-  const price = toFen(order.originalSum);
+  const price = fieldFen(order.originalSum);
   for (const card of cardsOf(cards)) {
     if (!isCardOfVenue(card, order.shopId)) continue;
-    if (price > toFen(card.dredepositPay)) continue;
+    if (price > cardBalanceFen(card)) continue;
     if (!isCardCurrent(card, now)) continue;
     return options.fallbackToCardno ? cardNumber(card) : String(card.cardnum ?? '');
   }
@@ -324,39 +304,60 @@ export function requestChannelPayment(
   runtime.pay.request(id, order, done);
 }
 
-interface HandOff {
+/** What every copy of the hand-off is given by its screen. */
+interface HandOffCall {
+  /** The chosen method; nothing is sent without one. */
+  method: string | null;
+  channels: PayChannels;
+  /** The hand-off is over (also when it stopped before sending). */
+  finish?: () => void;
+}
+
+/** What one copy does in its own way; every copy ends a refused request and an empty reply alike. */
+interface HandOffSteps {
   send: (envelope: Envelope, callback: (result: CallResult) => void) => void;
   envelope: Envelope;
-  method: string;
-  channels: PayChannels;
   waiting: boolean;
   /** The channel's payment order inside the payload (the voucher form nests it). */
   channelOrder?: (payload: unknown) => unknown;
-  failed: (result: CallResult) => void;
+  /** A member-card payment went through; without it the reply is read as for a channel. */
   vipPaid?: () => void;
-  noPayload: () => void;
   channelDone: (result: PayResult) => void;
 }
 
-function handOff(step: HandOff): void {
+/**
+ * The steps the copies share: no method, a toast and the end; else the request, its
+ * refusal toasted, a card payment ended by the reply itself, and the payload handed on to
+ * the method's channel. `steps` is built only once a method is chosen, with the `finish`
+ * that every ending calls.
+ */
+function handOff(call: HandOffCall, steps: (method: string, finish: () => void) => HandOffSteps): void {
+  const finish = call.finish ?? (() => {});
+  if (!methodChosen(call.method)) {
+    finish();
+    return;
+  }
+  const method = call.method;
+  const step = steps(method, finish);
   if (step.waiting) runtime.ui.showWaiting();
   step.send(step.envelope, (result) => {
     if (step.waiting) runtime.ui.closeWaiting();
     if (!result.success) {
-      step.failed(result);
+      toastDesc(result);
+      finish();
       return;
     }
-    if (step.method === 'vippay' && step.vipPaid) {
+    if (method === 'vippay' && step.vipPaid) {
       step.vipPaid();
       return;
     }
     const payload = payloadOf(result);
     const order = payload === null ? null : step.channelOrder ? step.channelOrder(payload) : payload;
     if (order === null || order === undefined) {
-      step.noPayload();
+      finish();
       return;
     }
-    requestChannelPayment(step.channels, step.method, order, step.channelDone);
+    requestChannelPayment(call.channels, method, order, step.channelDone);
   });
 }
 
@@ -369,6 +370,32 @@ function methodChosen(method: string | null | undefined): method is string {
   if (method) return true;
   runtime.ui.toast(NO_METHOD);
   return false;
+}
+
+/**
+ * The booking copies' channel outcome: an alert either way; a paid one goes on with `paid`
+ * once its alert is dismissed.
+ */
+function alertOutcome(finish: () => void, paid: () => void): (result: PayResult) => void {
+  return (result) => {
+    if (result.ok) {
+      runtime.ui.alert(PAID, undefined, undefined, () => {
+        finish();
+        paid();
+      });
+    } else {
+      runtime.ui.alert(NOT_PAID, undefined, undefined, finish);
+    }
+  };
+}
+
+/** The voucher and service copies' channel outcome: a toast either way, then `ended`. */
+function toastOutcome(finish: () => void, ended: (ok: boolean) => void): (result: PayResult) => void {
+  return (result) => {
+    runtime.ui.toast(result.ok ? PAID : NOT_PAID);
+    finish();
+    ended(result.ok);
+  };
 }
 
 export interface DetailPayment {
@@ -389,39 +416,17 @@ export interface DetailPayment {
 
 /** The hand-off of the booking order detail, at a tap on its pay button. */
 export function payFromOrderDetail(p: DetailPayment): void {
-  const finish = p.finish ?? (() => {});
-  if (!methodChosen(p.method)) {
-    finish();
-    return;
-  }
-  const method = p.method;
-  handOff({
+  handOff(p, (method, finish) => ({
     send: getOrderPayInfo,
     envelope: detailPayEnvelope(p.order, method, p.cardNumber, p.couponsId),
-    method,
-    channels: p.channels,
     waiting: true,
-    failed: (result) => {
-      toastDesc(result);
-      finish();
-    },
     vipPaid: () => {
       runtime.ui.toast(PAID_TOAST);
       finish();
       p.reloadOrder();
     },
-    noPayload: finish,
-    channelDone: (result) => {
-      if (result.ok) {
-        runtime.ui.alert(PAID, undefined, undefined, () => {
-          finish();
-          p.restartScreen();
-        });
-      } else {
-        runtime.ui.alert(NOT_PAID, undefined, undefined, finish);
-      }
-    },
-  });
+    channelDone: alertOutcome(finish, () => p.restartScreen()),
+  }));
 }
 
 export interface PayScreenPayment {
@@ -436,38 +441,16 @@ export interface PayScreenPayment {
 
 /** The hand-off of the pay screen. */
 export function payFromPayScreen(p: PayScreenPayment): void {
-  const finish = p.finish ?? (() => {});
-  if (!methodChosen(p.method)) {
-    finish();
-    return;
-  }
-  const method = p.method;
-  handOff({
+  handOff(p, (method, finish) => ({
     send: getOrderPayInfo,
     envelope: payScreenEnvelope(p.order, method, p.cardNumber),
-    method,
-    channels: p.channels,
     waiting: true,
-    failed: (result) => {
-      toastDesc(result);
-      finish();
-    },
     vipPaid: () => {
       finish();
       p.goBack();
     },
-    noPayload: finish,
-    channelDone: (result) => {
-      if (result.ok) {
-        runtime.ui.alert(PAID, undefined, undefined, () => {
-          finish();
-          p.goBack();
-        });
-      } else {
-        runtime.ui.alert(NOT_PAID, undefined, undefined, finish);
-      }
-    },
-  });
+    channelDone: alertOutcome(finish, () => p.goBack()),
+  }));
 }
 
 /** How long the confirmation keeps its waiting box after the payment data have come. */
@@ -545,23 +528,11 @@ export interface VoucherPayment {
 
 /** The hand-off of the voucher purchase: no waiting box; the channel gets the payload's `orderInfo`. */
 export function payVoucher(p: VoucherPayment): void {
-  const finish = p.finish ?? (() => {});
-  if (!methodChosen(p.method)) {
-    finish();
-    return;
-  }
-  const method = p.method;
-  handOff({
+  handOff(p, (method, finish) => ({
     send: getOrderPayInfo,
     envelope: voucherPayEnvelope(p.order, method),
-    method,
-    channels: p.channels,
     waiting: false,
     channelOrder: (payload) => (payload as { orderInfo?: unknown }).orderInfo ?? null,
-    failed: (result) => {
-      toastDesc(result);
-      finish();
-    },
     vipPaid: () => {
       finish();
       if (p.vipPaid) p.vipPaid();
@@ -571,13 +542,8 @@ export function payVoucher(p: VoucherPayment): void {
         p.channelEnded(true);
       }
     },
-    noPayload: finish,
-    channelDone: (result) => {
-      runtime.ui.toast(result.ok ? PAID : NOT_PAID);
-      finish();
-      p.channelEnded(result.ok);
-    },
-  });
+    channelDone: toastOutcome(finish, (ok) => p.channelEnded(ok)),
+  }));
 }
 
 export interface ServicePayment {
@@ -593,27 +559,10 @@ export interface ServicePayment {
 
 /** The hand-off of the service payment screen and the service order detail. */
 export function payService(p: ServicePayment): void {
-  const finish = p.finish ?? (() => {});
-  if (!methodChosen(p.method)) {
-    finish();
-    return;
-  }
-  const method = p.method;
-  handOff({
+  handOff(p, (method, finish) => ({
     send: getServicePayInfo,
     envelope: servicePayEnvelope(p.orderId, method),
-    method,
-    channels: p.channels,
     waiting: true,
-    failed: (result) => {
-      toastDesc(result);
-      finish();
-    },
-    noPayload: finish,
-    channelDone: (result) => {
-      runtime.ui.toast(result.ok ? PAID : NOT_PAID);
-      finish();
-      p.channelEnded(result.ok);
-    },
-  });
+    channelDone: toastOutcome(finish, (ok) => p.channelEnded(ok)),
+  }));
 }

@@ -4,9 +4,9 @@ import './setting.css';
 import { html, render } from 'lit-html';
 import type { DownloadProgress, DownloadTask } from '../../runtime/api';
 import { onReady, runtime } from '../../runtime/page';
-import { APP_COLOUR, config, emptyDataEnvelope, fireAt, isIos, selectVersion, updateSettings } from '../core';
+import { APP_COLOUR, config, fireAt, isIos, updateSettings } from '../core';
 import { updatePackageUrl } from './packageUrl';
-import { firstVersion, safeStoreUrl, versionCodeOf } from './versionCheck';
+import { askServerVersion, openStorePage } from './versionCheck';
 
 /** Cache size in bytes as the row shows it: mebibytes with two decimals, then "M". */
 export function cacheText(bytes: number): string {
@@ -100,11 +100,7 @@ function startDownload(address: unknown): void {
 }
 
 function checkVersion(): void {
-  selectVersion(emptyDataEnvelope(), (result) => {
-    if (!result.success) return;
-    const record = firstVersion(result.data);
-    if (!record) return;
-    const code = versionCodeOf(record.versionCode);
+  askServerVersion((record, code) => {
     if (code === null) {
       runtime.ui.toast('未检测到新版本');
       return;
@@ -116,8 +112,7 @@ function checkVersion(): void {
           return;
         }
         if (isIos()) {
-          const store = safeStoreUrl(record.iosUrl);
-          if (store) runtime.app.openUrl(store);
+          openStorePage(record);
           return;
         }
         if (task) {

@@ -32,22 +32,35 @@ export function firstVersion(reply: unknown): VersionRecord | null {
   return first && typeof first === 'object' ? (first as VersionRecord) : null;
 }
 
+/**
+ * Asks the server for its newest version: `done` gets the record and its version code (null
+ * when the record has none); a failed call or a reply without a record ends here.
+ */
+export function askServerVersion(done: (record: VersionRecord, code: number | null) => void): void {
+  selectVersion(emptyDataEnvelope(), (result) => {
+    if (!result.success) return;
+    const record = firstVersion(result.data);
+    if (record) done(record, versionCodeOf(record.versionCode));
+  });
+}
+
+/** Opens the store page of the app on iOS, where the record names a safe one. */
+export function openStorePage(record: VersionRecord): void {
+  const store = safeStoreUrl(record.iosUrl);
+  if (store) runtime.app.openUrl(store);
+}
+
 /** Once per start: offer a newer version when the server has one. */
 export function startVersionCheck(): void {
   void runtime.app.manifest().then(
     (manifest) => {
       const own = Number(manifest.versionCode);
-      selectVersion(emptyDataEnvelope(), (result) => {
-        if (!result.success) return;
-        const record = firstVersion(result.data);
-        if (!record) return;
-        const code = versionCodeOf(record.versionCode);
+      askServerVersion((record, code) => {
         if (code === null || !(code > own)) return;
         runtime.ui.confirm('检查到有最新版本, 需要更新吗？', '提示', ['否', '是'], (index) => {
           if (index !== 1) return;
           if (isIos()) {
-            const store = safeStoreUrl(record.iosUrl);
-            if (store) runtime.app.openUrl(store);
+            openStorePage(record);
             return;
           }
           const view = runtime.webview.create(

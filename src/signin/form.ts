@@ -1,7 +1,12 @@
-/** Pieces the sign-in screens share: header, logo and word mark, fields with a clear button. */
-import { html, type TemplateResult } from 'lit-html';
+/**
+ * Pieces the sign-in screens share: header, logo and word mark, fields with a clear button,
+ * the screen around a form, its send button, and the SMS code form's start.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/page';
-import { openScreen, updateSettings } from '../core';
+import { APP_COLOUR, type CallResult, openScreen, updateSettings } from '../core';
+import { type FormCheck, firstRefusal } from './rules';
+import { bindCodeButton, type CodeKind, failureText } from './smsButton';
 
 /** The element the screen draws into (the page's `#app`, made when missing). */
 export function appRoot(): HTMLElement {
@@ -69,6 +74,45 @@ export function field(options: FieldOptions): TemplateResult {
   </div>`;
 }
 
+/** The SMS code field, with the button that sends a code beside it. */
+export function codeField(enter?: () => void): TemplateResult {
+  return field({
+    id: 'code',
+    placeholder: '手机验证码',
+    hidden: true,
+    enter,
+    after: html`<button id="sendCode" type="button" class="code">发送验证码</button>`,
+  });
+}
+
+/** A new password and its confirmation; Enter in the confirmation submits. */
+export function newPasswordFields(submit: () => void): TemplateResult {
+  return html`${field({ id: 'pwd', placeholder: '请设置6-15个数字和英文字母密码', hidden: true })}
+    ${field({ id: 'confirm', placeholder: '请确认设置密码', hidden: true, enter: submit })}`;
+}
+
+export interface FormScreen {
+  title: string;
+  back: () => void;
+  fields: TemplateResult;
+  /** The primary button under the form. */
+  action: { id: string; text: string; submit: () => void };
+  /** What follows the button (the terms box, the links). */
+  after?: TemplateResult;
+}
+
+/** A sign-in screen: header, brand, the form, whose own submit does nothing, and its button. */
+export function formScreen(screen: FormScreen): TemplateResult {
+  const { action } = screen;
+  return html`${header(screen.title, screen.back)}
+    <main class="signin">
+      ${brand}
+      <form class="form" @submit=${(event: Event) => event.preventDefault()}>${screen.fields}</form>
+      <button id=${action.id} type="button" class="primary" @click=${action.submit}>${action.text}</button>
+      ${screen.after ?? ''}
+    </main>`;
+}
+
 /** The typed text of a field, as typed. */
 export function textOf(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -108,4 +152,54 @@ export function openTerms(): void {
     settings.readRegInfo = true;
   });
   openScreen('RegisterProvision', 'RegisterProvision');
+}
+
+/** Toasts the first refusal of the checks; true when the form passes them all. */
+export function passesChecks<T>(form: T, checks: FormCheck<T>[]): boolean {
+  const refusal = firstRefusal(form, checks);
+  if (!refusal) return true;
+  runtime.ui.toast(refusal);
+  return false;
+}
+
+/** A form's send button: one request at a time, the button disabled while one is under way. */
+export interface SendGuard {
+  /** A request is under way: a submit does nothing. */
+  readonly busy: boolean;
+  start(): void;
+  /** The request ended without success: the button works again. */
+  done(): void;
+  /** As `done`, and the failure is told. */
+  failed(result: CallResult): void;
+}
+
+export function sendGuard(buttonId: string): SendGuard {
+  let sending = false;
+  const set = (on: boolean) => {
+    sending = on;
+    button(buttonId).disabled = on;
+  };
+  return {
+    get busy() {
+      return sending;
+    },
+    start: () => set(true),
+    done: () => set(false),
+    failed: (result) => {
+      set(false);
+      runtime.ui.toast(failureText(result));
+    },
+  };
+}
+
+/**
+ * Starts a screen whose form asks for an SMS code, sent to the phone typed in `phone`. A
+ * screen with the terms box starts again when the terms screen fires "refresh" on its way
+ * back: a fresh form, no count-down left.
+ */
+export function startCodeScreen(view: TemplateResult, kind: CodeKind, options: { withTerms: boolean }): void {
+  runtime.webview.setStatusBar(APP_COLOUR);
+  render(view, appRoot());
+  bindCodeButton(button('sendCode'), kind, () => textOf('phone'));
+  if (options.withTerms) runtime.webview.on('refresh', () => runtime.webview.current().reload());
 }

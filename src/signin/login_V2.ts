@@ -15,8 +15,7 @@ import {
   updateSettings,
 } from '../core';
 import { rememberedPassword, rememberPassword } from './credentials';
-import { appRoot, brand, button, field, header, input } from './form';
-import { failureText } from './smsButton';
+import { appRoot, field, formScreen, input, sendGuard } from './form';
 
 export const UNBOUND_PHONE = 'UnboundPhone';
 
@@ -28,28 +27,22 @@ function leave(): void {
   self.close();
 }
 
-let sending = false;
+const sending = sendGuard('login');
 
 function submit(): void {
-  if (sending) return;
+  if (sending.busy) return;
   // Sent as typed: the account may be a user name or a phone number.
   const username = input('account').value;
   const pwd = input('password').value;
-  sending = true;
-  button('login').disabled = true;
-  const done = () => {
-    sending = false;
-    button('login').disabled = false;
-  };
+  sending.start();
   login(standardEnvelope({ type: 'user', username, pwd, token: clientToken() }), (result) => {
     if (!result.success) {
-      done();
-      runtime.ui.toast(failureText(result));
+      sending.failed(result);
       return;
     }
     const user = result.data as LoginUser;
     if (result.desc === UNBOUND_PHONE) {
-      done();
+      sending.done();
       openScreen('threeWayreg', 'threeWayreg', { info: { phone: '', id: user.id }, type: 'newUser' });
       return;
     }
@@ -69,20 +62,18 @@ function submit(): void {
 const open = (page: string, id: string) => () => openScreen(page, id, {}, { loadFirst: true });
 
 function view() {
-  return html`${header('登录', leave)}
-    <main class="signin">
-      ${brand}
-      <form class="form" @submit=${(event: Event) => event.preventDefault()}>
-        ${field({ id: 'account', placeholder: '用户名/手机号码', enter: () => input('password').focus() })}
-        ${field({ id: 'password', placeholder: '请输入密码', hidden: true, enter: submit })}
-      </form>
-      <button id="login" type="button" class="primary" @click=${submit}>登录</button>
-      <nav class="links">
-        <button type="button" class="link" @click=${open('reg_V2', 'reg')}>注册账号</button>
-        <span class="links__bar" aria-hidden="true">|</span>
-        <button type="button" class="link" @click=${open('forget_password_V2', 'forget_password')}>忘记密码</button>
-      </nav>
-    </main>`;
+  return formScreen({
+    title: '登录',
+    back: leave,
+    fields: html`${field({ id: 'account', placeholder: '用户名/手机号码', enter: () => input('password').focus() })}
+      ${field({ id: 'password', placeholder: '请输入密码', hidden: true, enter: submit })}`,
+    action: { id: 'login', text: '登录', submit },
+    after: html`<nav class="links">
+      <button type="button" class="link" @click=${open('reg_V2', 'reg')}>注册账号</button>
+      <span class="links__bar" aria-hidden="true">|</span>
+      <button type="button" class="link" @click=${open('forget_password_V2', 'forget_password')}>忘记密码</button>
+    </nav>`,
+  });
 }
 
 onReady(() => {

@@ -1,28 +1,34 @@
 /** Registration: creates an account from a phone number, an SMS code and a password, then signs in. */
 import '../styles/base.css';
 import './signin.css';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
-import { APP_COLOUR, clientToken, fireAt, getSettings, login, reg, standardEnvelope, updateSettings } from '../core';
+import { clientToken, fireAt, getSettings, login, reg, standardEnvelope, updateSettings } from '../core';
 import { rememberPassword } from './credentials';
-import { appRoot, brand, button, closeSelf, field, header, input, termsBox, textOf } from './form';
+import {
+  closeSelf,
+  codeField,
+  field,
+  formScreen,
+  input,
+  newPasswordFields,
+  passesChecks,
+  sendGuard,
+  startCodeScreen,
+  termsBox,
+  textOf,
+} from './form';
 import { claimLoginGrant } from './loginGrant';
-import { firstRefusal, registrationChecks } from './rules';
-import { bindCodeButton, failureText, REGISTRATION_CODE } from './smsButton';
+import { registrationChecks } from './rules';
+import { REGISTRATION_CODE } from './smsButton';
 
-let sending = false;
-
-function setSending(on: boolean): void {
-  sending = on;
-  button('register').disabled = on;
-}
+const sending = sendGuard('register');
 
 /** The automatic login after a registration, with the same phone and password. */
 function signIn(phone: string, pwd: string): void {
   login(standardEnvelope({ type: 'user', username: phone, pwd, token: clientToken() }), (result) => {
     if (!result.success) {
-      setSending(false);
-      runtime.ui.toast(failureText(result));
+      sending.failed(result);
       return;
     }
     runtime.ui.toast('登录成功');
@@ -37,7 +43,7 @@ function signIn(phone: string, pwd: string): void {
 }
 
 function submit(): void {
-  if (sending) return;
+  if (sending.busy) return;
   const form = {
     agreed: input('agree').checked,
     phone: textOf('phone'),
@@ -45,17 +51,12 @@ function submit(): void {
     pwd: textOf('pwd'),
     confirm: textOf('confirm'),
   };
-  const refusal = firstRefusal(form, registrationChecks);
-  if (refusal) {
-    runtime.ui.toast(refusal);
-    return;
-  }
-  setSending(true);
+  if (!passesChecks(form, registrationChecks)) return;
+  sending.start();
   const data = { type: 'reg', phone: form.phone, pwd: form.pwd, verifycode: form.code, token: clientToken() };
   reg(standardEnvelope(data), (result) => {
     if (!result.success) {
-      setSending(false);
-      runtime.ui.toast(failureText(result));
+      sending.failed(result);
       return;
     }
     runtime.ui.toast('注册成功');
@@ -65,29 +66,15 @@ function submit(): void {
 }
 
 function view(agreed: boolean) {
-  return html`${header('用户注册', closeSelf)}
-    <main class="signin">
-      ${brand}
-      <form class="form" @submit=${(event: Event) => event.preventDefault()}>
-        ${field({ id: 'phone', placeholder: '手机号码' })}
-        ${field({
-          id: 'code',
-          placeholder: '手机验证码',
-          hidden: true,
-          after: html`<button id="sendCode" type="button" class="code">发送验证码</button>`,
-        })}
-        ${field({ id: 'pwd', placeholder: '请设置6-15个数字和英文字母密码', hidden: true })}
-        ${field({ id: 'confirm', placeholder: '请确认设置密码', hidden: true, enter: submit })}
-      </form>
-      <button id="register" type="button" class="primary" @click=${submit}>注册</button>
-      ${termsBox(agreed)}
-    </main>`;
+  return formScreen({
+    title: '用户注册',
+    back: closeSelf,
+    fields: html`${field({ id: 'phone', placeholder: '手机号码' })} ${codeField()} ${newPasswordFields(submit)}`,
+    action: { id: 'register', text: '注册', submit },
+    after: termsBox(agreed),
+  });
 }
 
 onReady(() => {
-  runtime.webview.setStatusBar(APP_COLOUR);
-  render(view(getSettings().readRegInfo !== false), appRoot());
-  bindCodeButton(button('sendCode'), REGISTRATION_CODE, () => textOf('phone'));
-  // The terms screen fires this on its way back: a fresh form, no count-down left.
-  runtime.webview.on('refresh', () => runtime.webview.current().reload());
+  startCodeScreen(view(getSettings().readRegInfo !== false), REGISTRATION_CODE, { withTerms: true });
 });

@@ -2,10 +2,9 @@
  * Opens one screen of this area in the fake runtime for a test: a fresh module graph, the
  * page's `#app`, a settings record, and replies to the calls by their `module/key`.
  */
-import { vi } from 'vitest';
-import type { PostOutcome } from '../../runtime/api';
 import type { FakeOptions, FakeRuntime } from '../../runtime/fake';
-import { defaultSettings, type Settings } from '../core/settings';
+import { callPath, installFreshFakeRuntime, outcomeOf } from '../../runtime/fake/screen';
+import { defaultSettings, SETTINGS_KEY, type Settings } from '../core/settings';
 
 /** A reply record, a transport outcome, or a function of the request's `data` giving either. */
 export type Answer = unknown | ((data: Record<string, unknown>) => unknown);
@@ -31,30 +30,20 @@ export interface Screen {
   flush(): Promise<void>;
 }
 
-const isOutcome = (value: unknown): value is PostOutcome =>
-  typeof value === 'object' &&
-  value !== null &&
-  'kind' in value &&
-  typeof (value as { kind: unknown }).kind === 'string';
-
-const pathOf = (url: string) => url.split('/vrk/')[1] ?? url;
-
 /** Opens the screen whose module `load` imports. */
 export async function openTestScreen(load: () => Promise<unknown>, options: ScreenOptions = {}): Promise<Screen> {
-  vi.resetModules();
   document.body.innerHTML = '<div id="app"></div>';
-  const { installFakeRuntime } = await import('../../runtime/fake');
   const { settings, replies = {}, before, ...fakeOptions } = options;
-  const storage = { $settings: JSON.stringify({ ...defaultSettings(), ...settings }) };
-  const fake = installFakeRuntime({
+  const storage = { [SETTINGS_KEY]: JSON.stringify({ ...defaultSettings(), ...settings }) };
+  const fake = await installFreshFakeRuntime({
     ...fakeOptions,
     storage,
     responder: async (url, body) => {
-      const answer = replies[pathOf(url)];
+      const answer = replies[callPath(url)];
       if (answer === undefined) return { kind: 'error', message: `no reply for ${url}` };
       const data = (JSON.parse(body) as { data?: Record<string, unknown> }).data ?? {};
       const value = await (typeof answer === 'function' ? (answer as (d: typeof data) => unknown)(data) : answer);
-      return isOutcome(value) ? value : { kind: 'reply', status: 200, text: JSON.stringify(value) };
+      return outcomeOf(value);
     },
   });
   before?.(fake);
@@ -69,10 +58,10 @@ export async function openTestScreen(load: () => Promise<unknown>, options: Scre
     fake,
     sent: (path) =>
       fake.record.requests
-        .filter((r) => pathOf(r.url) === path)
+        .filter((r) => callPath(r.url) === path)
         .map((r) => (r.data as { data: Record<string, unknown> }).data),
-    paths: () => fake.record.requests.map((r) => pathOf(r.url)),
-    settings: () => JSON.parse(fake.record.storage.get('$settings') ?? '{}') as Settings,
+    paths: () => fake.record.requests.map((r) => callPath(r.url)),
+    settings: () => JSON.parse(fake.record.storage.get(SETTINGS_KEY) ?? '{}') as Settings,
     click: (selector) => element<HTMLElement>(selector).click(),
     type(selector, text) {
       const field = element<HTMLInputElement>(selector);

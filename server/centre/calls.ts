@@ -1,0 +1,161 @@
+import { actingUser, attempt, Refusal } from '../booking/refusal';
+import type { CallContext, CallTable } from '../calls/types';
+import { id, text } from '../fields';
+import { hashPassword, verifyPassword } from '../password';
+import { ok, pageArgs, paged } from '../reply';
+import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../rules';
+import { consumeCode } from '../sms';
+import { dropOtherPictures, ownPicturePath, readPicture, storePicture } from './pictures';
+
+export const WRONG_PASSWORD = '当前密码错误';
+export const NAME_BLANK = '新用户名不能为空';
+export const NAME_TOO_LONG = '用户名最长为 20 个字符';
+export const NAME_INVALID = '用户名含有无效字符';
+export const NAME_TAKEN = '该用户名已被使用';
+export const NAME_IS_PHONE = '用户名不能是他人的手机号码';
+export const PHONE_SAME = '新手机号码与当前号码相同';
+export const PHONE_TAKEN = '该手机号已注册';
+export const CODE_INVALID = '验证码错误或已过期';
+export const REPEAT_DIFFERS = '确认密码不一致';
+export const SEX_INVALID = '性别只能是男或女';
+export const PICTURE_UNKNOWN = '图片不存在';
+export const PICTURE_CODE_WRONG = '头像修改校验失败';
+export const ACTION_UNKNOWN = '不支持的修改类型';
+
+export const NAME_MAX = 20;
+
+interface Account {
+  id: number;
+  username: string;
+  phone: string | null;
+  password_hash: string;
+}
+
+function accountOf(ctx: CallContext, userId: number): Account {
+  return ctx.db.prepare('SELECT id, username, phone, password_hash FROM users WHERE id = ?').get(userId) as Account;
+}
+
+/** The changes of name, phone and password are allowed only with the account's current password. */
+function checkPassword(ctx: CallContext, account: Account): void {
+  if (!verifyPassword(text(ctx.data, 'pwd') ?? '', account.password_hash)) throw new Refusal(WRONG_PASSWORD);
+}
+
+/** Whether another account holds `value` as its name or its phone (a login finds an account by either). */
+function heldByOther(ctx: CallContext, userId: number, value: string): boolean {
+  return (
+    ctx.db.prepare('SELECT 1 FROM users WHERE (username = ? OR phone = ?) AND id <> ?').get(value, value, userId) !==
+    undefined
+  );
+}
+
+function changeName(ctx: CallContext, account: Account): string {
+  checkPassword(ctx, account);
+  const name = text(ctx.data, 'userName') ?? '';
+  if (name.trim() === '') throw new Refusal(NAME_BLANK);
+  if ([...name].length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+  if (/\p{C}/u.test(name)) throw new Refusal(NAME_INVALID);
+  // A login looks an account up by name first: a name that is someone's phone would take over their
+  // login, and one that is a phone nobody holds yet would keep its owner from registering it.
+  if (isPhone(name) && name !== account.phone) throw new Refusal(NAME_IS_PHONE);
+  if (heldByOther(ctx, account.id, name)) throw new Refusal(NAME_TAKEN);
+  ctx.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, account.id);
+  return '用户名修改成功';
+}
+
+function changePhone(ctx: CallContext, account: Account): string {
+  checkPassword(ctx, account);
+  const phone = text(ctx.data, 'newphone') ?? '';
+  if (!isPhone(phone)) throw new Refusal(PHONE_RULE_MSG);
+  if (phone === account.phone) throw new Refusal(PHONE_SAME);
+  if (heldByOther(ctx, account.id, phone)) throw new Refusal(PHONE_TAKEN);
+  if (!consumeCode(ctx.db, phone, ['chgphone'], text(ctx.data, 'verifycode') ?? '', ctx.now().getTime())) {
+    throw new Refusal(CODE_INVALID);
+  }
+  ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, account.id);
+  return '电话号码修改成功';
+}
+
+function changePassword(ctx: CallContext, account: Account): string {
+  checkPassword(ctx, account);
+  const next = text(ctx.data, 'newpwd') ?? '';
+  if (next !== (text(ctx.data, 'repwd') ?? '')) throw new Refusal(REPEAT_DIFFERS);
+  if (!isPassword(next)) throw new Refusal(PASSWORD_RULE_MSG);
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), account.id);
+  return '密码修改成功';
+}
+
+function changeSex(ctx: CallContext, account: Account): string {
+  const sex = Number(ctx.data.sex);
+  if (sex !== 1 && sex !== 2) throw new Refusal(SEX_INVALID);
+  ctx.db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(sex, account.id);
+  return '性别修改成功';
+}
+
+function changeHeadPicture(ctx: CallContext, account: Account): string {
+  // Every head-picture change carries the build's fixed picture code, not the user's password.
+  if (text(ctx.data, 'pwd') !== ctx.config.uploadCode) throw new Refusal(PICTURE_CODE_WRONG);
+  const pictureId = id(ctx.data.headImg);
+  const path = pictureId === null ? null : ownPicturePath(ctx.db, account.id, pictureId);
+  if (pictureId === null || path === null) throw new Refusal(PICTURE_UNKNOWN);
+  ctx.db.prepare('UPDATE users SET attachmentPath = ? WHERE id = ?').run(path, account.id);
+  dropOtherPictures(ctx.db, account.id, pictureId);
+  return '头像修改成功';
+}
+
+const CHANGES: Record<string, (ctx: CallContext, account: Account) => string> = {
+  userName: changeName,
+  phone: changePhone,
+  pwd: changePassword,
+  sex: changeSex,
+  headImg: changeHeadPicture,
+};
+
+/** The `user` calls of the profile: one change of the signed-in user's own record. */
+export const centreUserCalls: CallTable = {
+  updateUserInfo: {
+    // The name, phone, password and sex changes come in the standard envelope; the head
+    // picture by the second transport.
+    form: ['standard', 'second'],
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.id);
+        const action = text(ctx.data, 'action') ?? '';
+        const change = Object.hasOwn(CHANGES, action) ? CHANGES[action] : undefined;
+        if (!change) throw new Refusal(ACTION_UNKNOWN);
+        return ok(null, change(ctx, accountOf(ctx, userId)));
+      }),
+  },
+};
+
+/** The user row of the profile: only the signed-in user's own. */
+export const centreSystemCalls: CallTable = {
+  findAllUser: {
+    form: 'second',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.id);
+        const { offset, rows } = pageArgs(ctx.data, 10);
+        const row = ctx.db
+          .prepare('SELECT id, username, phone, gender, attachmentPath, channel, credit, score FROM users WHERE id = ?')
+          .get(userId);
+        return ok(paged(offset === 0 ? [row] : [], 1, rows), '查询成功');
+      }),
+  },
+};
+
+/** The picture upload of the profile. */
+export const centreBaseCalls: CallTable = {
+  upload: {
+    form: 'second',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx);
+        const picture = readPicture(ctx.data.file);
+        const stored = storePicture(ctx.db, userId, picture, ctx.now().getTime());
+        ctx.log(
+          `head picture ${stored.id} stored for user ${userId}: ${picture.mime} ${picture.width}×${picture.height}`,
+        );
+        return ok({ attachmentpath: stored.path, id: stored.id }, '上传成功');
+      }),
+  },
+};

@@ -1,0 +1,54 @@
+import { ORDER, type OrderRow, orderRecord, sweepOrders } from '../booking/orders';
+import { actingUser, attempt } from '../booking/refusal';
+import type { CallTable } from '../calls/types';
+import { id } from '../fields';
+import { ok, pageArgs, paged } from '../reply';
+
+/** The states of the after-sale group. */
+export const REFUND_STATES = [ORDER.refunded, ORDER.failed, ORDER.refunding, ORDER.lateRefunding];
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The `order` calls of the my-orders screen's booking list. */
+export const orderListCalls: CallTable = {
+  /**
+   * The signed-in user's orders, newest first: by state, or the after-sale group, and by
+   * kind (`orderType` 1 the venue bookings). `isComment` is not a filter: the used list
+   * shows reviewed and unreviewed orders alike, each with its own buttons.
+   */
+  userOrders: {
+    form: 'standard',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        sweepOrders(ctx.db, ctx.now().getTime());
+        const { rows, offset } = pageArgs(ctx.data, 10, 50);
+        const where = ['userId = ?'];
+        const args: unknown[] = [userId];
+        if (ctx.data.orderStatusListType === 'refund') {
+          where.push(`status IN (${REFUND_STATES.join(',')})`);
+        } else if (given(ctx.data.orderStatus)) {
+          where.push('status = ?');
+          args.push(id(ctx.data.orderStatus) ?? 0);
+        }
+        if (given(ctx.data.orderType)) {
+          where.push('orderType = ?');
+          args.push(id(ctx.data.orderType) ?? 0);
+        }
+        const clause = where.join(' AND ');
+        const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number })
+          .n;
+        const orders = ctx.db
+          .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
+          .all(...args, rows, offset) as OrderRow[];
+        return ok(
+          paged(
+            orders.map((o) => orderRecord(ctx.db, o)),
+            total,
+            rows,
+          ),
+          '查询成功',
+        );
+      }),
+  },
+};

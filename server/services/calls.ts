@@ -1,0 +1,132 @@
+import { ORDER } from '../booking/orders';
+import { actingUser, attempt } from '../booking/refusal';
+import type { CallTable } from '../calls/types';
+import { id } from '../fields';
+import { ok, pageArgs, paged } from '../reply';
+import { goodsOfService } from './goods';
+import {
+  cancelServiceOrder,
+  createServiceOrder,
+  ownServiceOrder,
+  refundServiceOrder,
+  type ServiceOrderRow,
+  serviceOrderRecord,
+  sweepServiceOrders,
+} from './orders';
+import { payServiceOrder } from './payments';
+
+/** The states of the after-sale group. */
+const REFUND_STATES = [ORDER.refunded, ORDER.failed, ORDER.refunding, ORDER.lateRefunding];
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The service goods of a venue service row (any visitor may look). */
+export const serviceShopCalls: CallTable = {
+  selectShopServiceDetail: {
+    form: 'dataAlone',
+    handler: (ctx) =>
+      ok(goodsOfService(ctx.db, ctx.data.shopId, ctx.data.shopServiceId, ctx.now().getTime()), '查询成功'),
+  },
+};
+
+/** Service orders of the signed-in user: created, listed, shown, cancelled and refunded. */
+export const serviceOrderCalls: CallTable = {
+  addUserServiceOrder: {
+    form: 'dataAlone',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        const order = createServiceOrder(
+          ctx.db,
+          { userId, shopId: ctx.data.shopId, items: ctx.data.serviceOrderItems },
+          ctx.now().getTime(),
+        );
+        return ok(serviceOrderRecord(ctx.db, order), '下单成功');
+      }),
+  },
+
+  /** A page of the user's service orders, newest first: by state, or the after-sale group. */
+  selectPageParam: {
+    form: 'standard',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        sweepServiceOrders(ctx.db, ctx.now().getTime());
+        const { rows, offset } = pageArgs(ctx.data, 20, 50);
+        const where = ['userId = ?'];
+        const args: unknown[] = [userId];
+        if (ctx.data.orderStatusListType === 'refund') {
+          where.push(`status IN (${REFUND_STATES.join(',')})`);
+        } else if (given(ctx.data.orderStatus)) {
+          where.push('status = ?');
+          args.push(id(ctx.data.orderStatus) ?? 0);
+        }
+        const clause = where.join(' AND ');
+        const total = (
+          ctx.db.prepare(`SELECT COUNT(*) AS n FROM service_orders WHERE ${clause}`).get(...args) as { n: number }
+        ).n;
+        const found = ctx.db
+          .prepare(`SELECT * FROM service_orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
+          .all(...args, rows, offset) as ServiceOrderRow[];
+        return ok(
+          paged(
+            found.map((o) => serviceOrderRecord(ctx.db, o)),
+            total,
+            rows,
+          ),
+          '查询成功',
+        );
+      }),
+  },
+
+  getServiceOrderById: {
+    form: 'dataAlone',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx);
+        sweepServiceOrders(ctx.db, ctx.now().getTime());
+        return ok(serviceOrderRecord(ctx.db, ownServiceOrder(ctx.db, ctx.data.id, userId)), '查询成功');
+      }),
+  },
+
+  /** Cancels an unpaid service order (the list sends `type` "del"). */
+  cancelGoodOrder: {
+    form: 'standard',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        const order = cancelServiceOrder(ctx.db, ownServiceOrder(ctx.db, ctx.data.id, userId), ctx.now().getTime());
+        return ok({ id: order.id, orderStatus: String(order.status) }, '处理成功');
+      }),
+  },
+
+  /** Refunds a paid service order: the list sends the standard form, the detail the order's id alone. */
+  refundGoodOrder: {
+    form: ['standard', 'dataAlone'],
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx, ctx.data.userId);
+        const order = refundServiceOrder(ctx.db, ownServiceOrder(ctx.db, ctx.data.id, userId), ctx.now().getTime());
+        return ok({ id: order.id, orderStatus: String(order.status) }, '处理成功');
+      }),
+  },
+};
+
+/** Payment of a service order ("fw" and the method). */
+export const serviceFwpayCalls: CallTable = {
+  orderPayInfo: {
+    form: 'dataAlone',
+    handler: (ctx) =>
+      attempt(ctx.db, () => {
+        const userId = actingUser(ctx);
+        const order = ownServiceOrder(ctx.db, ctx.data.orderId, userId);
+        const outcome = payServiceOrder(ctx.db, order, ctx.data.payType, ctx.data.payAccount, ctx.now().getTime());
+        if (outcome.kind === 'paid') {
+          // Nothing is left for a channel to take: a channel method gets no payment order.
+          const channel = ctx.data.payType === 'fwwechat' || ctx.data.payType === 'fwalipay';
+          return ok(channel ? null : { id: outcome.record.id, orderStatus: outcome.record.orderStatus }, '支付成功');
+        }
+        return ok(outcome.data, '查询成功');
+      }),
+  },
+};

@@ -1,0 +1,331 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { ORDER, PAY_WINDOW_MS } from '../booking/orders';
+import { Refusal, yuan } from '../booking/refusal';
+import { atHour, dayText, hourText } from '../booking/time';
+import { id } from '../fields';
+import { type GoodsRow, goodsRow, heldAt, heldOn } from './goods';
+
+export const MSG = {
+  noShop: '场馆不存在',
+  maintenance: '场馆维护中',
+  noItems: '请选择要预订的服务',
+  tooMany: '一次最多预订5项服务',
+  badGoods: '预订的服务有误',
+  notBookable: '该服务无需预订',
+  noDate: '请选择日期',
+  badDate: '服务日期有误',
+  pastDate: '服务日期已过，请重新选择',
+  noStart: '请选择开始时间',
+  noEnd: '请选择结束时间',
+  endFirst: '结束时间须晚于开始时间',
+  started: '开始时间已过，请重新选择',
+  soldOut: '该时间段已被预订，请重新选择',
+  dayFull: '当日已约满，请选择其他日期',
+  noOrder: '订单不存在',
+  notCancellable: '当前订单状态不能取消',
+  notRefundable: '当前订单状态不能退款',
+  tooLate: '服务已开始，无法退款',
+} as const;
+
+/** Most items of one service order. */
+export const MAX_ITEMS = 5;
+
+export interface ServiceOrderRow {
+  id: number;
+  orderNo: string;
+  userId: number;
+  shopId: number;
+  status: number;
+  total_fen: number;
+  payType: 'wechat' | 'alipay' | 'vippay' | 'freepay' | null;
+  cardId: number | null;
+  exchangeCode: string | null;
+  starts_at: number;
+  ends_at: number;
+  created: number;
+  paid_at: number | null;
+  closed_at: number | null;
+}
+
+const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('');
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function newOrderNo(db: Database, now: number): string {
+  const d = new Date(now);
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  const taken = db.prepare('SELECT 1 FROM service_orders WHERE orderNo = ?');
+  for (;;) {
+    const number = `FW${stamp}${digits(6)}`;
+    if (!taken.get(number)) return number;
+  }
+}
+
+/**
+ * A verification code: twelve random digits, "_" and the order id. The venue's scanner reads
+ * the digits alone, so they are unique among booking and service orders together.
+ */
+function newExchangeCode(db: Database, orderId: number): string {
+  const inOrders = db.prepare("SELECT 1 FROM orders WHERE exchangeCode LIKE ? || '\\_%' ESCAPE '\\'");
+  const inServices = db.prepare("SELECT 1 FROM service_orders WHERE exchangeCode LIKE ? || '\\_%' ESCAPE '\\'");
+  for (;;) {
+    const code = digits(12);
+    if (!inOrders.get(code) && !inServices.get(code)) return `${code}_${orderId}`;
+  }
+}
+
+export function serviceOrderRow(db: Database, orderId: number): ServiceOrderRow | null {
+  return (db.prepare('SELECT * FROM service_orders WHERE id = ?').get(orderId) as ServiceOrderRow | undefined) ?? null;
+}
+
+/** The user's own service order, or a refusal that says no more than "no such order". */
+export function ownServiceOrder(db: Database, orderId: unknown, userId: number): ServiceOrderRow {
+  const oid = id(orderId);
+  const order = oid === null ? null : serviceOrderRow(db, oid);
+  if (!order || order.userId !== userId) throw new Refusal(MSG.noOrder);
+  return order;
+}
+
+/** Closes an unpaid service order; its goods are free again and its payment orders void. */
+export function closeUnpaidService(db: Database, orderId: number, now: number): void {
+  const closed = db
+    .prepare('UPDATE service_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
+    .run(ORDER.closed, now, orderId, ORDER.unpaid);
+  if (closed.changes === 1) {
+    db.prepare("UPDATE service_payments SET status = 'void' WHERE orderId = ? AND status = 'issued'").run(orderId);
+  }
+}
+
+/**
+ * Moves service orders on by the clock: unpaid ones past their payment window close, paid
+ * ones whose service has ended unused expire.
+ */
+export function sweepServiceOrders(db: Database, now: number): void {
+  const stale = db
+    .prepare('SELECT id FROM service_orders WHERE status = ? AND created <= ?')
+    .all(ORDER.unpaid, now - PAY_WINDOW_MS) as { id: number }[];
+  for (const o of stale) closeUnpaidService(db, o.id, now);
+  db.prepare('UPDATE service_orders SET status = ? WHERE status = ? AND ends_at <= ?').run(
+    ORDER.expired,
+    ORDER.paid,
+    now,
+  );
+}
+
+/** "09:00" as the hour 9; null for anything but a whole hour. */
+export function wholeHour(value: unknown): number | null {
+  const m = typeof value === 'string' ? /^(\d{1,2}):00(?::00)?$/.exec(value.trim()) : null;
+  const hour = m ? Number(m[1]) : Number.NaN;
+  return hour >= 0 && hour <= 23 ? hour : null;
+}
+
+interface PlannedItem {
+  goods: GoodsRow;
+  day: string;
+  from: number | null;
+  to: number | null;
+  totalFen: number;
+  startsAt: number;
+  endsAt: number;
+}
+
+/** Checks one requested item against its goods and the clock, and prices it. */
+export function planItem(goods: GoodsRow, raw: Record<string, unknown>, now: number): PlannedItem {
+  const day = typeof raw.reservationDate === 'string' ? raw.reservationDate.trim().split(' ')[0] : '';
+  if (day === '') throw new Refusal(MSG.noDate);
+  if (atHour(day) === null) throw new Refusal(MSG.badDate);
+  if (day < dayText(now)) throw new Refusal(MSG.pastDate);
+
+  if (goods.kind === 2) {
+    const endsAt = atHour(day, goods.end_hour)!;
+    if (endsAt <= now) throw new Refusal(MSG.pastDate);
+    return {
+      goods,
+      day,
+      from: null,
+      to: null,
+      totalFen: goods.price_fen,
+      startsAt: atHour(day, goods.start_hour)!,
+      endsAt,
+    };
+  }
+  if (raw.startTime === undefined || raw.startTime === '') throw new Refusal(MSG.noStart);
+  if (raw.endTime === undefined || raw.endTime === '') throw new Refusal(MSG.noEnd);
+  const from = wholeHour(raw.startTime);
+  const to = wholeHour(raw.endTime);
+  const hours = `服务时间为${hourText(goods.start_hour)}-${hourText(goods.end_hour)}`;
+  if (from === null || to === null || from < goods.start_hour || to > goods.end_hour) throw new Refusal(hours);
+  if (to <= from) throw new Refusal(MSG.endFirst);
+  const startsAt = atHour(day, from)!;
+  if (startsAt <= now) throw new Refusal(MSG.started);
+  return { goods, day, from, to, totalFen: goods.price_fen * (to - from), startsAt, endsAt: atHour(day, to)! };
+}
+
+export interface ServiceOrderRequest {
+  userId: number;
+  shopId: unknown;
+  items: unknown;
+}
+
+/**
+ * Creates a service order of the user: every item is checked and priced, and its goods taken
+ * for its day and hours, all or nothing. Call inside a transaction; a refusal thrown here
+ * must roll it back.
+ */
+export function createServiceOrder(db: Database, req: ServiceOrderRequest, now: number): ServiceOrderRow {
+  sweepServiceOrders(db, now);
+  const shopId = id(req.shopId);
+  const shop =
+    shopId === null
+      ? undefined
+      : (db.prepare('SELECT id, status FROM shops WHERE id = ?').get(shopId) as
+          | { id: number; status: number }
+          | undefined);
+  if (!shop) throw new Refusal(MSG.noShop);
+  if (shop.status !== 1) throw new Refusal(MSG.maintenance);
+  if (!Array.isArray(req.items) || req.items.length === 0) throw new Refusal(MSG.noItems);
+  if (req.items.length > MAX_ITEMS) throw new Refusal(MSG.tooMany);
+
+  const planned = req.items.map((entry) => {
+    const raw = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    const goods = goodsRow(db, raw.sergoodId);
+    if (!goods || goods.shopId !== shop.id) throw new Refusal(MSG.badGoods);
+    if (goods.kind === 3) throw new Refusal(MSG.notBookable);
+    return planItem(goods, raw, now);
+  });
+
+  const created = db
+    .prepare(
+      `INSERT INTO service_orders (orderNo, userId, shopId, status, total_fen, starts_at, ends_at, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      newOrderNo(db, now),
+      req.userId,
+      shop.id,
+      ORDER.unpaid,
+      planned.reduce((sum, p) => sum + p.totalFen, 0),
+      Math.min(...planned.map((p) => p.startsAt)),
+      Math.max(...planned.map((p) => p.endsAt)),
+      now,
+    );
+  const orderId = Number(created.lastInsertRowid);
+
+  const addItem = db.prepare(
+    `INSERT INTO service_order_items (orderId, sergoodId, sergoodName, kind, reservationDate, start_hour, end_hour, price_fen, total_fen, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  planned.forEach((p, i) => {
+    addItem.run(orderId, p.goods.id, p.goods.name, p.goods.kind, p.day, p.from, p.to, p.goods.price_fen, p.totalFen, i);
+    // Counted with this item in place, so two items of one order cannot share the last unit either.
+    const held = p.goods.kind === 1 ? heldAt(db, p.goods.id, p.day, p.from!, p.to!) : heldOn(db, p.goods.id, p.day);
+    if (held > p.goods.capacity) throw new Refusal(p.goods.kind === 1 ? MSG.soldOut : MSG.dayFull);
+  });
+  return serviceOrderRow(db, orderId)!;
+}
+
+/** Marks a service order paid (or complete without payment) and issues its verification code. */
+export function completeServiceOrder(
+  db: Database,
+  orderId: number,
+  payType: 'wechat' | 'alipay' | 'vippay' | 'freepay',
+  now: number,
+  cardId: number | null = null,
+): void {
+  const done = db
+    .prepare(
+      `UPDATE service_orders SET status = ?, payType = ?, cardId = COALESCE(?, cardId), exchangeCode = ?, paid_at = ?
+       WHERE id = ? AND status = ?`,
+    )
+    .run(ORDER.paid, payType, cardId, newExchangeCode(db, orderId), now, orderId, ORDER.unpaid);
+  if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+}
+
+/** The user cancels an unpaid service order. */
+export function cancelServiceOrder(db: Database, order: ServiceOrderRow, now: number): ServiceOrderRow {
+  sweepServiceOrders(db, now);
+  const current = serviceOrderRow(db, order.id)!;
+  if (current.status !== ORDER.unpaid) throw new Refusal(MSG.notCancellable);
+  closeUnpaidService(db, current.id, now);
+  return serviceOrderRow(db, current.id)!;
+}
+
+/**
+ * The user gives a paid service order back before the service begins: a card payment goes
+ * back to the card at once, a channel payment is handed back to the provider.
+ */
+export function refundServiceOrder(db: Database, order: ServiceOrderRow, now: number): ServiceOrderRow {
+  sweepServiceOrders(db, now);
+  const current = serviceOrderRow(db, order.id)!;
+  if (current.status !== ORDER.paid) throw new Refusal(MSG.notRefundable);
+  if (current.starts_at <= now) throw new Refusal(MSG.tooLate);
+  const immediate = current.payType === 'vippay' || current.payType === 'freepay' || current.total_fen === 0;
+  if (current.payType === 'vippay' && current.cardId !== null && current.total_fen > 0) {
+    db.prepare(
+      'UPDATE member_cards SET balance_fen = balance_fen + ?, cardCount = MAX(cardCount - 1, 0) WHERE id = ?',
+    ).run(current.total_fen, current.cardId);
+    db.prepare(
+      "INSERT INTO service_card_payments (cardId, orderId, amount_fen, kind, created) VALUES (?, ?, ?, 'refund', ?)",
+    ).run(current.cardId, current.id, current.total_fen, now);
+  }
+  db.prepare('UPDATE service_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?').run(
+    immediate ? ORDER.refunded : ORDER.refunding,
+    now,
+    current.id,
+    ORDER.paid,
+  );
+  return serviceOrderRow(db, current.id)!;
+}
+
+interface ItemRow {
+  id: number;
+  sergoodId: number;
+  sergoodName: string;
+  kind: number;
+  reservationDate: string;
+  start_hour: number | null;
+  end_hour: number | null;
+  price_fen: number;
+  total_fen: number;
+}
+
+/** A service order as the app reads it, with its items and venue. */
+export function serviceOrderRecord(db: Database, order: ServiceOrderRow) {
+  const shop = db.prepare('SELECT name, address, phone FROM shops WHERE id = ?').get(order.shopId) as {
+    name: string;
+    address: string;
+    phone: string;
+  };
+  const picture = db
+    .prepare('SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id LIMIT 1')
+    .get(order.shopId) as { path: string } | undefined;
+  const user = db.prepare('SELECT phone FROM users WHERE id = ?').get(order.userId) as { phone: string | null };
+  const items = db
+    .prepare('SELECT * FROM service_order_items WHERE orderId = ? ORDER BY sort, id')
+    .all(order.id) as ItemRow[];
+  return {
+    id: order.id,
+    orderNo: order.orderNo,
+    orderTime: order.created,
+    orderStatus: String(order.status),
+    exchangeCode: order.exchangeCode ?? '',
+    shopId: order.shopId,
+    shopName: shop.name,
+    shopAddress: shop.address,
+    shopPhone: shop.phone,
+    shopImg: picture?.path ?? '',
+    userPhone: user.phone ?? '',
+    totalPrice: yuan(order.total_fen),
+    payType: order.payType ?? '',
+    serviceOrderItems: items.map((item) => ({
+      id: item.id,
+      sergoodId: item.sergoodId,
+      sergoodName: item.sergoodName,
+      reservationDate: item.reservationDate,
+      startTime: item.start_hour === null ? '' : hourText(item.start_hour),
+      endTime: item.end_hour === null ? '' : hourText(item.end_hour),
+      price: yuan(item.price_fen),
+      totalSum: yuan(item.total_fen),
+    })),
+  };
+}

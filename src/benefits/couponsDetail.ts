@@ -1,0 +1,249 @@
+/**
+ * Voucher purchase: one voucher on sale at a venue, with the venue's pictures. Buying it
+ * creates a voucher order and pays it, by a payment channel or by the user's member card of
+ * the venue; the voucher order detail then shows the bought voucher with its code.
+ */
+import '../styles/base.css';
+import './benefits.css';
+import './couponsDetail.css';
+import { html, nothing, render } from 'lit-html';
+import { Slider } from '../../runtime/kit/slider';
+import { onReady, runtime } from '../../runtime/page';
+import {
+  type CallResult,
+  clientToken,
+  genCouponOrder,
+  getSettings,
+  getShopCoupon,
+  getShopInfo,
+  imageUrl,
+  openScreen,
+  type Reply,
+  standardEnvelope,
+  toLogin,
+} from '../core';
+import noPicture from '../images/normor/noPic.png';
+import {
+  askPayChannels,
+  memberCardCheck,
+  NO_METHOD,
+  oneTapOnePayment,
+  PAY_ROWS,
+  type PayChannels,
+  payloadOf,
+  payVoucher,
+} from '../orders/payment';
+import { voucherOrderRequest } from './benefitRequests';
+import { type CouponOffer, offerByIdRequest, offerOf, userCards } from './records';
+import { LOADING_OFFER, type OfferView, offerView } from './voucherView';
+
+const VIEW_ID = 'couponsDetail';
+
+/** The methods this screen offers, in their order. */
+const METHODS = PAY_ROWS.filter((row) => row.value === 'wechat' || row.value === 'alipay' || row.value === 'vippay');
+
+let offerId = 0;
+let offer: CouponOffer | null = null;
+let view: OfferView = LOADING_OFFER;
+let couponItemId = 0;
+let channels: PayChannels;
+let method: string | null = null;
+/** The member-card check: a card of the venue that covers the price (null: the row stays folded). */
+let cardNumber: string | null = null;
+let paying = false;
+let slider: Slider | null = null;
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+function loadOffer(): void {
+  getShopCoupon(offerByIdRequest(offerId), (result) => {
+    if (!result.success) {
+      if (result.desc) runtime.ui.toast(result.desc);
+      return;
+    }
+    // No such offer ("False"): the screen stays as it is.
+    const found = offerOf(result.data as Reply | undefined);
+    if (!found) return;
+    offer = found;
+    view = offerView(found);
+    checkCard();
+    draw();
+    loadPictures(Number(found.shop) || 0);
+  });
+}
+
+function loadPictures(shop: number): void {
+  getShopInfo(standardEnvelope({ type: 'shop', id: shop, token: clientToken() }), (result) => {
+    if (!result.success) {
+      if (result.desc) runtime.ui.toast(result.desc);
+      return;
+    }
+    const paths = (payloadOf(result) as { shopimg?: unknown } | null)?.shopimg;
+    if (!Array.isArray(paths) || paths.length === 0) return;
+    slider?.set(paths.map((path) => ({ src: imageUrl(path) ?? noPicture, fallback: noPicture, alt: view.title })));
+  });
+}
+
+/** The member-card row unfolds only for a current card of the venue whose balance covers the price. */
+function checkCard(): void {
+  cardNumber = offer
+    ? memberCardCheck(userCards(), { shopId: offer.shop, originalSum: offer.couponprice }, { fallbackToCardno: true })
+    : null;
+  if (!cardNumber && method === 'vippay') method = null;
+}
+
+function chooseMethod(value: string): void {
+  method = value;
+  draw();
+}
+
+/** Closes this screen and shows the bought voucher. The detail opens first: a closed view runs no more code. */
+function openVoucherDetail(): void {
+  const self = runtime.webview.current();
+  openScreen('couponsitems_V2', 'couponsitems', { couponId: couponItemId, showDetail: true });
+  self.close();
+}
+
+/** One tap makes one order and one payment: no further tap counts until the payment has ended. */
+const tapPay = oneTapOnePayment((finish) => {
+  const done = () => {
+    paying = false;
+    draw();
+    finish();
+  };
+  if (!offer) {
+    done();
+    return;
+  }
+  if (!getSettings().isLogin) {
+    toLogin(VIEW_ID, VIEW_ID);
+    done();
+    return;
+  }
+  if (!method) {
+    runtime.ui.toast(NO_METHOD);
+    done();
+    return;
+  }
+  const chosen = method;
+  const bought = offer;
+  paying = true;
+  draw();
+  const userId = getSettings().LoginUser?.id ?? 0;
+  genCouponOrder(voucherOrderRequest(offerId, userId, chosen), (result: CallResult) => {
+    if (!result.success) {
+      if (result.desc) runtime.ui.toast(result.desc);
+      done();
+      return;
+    }
+    const created = (payloadOf(result) ?? {}) as { t_orderNumber?: unknown; v_couponid?: unknown };
+    couponItemId = Number(created.v_couponid) || 0;
+    payVoucher({
+      method: chosen,
+      order: {
+        ordernumber: String(created.t_orderNumber ?? ''),
+        couponsitemid: couponItemId,
+        shopname: String(bought.shopname ?? ''),
+        couponname: String(bought.couponname ?? ''),
+      },
+      channels,
+      channelEnded: openVoucherDetail,
+      finish: done,
+    });
+  });
+});
+
+function back(): void {
+  slider?.destroy();
+  runtime.webview.current().close();
+}
+
+function methodRows() {
+  return METHODS.map(({ value, text }) => {
+    const folded = value === 'vippay' && !cardNumber;
+    return html`<label class=${folded ? 'bf-method is-folded' : 'bf-method'} aria-hidden=${folded ? 'true' : nothing}>
+      <span class="bf-method__icon bf-method__icon--${value}" aria-hidden="true"></span>
+      <span class="bf-method__text">${text}</span>
+      <input
+        type="radio"
+        name="payType"
+        .value=${value}
+        .checked=${method === value}
+        ?disabled=${folded}
+        @change=${() => chooseMethod(value)}
+      />
+    </label>`;
+  });
+}
+
+function content(v: OfferView) {
+  return html`
+    <section class="vb-block vb-offer">
+      <p class="vb-offer__name" id="name">${v.name}</p>
+      <p class="vb-offer__sentence" id="sentence">${v.sentence}</p>
+      <p class="vb-offer__address" id="address">${v.address}</p>
+    </section>
+
+    <section class="vb-block" aria-labelledby="noticeTitle">
+      <h2 class="vb-block__title" id="noticeTitle">购买须知<span class="vb-block__end" id="sold">${v.sold}</span></h2>
+      <div class="vb-line"><span class="vb-line__label">有效期</span><span id="valid">${v.valid}</span></div>
+      <div class="vb-line"><span class="vb-line__label">规则提醒</span><span>不再与其他优惠同享</span></div>
+    </section>
+
+    <section class="vb-block" aria-labelledby="careTitle">
+      <h2 class="vb-block__title" id="careTitle">注意事项</h2>
+      <ul class="vb-notes">
+        <li>不找零不兑换</li>
+        <li>下单后低用券即作废，申请退款无法退款</li>
+        <li>低于券每次只能使用一张</li>
+      </ul>
+    </section>
+
+    <section class="vb-block" role="radiogroup" aria-labelledby="methodTitle">
+      <h2 class="vb-block__title" id="methodTitle">支付方式</h2>
+      ${methodRows()}
+    </section>
+  `;
+}
+
+function bar(v: OfferView) {
+  return html`
+    <div class="vb-bar__price">
+      <strong id="price">${v.price}</strong>
+      <span id="worth">${v.worth}</span>
+    </div>
+    <button
+      type="button"
+      class="vb-bar__pay"
+      id="pay"
+      ?disabled=${offer === null}
+      aria-busy=${paying ? 'true' : 'false'}
+      @click=${tapPay}
+    >
+      支付
+    </button>
+  `;
+}
+
+function draw(): void {
+  $('title').textContent = view.title;
+  render(content(view), $('content'));
+  render(bar(view), $('bar'));
+}
+
+onReady(() => {
+  const extras = runtime.webview.current().extras();
+  $('back').addEventListener('click', back);
+  runtime.webview.onBack(back);
+  // Back from the login screen: the user's member cards are known now.
+  runtime.webview.on('refresh', () => {
+    checkCard();
+    draw();
+  });
+  channels = askPayChannels();
+  offerId = extras.type === 'coupons' ? Number(extras.item) || 0 : 0;
+  slider = new Slider($('slider'), { interval: 0 });
+  slider.set([{ src: noPicture, alt: '' }]);
+  draw();
+  loadOffer();
+});

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { $, held, ok, openServiceScreen, type Route, refused, type Screen, tap, text } from './screenFixture';
+
+let screen: Screen;
+afterEach(() => {
+  screen?.fake.uninstall();
+  vi.useRealTimers();
+});
+
+const GOODS = {
+  id: 4,
+  shopId: 1,
+  name: '王教练',
+  describe: '国家二级运动员',
+  imgUrl: 'http://img.example/upload/service/coach-1-1.jpg',
+  price: '120元/小时',
+  startTime: '09:00',
+  endTime: '21:00',
+  shopName: '光谷体育馆',
+  appointedList: [],
+};
+
+const ORDER = {
+  id: 31,
+  orderNo: 'FW20260610100000000001',
+  orderStatus: '1',
+  shopName: '光谷体育馆',
+  serviceOrderItems: [{ sergoodName: '王教练', reservationDate: '2026-06-11', startTime: '09:00', endTime: '11:00' }],
+};
+
+/** Opens the screen with the clock at `now` (only the date is faked: timers run as usual). */
+async function open(kind: 1 | 2, route: Route = ok(ORDER, '下单成功'), now = new Date(2026, 5, 10, 10, 0)) {
+  vi.useFakeTimers({ toFake: ['Date'], now });
+  screen = await openServiceScreen('addTime', {
+    id: 'addTime',
+    extras: { chooseService: GOODS, type: kind },
+    routes: { 'serviceOrder/addUserServiceOrder': route },
+  });
+  return screen;
+}
+
+/** Taps a row and answers the picker it opens. */
+async function pick(row: string, answer: string | number | null) {
+  await tap($(row), screen);
+  const dialog = screen.fake.dialog();
+  dialog.answer(answer);
+  await screen.flush();
+  return dialog;
+}
+
+const submit = () => tap($('#submit'), screen);
+
+describe('add-service screen', () => {
+  it('names the service, and shows the hour rows only for a service booked by the hour', async () => {
+    await open(1);
+    expect(text('#serviceName')).toBe('王教练');
+    expect([$('#startRow').hidden, $('#endRow').hidden]).toEqual([false, false]);
+    expect([text('#date'), text('#start'), text('#end')]).toEqual([
+      '点击选择日期',
+      '点击选择开始时间',
+      '点击选择结束时间',
+    ]);
+    screen.fake.uninstall();
+    await open(2);
+    expect([$('#startRow').hidden, $('#endRow').hidden]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['before the last hour has come', new Date(2026, 5, 10, 20, 30), '2026-06-10'],
+    ['once the next hour lies past the last one', new Date(2026, 5, 10, 21, 5), '2026-06-11'],
+  ])('offers the days from today %s', async (_case, now, earliest) => {
+    await open(1, ok(ORDER), now);
+    const dialog = await pick('#dateRow', '2026-06-12');
+    expect(dialog).toMatchObject({ kind: 'pickDate', earliest });
+    expect(text('#date')).toBe('2026-06-12');
+  });
+
+  it('starts the hour pickers at the first hour and one after it', async () => {
+    await open(1);
+    expect(await pick('#startRow', 9)).toMatchObject({ kind: 'pickHour', earliest: 9 });
+    expect(await pick('#endRow', 10)).toMatchObject({ kind: 'pickHour', earliest: 10 });
+    expect([text('#start'), text('#end')]).toEqual(['09:00', '10:00']);
+  });
+
+  it.each([
+    ['#startRow', '#start', '点击选择开始时间'],
+    ['#endRow', '#end', '点击选择结束时间'],
+  ])('refuses an hour past the last one at %s and keeps the earlier choice', async (row, value, first) => {
+    await open(1);
+    await pick(row, 22);
+    expect(screen.fake.record.toasts).toEqual(['服务时间最晚到21:00']);
+    expect(text(value)).toBe(first);
+    await pick(row, 21);
+    await pick(row, 23);
+    expect(text(value)).toBe('21:00');
+    expect(screen.fake.record.toasts).toEqual(['服务时间最晚到21:00', '服务时间最晚到21:00']);
+  });
+
+  it('changes nothing when a picker is cancelled', async () => {
+    await open(1);
+    await pick('#dateRow', null);
+    await pick('#startRow', null);
+    expect([text('#date'), text('#start')]).toEqual(['点击选择日期', '点击选择开始时间']);
+  });
+
+  it('asks for the day, then the start, and sends nothing before all are chosen', async () => {
+    await open(1);
+    await pick('#endRow', 11);
+    await submit();
+    await pick('#dateRow', '2026-06-11');
+    await submit();
+    await pick('#startRow', 9);
+    await pick('#endRow', null);
+    expect(screen.fake.record.toasts).toEqual(['请选择日期', '请选择开始时间']);
+    expect(screen.sent('serviceOrder/addUserServiceOrder')).toEqual([]);
+  });
+
+  it('asks for the end once the day and the start are chosen', async () => {
+    await open(1);
+    await pick('#dateRow', '2026-06-11');
+    await pick('#startRow', 9);
+    await submit();
+    expect(screen.fake.record.toasts).toEqual(['请选择结束时间']);
+    expect(screen.sent('serviceOrder/addUserServiceOrder')).toEqual([]);
+  });
+
+  it('creates the order of one item as data alone, then opens the payment screen and closes', async () => {
+    await open(1);
+    await pick('#dateRow', '2026-06-11');
+    await pick('#startRow', 9);
+    await pick('#endRow', 11);
+    await submit();
+    expect(screen.sent('serviceOrder/addUserServiceOrder')).toEqual([
+      {
+        data: {
+          userId: 5,
+          shopId: 1,
+          serviceOrderItems: [{ sergoodId: 4, reservationDate: '2026-06-11', startTime: '09:00', endTime: '11:00' }],
+        },
+        type: 0,
+        creator: 5,
+      },
+    ]);
+    expect(screen.fake.record.waiting).toMatchObject({ shown: false, times: 1 });
+    expect(screen.fake.record.opened).toEqual([
+      { page: 'payPark', id: 'hotServe-payPark', style: { statusbarBackground: '#4CC1D2' }, extras: { param: ORDER } },
+    ]);
+    expect(screen.fake.record.shown).toEqual([
+      { id: 'hotServe-payPark', animation: 'slide-in-right', durationMs: 300 },
+    ]);
+    expect(screen.fake.record.closed).toEqual(['addTime']);
+  });
+
+  it('sends a service booked by the day with empty hours', async () => {
+    await open(2);
+    await pick('#dateRow', '2026-06-11');
+    await submit();
+    expect(screen.data('serviceOrder/addUserServiceOrder')[0].serviceOrderItems).toEqual([
+      { sergoodId: 4, reservationDate: '2026-06-11', startTime: '', endTime: '' },
+    ]);
+  });
+
+  it('sends an end before the start as chosen: the server judges the hours', async () => {
+    await open(1, refused('结束时间须晚于开始时间'));
+    await pick('#dateRow', '2026-06-11');
+    await pick('#startRow', 15);
+    await pick('#endRow', 10);
+    await submit();
+    expect(screen.data('serviceOrder/addUserServiceOrder')[0].serviceOrderItems).toEqual([
+      { sergoodId: 4, reservationDate: '2026-06-11', startTime: '15:00', endTime: '10:00' },
+    ]);
+    expect(screen.fake.record.toasts).toEqual(['结束时间须晚于开始时间']);
+  });
+
+  it('stays with its choices after a refusal, and a second tap sends the same item again', async () => {
+    await open(1, refused('该时间段已被预订，请重新选择'));
+    await pick('#dateRow', '2026-06-11');
+    await pick('#startRow', 9);
+    await pick('#endRow', 11);
+    await submit();
+    expect(screen.fake.record.waiting.shown).toBe(false);
+    expect(screen.fake.record.opened).toEqual([]);
+    expect(screen.fake.record.closed).toEqual([]);
+    expect([text('#date'), text('#start'), text('#end')]).toEqual(['2026-06-11', '09:00', '11:00']);
+    await submit();
+    const [first, second] = screen.data('serviceOrder/addUserServiceOrder');
+    expect(second).toEqual(first);
+  });
+
+  it('makes one order of a tap while its request is on the way', async () => {
+    const reply = held();
+    await open(1, reply.route);
+    await pick('#dateRow', '2026-06-11');
+    await pick('#startRow', 9);
+    await pick('#endRow', 11);
+    await submit();
+    await submit();
+    expect(screen.sent('serviceOrder/addUserServiceOrder')).toHaveLength(1);
+    reply.release(ok(ORDER));
+    await screen.flush();
+    expect(screen.fake.record.opened.map((o) => o.id)).toEqual(['hotServe-payPark']);
+  });
+});

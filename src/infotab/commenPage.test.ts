@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type InfoScreen, openInfoScreen } from './screenTest';
+
+let screen: InfoScreen;
+afterEach(() => screen?.fake.uninstall());
+
+async function open(extras: Record<string, unknown>) {
+  screen = await openInfoScreen('commenPage', () => import('./commenPage'), { extras });
+  return screen;
+}
+
+const frame = () => document.getElementById('frame') as HTMLIFrameElement;
+const refused = () => !(document.getElementById('refused') as HTMLElement).hidden;
+
+describe('external-link screen', () => {
+  it.each([
+    ['a secure address', 'https://example.com/news/1', 'https://example.com/news/1'],
+    ['an address without a scheme', 'www.example.com/news/1', 'http://www.example.com/news/1'],
+    [
+      '"http" only in a query value',
+      'https://example.com/go?to=http://other.org/',
+      'https://example.com/go?to=http://other.org/',
+    ],
+    [
+      'a scheme-less address with "http" in its query',
+      'example.com/go?to=http://other.org/',
+      'http://example.com/go?to=http://other.org/',
+    ],
+  ])('loads %s', async (_case, url, src) => {
+    await open({ url });
+    expect(frame().getAttribute('src')).toBe(src);
+    expect(refused()).toBe(false);
+  });
+
+  it.each([
+    ['javascript:alert("http")'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['ftp://example.com/file'],
+    ['file:///etc/hosts'],
+  ])('refuses %s: the frame stays empty', async (url) => {
+    await open({ url });
+    expect(frame().hasAttribute('src')).toBe(false);
+    expect(refused()).toBe(true);
+  });
+
+  it.each([[{}], [{ url: '' }], [{ url: null }]])('leaves the frame empty without an address: %o', async (extras) => {
+    await open(extras);
+    expect(frame().hasAttribute('src')).toBe(false);
+    expect(refused()).toBe(false);
+  });
+
+  it('keeps its own title whatever the name extra holds', async () => {
+    await open({ url: 'https://example.com/a', name: '系统升级通知' });
+    expect(screen.text('.header')).toBe('‹ 外部链接');
+  });
+
+  it('keeps the outside page away from the app: no top navigation, no referrer', async () => {
+    await open({ url: 'https://example.com/a' });
+    expect(frame().getAttribute('sandbox')?.split(' ')).not.toContain('allow-top-navigation');
+    expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
+  });
+
+  it('closes by the back arrow and by the back key', async () => {
+    await open({ url: 'https://example.com/a' });
+    (document.getElementById('back') as HTMLElement).click();
+    expect(screen.fake.record.closed).toEqual(['commenPage']);
+    screen.fake.uninstall();
+    await open({ url: 'https://example.com/a' });
+    screen.fake.back();
+    expect(screen.fake.record.closed).toEqual(['commenPage']);
+  });
+});
