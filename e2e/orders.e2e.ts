@@ -157,22 +157,11 @@ describe('my orders', () => {
     await phone.close();
   });
 
-  it('cancels an unpaid order after "提示" is answered "是"', async () => {
+  it('cancels an unpaid order at its tap', async () => {
     const order = await bookUnpaid();
     const { phone, list } = await myOrders({ orderStatus: 1 });
     const row = rowOf(list, order);
     await row.getByRole('button', { name: '取消订单' }).click();
-    const ask = phone.page.getByRole('alertdialog').filter({ hasText: '取消订单，确认？' });
-    await expect(ask.getByRole('button').allInnerTexts()).resolves.toEqual(['否', '是']);
-    await ask.getByRole('button', { name: '否', exact: true }).click();
-    expect((await serverOrder(order.orderId)).status).toBe(1);
-
-    await row.getByRole('button', { name: '取消订单' }).click();
-    await phone.page
-      .getByRole('alertdialog')
-      .filter({ hasText: '取消订单，确认？' })
-      .getByRole('button', { name: '是', exact: true })
-      .click();
     await toast(phone, '处理成功');
     // The list loads again: the order has left the unpaid list.
     await row.waitFor({ state: 'detached' });

@@ -307,6 +307,12 @@ describe('red packets', () => {
 
     await list.getByRole('tab', { name: '已过期' }).click();
     await expect.poll(() => shownRows(list)).toEqual([expect.stringMatching(/^20元 \(春季运动红包\)/)]);
+    // Let the panes come to rest before the next swipe: a drag that starts while they still
+    // glide is measured from where they are, not from the pane shown.
+    const shownPane = list.locator('[aria-hidden="false"]').first();
+    await expect
+      .poll(async () => Math.round(((await shownPane.boundingBox())?.x ?? -1) - box.x), { timeout: 5000 })
+      .toBe(0);
 
     // Back to a state shown before: it is asked for again.
     const asked = listCalls();

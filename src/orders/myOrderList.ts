@@ -19,7 +19,6 @@ import { type BookingOrder, stateCode } from './orderRecords';
 
 export const ALL_ORDERS = '全部订单';
 export const NO_MORE_ORDERS = '没有更多订单了';
-export const CANCEL_QUESTION = '取消订单，确认？';
 
 /**
  * The filter the personal centre opens the screen with, for the screen's whole life and

@@ -188,25 +188,10 @@ describe('row buttons', () => {
 });
 
 describe('cancel', () => {
-  it('asks "提示" with "否" and "是" first; "否" sends nothing', async () => {
+  it('cancels the row’s order at once, toasts "处理成功" and loads the list again', async () => {
     const s = await open();
     await s.click(button(s, '取消订单'));
-    const dialog = s.fake.dialog();
-    expect(dialog).toMatchObject({
-      kind: 'confirm',
-      title: '提示',
-      message: '取消订单，确认？',
-      buttons: ['否', '是'],
-    });
-    dialog.tap('否');
-    await s.flush();
-    expect(s.sent('order/updateOrder')).toEqual([]);
-    expect(s.sent('order/userOrders')).toHaveLength(1);
-  });
-
-  it('"是" cancels the row’s order, toasts "处理成功" and loads the list again', async () => {
-    const s = await open({ answers: [1] });
-    await s.click(button(s, '取消订单'));
+    expect(s.fake.openDialogs()).toHaveLength(0);
     expect(s.sent('order/updateOrder')).toEqual([expect.objectContaining({ type: 'del', userId: 7, orderId: 31 })]);
     expect(s.fake.record.toasts).toEqual(['处理成功']);
     expect(s.sent('order/userOrders')).toHaveLength(2);
@@ -214,7 +199,6 @@ describe('cancel', () => {
 
   it('a refused cancel toasts its text and leaves the list as it was', async () => {
     const s = await open({
-      answers: [1],
       routes: { 'order/updateOrder': () => ({ status: 400, msg: '当前订单状态不能退订' }) },
     });
     await s.click(button(s, '取消订单'));
@@ -222,15 +206,11 @@ describe('cancel', () => {
     expect(s.sent('order/userOrders')).toHaveLength(1);
   });
 
-  it('takes no second cancel of an order while the first is asked or sent', async () => {
+  it('takes no second cancel of an order while the first is sent', async () => {
     const held = deferred();
     const s = await open({ routes: { 'order/updateOrder': () => held.promise } });
     await s.click(button(s, '取消订单'));
     await s.click(button(s, '取消订单'));
-    expect(s.fake.openDialogs()).toHaveLength(1);
-    s.fake.dialog().tap('是');
-    await s.click(button(s, '取消订单'));
-    expect(s.fake.openDialogs()).toHaveLength(0);
     held.settle(ok({ orderId: 31, status: 6 }, '处理成功'));
     await s.flush();
     expect(s.sent('order/updateOrder')).toHaveLength(1);

@@ -16,7 +16,6 @@ import {
   ACTION_TEXT,
   bookingListRequest,
   bookingRowView,
-  CANCEL_QUESTION,
   cancelRequest,
   headerOf,
   idOf,
@@ -142,25 +141,20 @@ function act(action: RowAction, order: BookingOrder): void {
   }
 }
 
-/** Cancels an unpaid order once the user has said "是". */
+/** Cancels an unpaid order at once; a second tap waits for the first reply. */
 function cancel(orderId: number): void {
   if (cancelling.has(orderId)) return;
+  const userId = signedInUser();
+  if (userId === null) return;
   cancelling.add(orderId);
-  runtime.ui.confirm(CANCEL_QUESTION, '提示', ['否', '是'], (index) => {
-    const userId = index === 1 ? signedInUser() : null;
-    if (userId === null) {
-      cancelling.delete(orderId);
+  orderUpdate(cancelRequest(userId, orderId), (result) => {
+    cancelling.delete(orderId);
+    if (!result.success) {
+      if (result.desc) runtime.ui.toast(result.desc);
       return;
     }
-    orderUpdate(cancelRequest(userId, orderId), (result) => {
-      cancelling.delete(orderId);
-      if (!result.success) {
-        if (result.desc) runtime.ui.toast(result.desc);
-        return;
-      }
-      runtime.ui.toast(PROCESS_OK);
-      loadBookings();
-    });
+    runtime.ui.toast(PROCESS_OK);
+    loadBookings();
   });
 }
 
