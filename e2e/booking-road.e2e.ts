@@ -4,15 +4,13 @@
  * code and a QR code that a scanner reads back. A member-card payment takes the amount off
  * the card on the server; a failed payment leaves the order unpaid, to be paid from the detail.
  */
-import { createHash } from 'node:crypto';
 import jsQR from 'jsqr';
 import type { Frame } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBuildConfig } from '../src/core/buildDefaults';
-import { SETTINGS_VERSION } from '../src/core/settings';
 import { type App, type Phone, startApp } from './harness';
-import { loginUser, type SignedInUser, storeSignIn } from './signin';
+import { cardBalance as balanceOf, callAs, phoneOf as roadPhone, toast } from './roads';
+import { loginUser, type SignedInUser } from './signin';
 
 let app: App;
 beforeAll(async () => {
@@ -22,54 +20,16 @@ afterAll(async () => {
   await app?.close();
 });
 
+const call = (user: SignedInUser, path: string, fields: Record<string, unknown>) => callAs(app, user, path, fields);
+const cardBalance = (user: SignedInUser, cardnum: string) => balanceOf(app, user, cardnum);
+const phoneOf = (user: SignedInUser, query: Record<string, string>) => roadPhone(app, user, query);
+
 /** The venue of the road: its swimming pool is booked by shared slots with counted places. */
 const VENUE = { id: 1, name: '光谷体育馆', type: '游泳' };
-
-/** Calls the stand-in server as the app would (standard envelope), for what the road checks. */
-async function call(
-  user: SignedInUser,
-  path: string,
-  fields: Record<string, unknown>,
-): Promise<{ status: number; data: unknown }> {
-  const data = { ...fields, token: readBuildConfig(process.env).clientToken };
-  const envelope = {
-    data,
-    checkcode: createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'),
-    client: 'e2e road',
-    ver: SETTINGS_VERSION,
-    type: 0,
-    creator: user.id,
-  };
-  const response = await fetch(`${app.url}/vrk/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: JSON.stringify(envelope),
-  });
-  const reply = (await response.json()) as { status: number | string; data: unknown };
-  return { status: Number(reply.status), data: reply.data };
-}
-
-async function cardBalance(user: SignedInUser, cardnum: string): Promise<number> {
-  const reply = await call(user, 'user/usercard', { type: 'card', userId: user.id });
-  const card = (reply.data as { cardnum: string; dredepositPay: number }[]).find((c) => c.cardnum === cardnum);
-  if (!card) throw new Error(`no card ${cardnum}`);
-  return card.dredepositPay;
-}
 
 async function serverOrder(user: SignedInUser, orderId: number) {
   const reply = await call(user, 'order/userOrderItem', { type: 'orderInfo', orderId });
   return reply.data as { status: number; exchangeCode: string | null; paySum: number; orderNumber: string };
-}
-
-/** A phone signed in as `user` (its record as stored), with the host opened at `query`. */
-async function phoneOf(user: SignedInUser, query: Record<string, string>): Promise<Phone> {
-  const phone = await app.phone();
-  await storeSignIn(phone, user);
-  await phone.page.goto(`${app.url}/?${new URLSearchParams(query)}`);
-  // The start version check offers the update on every start.
-  const offer = phone.page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本' });
-  await offer.getByRole('button', { name: '否', exact: true }).click();
-  return phone;
 }
 
 /** A phone signed in as the demo user, opened at the venue. */
@@ -82,10 +42,6 @@ async function atTheVenue(): Promise<{ phone: Phone; user: SignedInUser }> {
 
 /** The QR content of a code for a user of QR mode 1, and of a mode without content. */
 const qrContent = (mode: unknown, proper: string) => (mode === 1 ? JSON.stringify({ verifyCode: proper }) : '{}');
-
-async function toast(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-}
 
 /** Books two places of tomorrow's first shared slot and reaches the confirmation. */
 async function bookTwoPlaces(phone: Phone): Promise<Frame> {

@@ -4,12 +4,10 @@
  * the payment sheet; a paid order refunded from the list, and one from its order detail, each
  * then shown in its new state where the user asked.
  */
-import { createHash } from 'node:crypto';
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBuildConfig } from '../src/core/buildDefaults';
-import { SETTINGS_VERSION } from '../src/core/settings';
 import { type App, type Phone, startApp } from './harness';
+import { callAs, gone, toast } from './roads';
 import { loginUser, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -22,35 +20,16 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** Calls the stand-in server as the demo user. */
+const call = (path: string, fields: Record<string, unknown>) =>
+  callAs(app, user, path, fields, { client: 'e2e orders' });
+
 interface ServerOrder {
   orderId: number;
   orderNumber: string;
   status: number;
   statusName: string;
   exchangeCode: string;
-}
-
-/** Calls the stand-in server as the app would (standard envelope), as the demo user. */
-async function call(
-  path: string,
-  fields: Record<string, unknown>,
-): Promise<{ status: number; msg: string; data: unknown }> {
-  const data = { ...fields, token: readBuildConfig(process.env).clientToken };
-  const envelope = {
-    data,
-    checkcode: createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'),
-    client: 'e2e orders',
-    ver: SETTINGS_VERSION,
-    type: 0,
-    creator: user.id,
-  };
-  const response = await fetch(`${app.url}/vrk/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: JSON.stringify(envelope),
-  });
-  const reply = (await response.json()) as { status: number | string; msg: string; data: unknown };
-  return { status: Number(reply.status), msg: reply.msg, data: reply.data };
 }
 
 async function serverOrders(filter: Record<string, unknown> = {}): Promise<ServerOrder[]> {
@@ -115,13 +94,6 @@ async function myOrders(extras: Record<string, unknown> = {}): Promise<{ phone: 
 /** The booking row of an order, by its number. */
 const rowOf = (list: Frame, order: ServerOrder): Locator =>
   list.locator('#bookingList .mo-row').filter({ hasText: `订单编号：${order.orderNumber}` });
-
-async function toast(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-}
-
-const gone = (phone: Phone, id: string) =>
-  phone.page.locator(`iframe[data-webview="${id}"]`).waitFor({ state: 'detached' });
 
 describe('my orders', () => {
   it.each<[string, Record<string, unknown>, string, (status: number) => boolean]>([

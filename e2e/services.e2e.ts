@@ -4,13 +4,11 @@
  * with its code; on the service tab an unpaid order is cancelled and a paid one refunded, and
  * a card-paid order is refunded from its detail with the money back on the card.
  */
-import { createHash } from 'node:crypto';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBuildConfig } from '../src/core/buildDefaults';
-import { SETTINGS_VERSION } from '../src/core/settings';
 import { type App, type Phone, startApp } from './harness';
-import { loginUser, type SignedInUser, storeSignIn } from './signin';
+import { cardBalance as balanceOf, callAs, phoneOf as roadPhone, toast } from './roads';
+import { loginUser, type SignedInUser } from './signin';
 
 let app: App;
 beforeAll(async () => {
@@ -20,6 +18,11 @@ afterAll(async () => {
   await app?.close();
 });
 
+const call = (user: SignedInUser, path: string, fields: Record<string, unknown>, alone = false) =>
+  callAs(app, user, path, fields, { alone });
+const cardBalance = (user: SignedInUser, cardnum: string) => balanceOf(app, user, cardnum);
+const phoneOf = (user: SignedInUser, query: Record<string, string>) => roadPhone(app, user, query);
+
 const VENUE = { id: 1, name: '光谷体育馆' };
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -28,36 +31,6 @@ function day(offset: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-interface Reply {
-  status: number;
-  msg: string;
-  data: unknown;
-}
-
-/** Calls the stand-in server as the app would: the standard envelope, or `data` alone. */
-async function call(user: SignedInUser, path: string, fields: Record<string, unknown>, alone = false): Promise<Reply> {
-  let envelope: Record<string, unknown>;
-  if (alone) envelope = { data: fields, type: 0, creator: user.id };
-  else {
-    const data = { ...fields, token: readBuildConfig(process.env).clientToken };
-    envelope = {
-      data,
-      checkcode: createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'),
-      client: 'e2e road',
-      ver: SETTINGS_VERSION,
-      type: 0,
-      creator: user.id,
-    };
-  }
-  const response = await fetch(`${app.url}/vrk/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: JSON.stringify(envelope),
-  });
-  const reply = (await response.json()) as Reply;
-  return { ...reply, status: Number(reply.status) };
 }
 
 interface ServiceOrder {
@@ -85,27 +58,6 @@ async function ordered(user: SignedInUser, sergoodId: number, hours: [string, st
   );
   expect(reply.status).toBe(200);
   return reply.data as ServiceOrder;
-}
-
-async function cardBalance(user: SignedInUser, cardnum: string): Promise<number> {
-  const reply = await call(user, 'user/usercard', { type: 'card', userId: user.id });
-  const card = (reply.data as { cardnum: string; dredepositPay: number }[]).find((c) => c.cardnum === cardnum);
-  if (!card) throw new Error(`no card ${cardnum}`);
-  return card.dredepositPay;
-}
-
-/** A phone signed in as `user`, opened at `query`, past the start version offer. */
-async function phoneOf(user: SignedInUser, query: Record<string, string>): Promise<Phone> {
-  const phone = await app.phone();
-  await storeSignIn(phone, user);
-  await phone.page.goto(`${app.url}/?${new URLSearchParams(query)}`);
-  const offer = phone.page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本' });
-  await offer.getByRole('button', { name: '否', exact: true }).click();
-  return phone;
-}
-
-async function toast(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
 }
 
 /** Answers the host's hour picker with `hour`. */

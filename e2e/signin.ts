@@ -27,20 +27,7 @@ export interface SignedInUser {
 export async function loginUser(app: App, account: Account = DEMO_ACCOUNT): Promise<SignedInUser> {
   const { clientToken } = readBuildConfig(process.env);
   const data = { type: 'user', username: account.username, pwd: account.password, token: clientToken };
-  const text = JSON.stringify(data);
-  const envelope = {
-    data,
-    checkcode: createHash('md5').update(text, 'utf8').digest('hex'),
-    client: 'e2e signin',
-    ver: SETTINGS_VERSION,
-    type: 0,
-    creator: 0,
-  };
-  const response = await fetch(`${app.url}/vrk/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: JSON.stringify(envelope),
-  });
+  const response = await postEnvelope(app, 'user/login', data, 'e2e signin', 0);
   const reply = (await response.json()) as { status: number | string; msg?: string; data?: SignedInUser };
   if (Number(reply.status) !== 200 || !reply.data) throw new Error(`login failed: ${reply.status} ${reply.msg ?? ''}`);
   return reply.data;
@@ -88,22 +75,35 @@ export function newPhoneNumber(): string {
   return `139${tail}`;
 }
 
-/** Posts a standard envelope of `data` to `module/key` as the app would, and gives the reply record. */
-async function callServer(app: App, path: string, data: Record<string, unknown>) {
-  const text = JSON.stringify(data);
+/**
+ * Posts `data` to `module/key` in the standard envelope, as the app would: its check code,
+ * the client and version, and `creator` as the acting user.
+ */
+export function postEnvelope(
+  app: App,
+  path: string,
+  data: Record<string, unknown>,
+  client: string,
+  creator: number,
+): Promise<Response> {
   const envelope = {
     data,
-    checkcode: createHash('md5').update(text, 'utf8').digest('hex'),
-    client: 'e2e signin',
+    checkcode: createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'),
+    client,
     ver: SETTINGS_VERSION,
     type: 0,
-    creator: 0,
+    creator,
   };
-  const response = await fetch(`${app.url}/vrk/${path}`, {
+  return fetch(`${app.url}/vrk/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json;charset=utf-8' },
     body: JSON.stringify(envelope),
   });
+}
+
+/** Posts a standard envelope of `data` to `module/key` as the app would, and gives the reply record. */
+async function callServer(app: App, path: string, data: Record<string, unknown>) {
+  const response = await postEnvelope(app, path, data, 'e2e signin', 0);
   return (await response.json()) as { status: number | string; msg?: string; data?: unknown };
 }
 

@@ -4,15 +4,13 @@
  * and a QR code that a scanner reads back; a red-packet grant's overlay opens the red-packet
  * list with the granted packet, and the list shows the packets by state.
  */
-import { createHash } from 'node:crypto';
 import jsQR from 'jsqr';
 import type { Frame } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBuildConfig } from '../src/core/buildDefaults';
-import { SETTINGS_VERSION } from '../src/core/settings';
 import { type App, type Phone, startApp } from './harness';
-import { loginUser, registerAccount, type SignedInUser, storeSignIn } from './signin';
+import { cardBalance as balanceOf, callAs, phoneOf as roadPhone, toast } from './roads';
+import { loginUser, registerAccount, type SignedInUser } from './signin';
 
 let app: App;
 beforeAll(async () => {
@@ -22,29 +20,13 @@ afterAll(async () => {
   await app?.close();
 });
 
+const call = (user: SignedInUser, path: string, fields: Record<string, unknown>) => callAs(app, user, path, fields);
+const cardBalance = (user: SignedInUser, cardnum: string) => balanceOf(app, user, cardnum);
+const phoneOf = (user: SignedInUser, query: Record<string, string>) => roadPhone(app, user, query);
+
 /** The voucher of the road: sells for 30 元 at venue 1, worth 50 元. */
 const VENUE = { id: 1, name: '光谷体育馆' };
 const VOUCHER = { name: '羽毛球2小时畅打券', sentence: '仅售30元', price: 30 };
-
-/** Calls the stand-in server as the app would (standard envelope), for what the road checks. */
-async function call(user: SignedInUser, path: string, fields: Record<string, unknown>) {
-  const data = { ...fields, token: readBuildConfig(process.env).clientToken };
-  const envelope = {
-    data,
-    checkcode: createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'),
-    client: 'e2e road',
-    ver: SETTINGS_VERSION,
-    type: 0,
-    creator: user.id,
-  };
-  const response = await fetch(`${app.url}/vrk/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: JSON.stringify(envelope),
-  });
-  const reply = (await response.json()) as { status: number | string; msg?: string; data: unknown };
-  return { status: Number(reply.status), msg: reply.msg, data: reply.data };
-}
 
 interface ServerVoucher {
   id: number;
@@ -72,34 +54,12 @@ async function serverVoucher(user: SignedInUser, ordernumber: string): Promise<S
   throw new Error(`no voucher ${ordernumber} on the server`);
 }
 
-async function cardBalance(user: SignedInUser, cardnum: string): Promise<number> {
-  const reply = await call(user, 'user/usercard', { type: 'card', userId: user.id });
-  const card = (reply.data as { cardnum: string; dredepositPay: number }[]).find((c) => c.cardnum === cardnum);
-  if (!card) throw new Error(`no card ${cardnum}`);
-  return card.dredepositPay;
-}
-
-/** A phone signed in as `user` (its record as stored), with the host opened at `query`. */
-async function phoneOf(user: SignedInUser, query: Record<string, string>): Promise<Phone> {
-  const phone = await app.phone();
-  await storeSignIn(phone, user);
-  await phone.page.goto(`${app.url}/?${new URLSearchParams(query)}`);
-  // The start version check offers the update on every start.
-  const offer = phone.page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本' });
-  await offer.getByRole('button', { name: '否', exact: true }).click();
-  return phone;
-}
-
 const atTheVenue = (user: SignedInUser) =>
   phoneOf(user, {
     open: 'shopDetailFull_V2',
     id: 'shopDetailFull',
     extras: JSON.stringify({ type: 'shop', item: VENUE.id }),
   });
-
-async function toast(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-}
 
 /** From the venue detail's voucher row to the purchase screen, with its offer loaded. */
 async function openVoucher(phone: Phone): Promise<Frame> {

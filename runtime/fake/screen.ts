@@ -56,3 +56,88 @@ export function isOutcome(value: unknown): value is PostOutcome {
 export function outcomeOf(answer: unknown): PostOutcome {
   return isOutcome(answer) ? answer : replyWith(answer);
 }
+
+/** A reply record (or a transport outcome) for a request's `data`; a promise holds it back. */
+export type Route = (data: Record<string, unknown>) => unknown | Promise<unknown>;
+
+/** A reply record of success with `data` as payload. */
+export const ok = (data: unknown, msg = '查询成功') => ({ status: 200, msg, data });
+
+/** A promise that the test settles by hand, for a reply held back. */
+export function deferred<T = unknown>(): { promise: Promise<T>; settle(value: T): void } {
+  let settle: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => {
+    settle = done;
+  });
+  return { promise, settle };
+}
+
+/** The payment channels a phone offers unless a test says otherwise. */
+export const PAY_CHANNELS = [
+  { id: 'wxpay', description: '微信支付' },
+  { id: 'alipay', description: '支付宝' },
+];
+
+export interface RoutedScreenOptions extends Omit<FakeOptions, 'responder'> {
+  /** Answers by `module/key`; a call with no route gets a 404 reply record. */
+  routes?: Record<string, Route>;
+}
+
+export interface RoutedScreen {
+  fake: FakeRuntime;
+  /** The `data` of every request to `module/key`, oldest first. */
+  sent(path: string): Record<string, unknown>[];
+  /** The whole envelopes sent to `module/key`, oldest first. */
+  envelopes(path: string): Record<string, unknown>[];
+  text(selector: string): string;
+  all(selector: string): HTMLElement[];
+  /** True when the element and none of its ancestors is hidden. */
+  shown(selector: string): boolean;
+  click(target: string | Element | null | undefined): Promise<void>;
+  flush(): Promise<void>;
+}
+
+/**
+ * Shows the page file at `pagePath`, installs the fake runtime with a stand-in server that
+ * answers by `module/key`, and lets `load` import the screen's script once the fake is in place.
+ */
+export async function openRoutedScreen(
+  pagePath: string,
+  load: () => Promise<unknown>,
+  options: RoutedScreenOptions,
+): Promise<RoutedScreen> {
+  showPage(pagePath);
+  const { routes = {}, ...fakeOptions } = options;
+  const fake = await installFreshFakeRuntime({
+    ...fakeOptions,
+    responder: async (url, body) => {
+      const route = routes[callPath(url)];
+      if (!route) return outcomeOf({ status: 404, msg: `no route ${callPath(url)}` });
+      const data = (JSON.parse(body) as { data?: Record<string, unknown> }).data ?? {};
+      return outcomeOf(await route(data));
+    },
+  });
+  await load();
+  await fake.flush();
+  const requests = (path: string) => fake.record.requests.filter((r) => callPath(r.url) === path);
+  return {
+    fake,
+    sent: (path) => requests(path).map((r) => (r.data as { data: Record<string, unknown> }).data),
+    envelopes: (path) => requests(path).map((r) => r.data as Record<string, unknown>),
+    text: (selector) => document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    all: (selector) => [...document.querySelectorAll<HTMLElement>(selector)],
+    shown(selector) {
+      const found = document.querySelector<HTMLElement>(selector);
+      if (!found) return false;
+      for (let node: HTMLElement | null = found; node; node = node.parentElement) if (node.hidden) return false;
+      return true;
+    },
+    async click(target) {
+      const element = typeof target === 'string' ? document.querySelector(target) : target;
+      if (!element) throw new Error(`nothing to click: ${String(target)}`);
+      (element as HTMLElement).click();
+      await fake.flush();
+    },
+    flush: () => fake.flush(),
+  };
+}

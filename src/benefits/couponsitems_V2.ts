@@ -8,10 +8,10 @@ import './benefits.css';
 import './couponsitems_V2.css';
 import { html, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
-import { closeMapModal, isMapModalOpen, openMapModal } from '../booking/mapNav';
 import { getSettings, getUserCoupons, imageUrl, type Reply } from '../core';
 import noPicture from '../images/normor/noPic.png';
-import { type QrContent, qrContentFor, showVCode, stateCode } from '../orders/orderRecords';
+import { closeVenueMap, openVenueMap, qrLayer } from '../orders/orderDetailShared';
+import { qrContentFor, stateCode } from '../orders/orderRecords';
 import { askPayChannels, oneTapOnePayment, PAY_ROWS, type PayChannels, payloadOf, payVoucher } from '../orders/payment';
 import { type CouponItem, couponItemByIdRequest, couponItemsOf } from './records';
 import { LOADING_VOUCHER, type VoucherView, voucherView } from './voucherView';
@@ -24,14 +24,13 @@ let showDetail = false;
 let channels: PayChannels;
 let item: CouponItem | null = null;
 let view: VoucherView = LOADING_VOUCHER;
-let qr: QrContent | null = null;
-let qrOpen = false;
 let method: string | null = null;
 let paying = false;
 // Each load counts: an answer that belongs to an earlier load changes nothing.
 let loads = 0;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const qr = qrLayer(draw);
 
 function loadItem(): void {
   const load = ++loads;
@@ -56,33 +55,18 @@ function showItem(record: CouponItem): void {
   item = record;
   view = voucherView(record, getSettings().LoginUser?.phone);
   if (!view.payBlock) method = null;
-  qrOpen = false;
-  qr = view.qrRow === 'live' ? qrContentFor(record.code) : null;
+  qr.reset(view.qrRow === 'live' ? qrContentFor(record.code) : null);
   draw();
-  drawQrNow();
-}
-
-function drawQrNow(): void {
-  const box = document.getElementById('qrBox');
-  if (box && qr) showVCode(box, qr.text());
+  qr.drawNow();
 }
 
 function tapQrRow(): void {
-  if (view.qrRow !== 'live' || !qr) return;
-  qrOpen = !qrOpen;
-  draw();
-  drawQrNow();
-}
-
-function closeQr(): void {
-  qrOpen = false;
-  draw();
+  qr.toggle(view.qrRow === 'live');
 }
 
 function tapAddress(): void {
   if (!item) return;
-  // Server records keep the longitude in `lat` and the latitude in `lng`.
-  openMapModal({ lng: Number(item.lat), lat: Number(item.lng), name: String(item.shopname ?? '') });
+  openVenueMap(item, item.shopname);
 }
 
 function chooseMethod(value: string): void {
@@ -119,7 +103,7 @@ const tapPay = oneTapOnePayment((finish) => {
 
 /** Leaves the screen: the route view lies over the page and goes with it. */
 function close(): void {
-  if (isMapModalOpen()) closeMapModal();
+  closeVenueMap();
   runtime.webview.current().close();
 }
 
@@ -209,13 +193,7 @@ function template(v: VoucherView) {
       ${v.payButton}
     </button>
 
-    <div class="vd-qr-layer" id="qrLayer" ?hidden=${!qrOpen}>
-      <div class="vd-qr-card">
-        <p>商家扫描劵码即可消费</p>
-        <div class="vd-qr-box" id="qrBox"></div>
-      </div>
-      <button type="button" class="vd-qr-close" aria-label="关闭" @click=${closeQr}>×</button>
-    </div>
+    ${qr.template('vd')}
   `;
 }
 

@@ -8,7 +8,6 @@ import './orderDetail_V2.css';
 import { html, nothing, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
 import { type CouponItem, couponItemsOf, userCards, venueRedPacketsRequest } from '../benefits/records';
-import { closeMapModal, isMapModalOpen, openMapModal } from '../booking/mapNav';
 import {
   clientToken,
   getOrderInfo,
@@ -19,6 +18,7 @@ import {
   standardEnvelope,
 } from '../core';
 import noPicture from '../images/normor/noPic.png';
+import { closeVenueMap, openVenueMap, qrLayer } from './orderDetailShared';
 import {
   chosenPacketRow,
   type DetailView,
@@ -28,7 +28,7 @@ import {
   payButtonText,
   showsCode,
 } from './orderDetailView';
-import { type BookingOrder, type QrContent, qrContentFor, showVCode, stateCode } from './orderRecords';
+import { type BookingOrder, qrContentFor, stateCode } from './orderRecords';
 import {
   askPayChannels,
   memberCardCheck,
@@ -48,13 +48,12 @@ let view: DetailView = LOADING_VIEW;
 let cardNumber: string | null = null;
 let packet: CouponItem | null = null;
 let packetRow: string | null = null;
-let qr: QrContent | null = null;
-let qrOpen = false;
 let method: string | null = null;
 // Each load counts: a red-packet answer that belongs to an earlier load changes nothing.
 let loads = 0;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const qr = qrLayer(draw);
 
 function loadOrder(): void {
   const load = ++loads;
@@ -83,10 +82,9 @@ function showOrder(record: BookingOrder, load: number): void {
   if ('ask' in rule) askPackets(record, load);
   else packetRow = rule.row;
 
-  qrOpen = false;
-  qr = showsCode(stateCode(record.status)) ? qrContentFor(record.exchangeCode) : null;
+  qr.reset(showsCode(stateCode(record.status)) ? qrContentFor(record.exchangeCode) : null);
   draw();
-  drawQrNow();
+  qr.drawNow();
 }
 
 function askPackets(record: BookingOrder, load: number): void {
@@ -102,21 +100,8 @@ function askPackets(record: BookingOrder, load: number): void {
   });
 }
 
-function drawQrNow(): void {
-  const box = document.getElementById('qrBox');
-  if (box && qr) showVCode(box, qr.text());
-}
-
 function tapQrRow(): void {
-  if (view.qrRow !== 'live' || !qr) return;
-  qrOpen = !qrOpen;
-  draw();
-  drawQrNow();
-}
-
-function closeQr(): void {
-  qrOpen = false;
-  draw();
+  qr.toggle(view.qrRow === 'live');
 }
 
 function tapRefund(): void {
@@ -126,8 +111,7 @@ function tapRefund(): void {
 
 function tapAddress(): void {
   if (!order) return;
-  // Server records keep the longitude in `lat` and the latitude in `lng`.
-  openMapModal({ lng: Number(order.lat), lat: Number(order.lng), name: String(order.shopName ?? '') });
+  openVenueMap(order, order.shopName);
 }
 
 function tapDial(): void {
@@ -162,8 +146,7 @@ const tapPay = oneTapOnePayment((finish) => {
 });
 
 function back(): void {
-  // The runtime's route view lies over the page: it goes with the screen.
-  if (isMapModalOpen()) closeMapModal();
+  closeVenueMap();
   const self = runtime.webview.current();
   if (!isClosePage) {
     const opener = self.opener();
@@ -266,13 +249,7 @@ function template(v: DetailView) {
     </section>
     <button type="button" class="od-pay" id="pay" ?hidden=${!v.payBlock} @click=${tapPay}>${v.payButton}</button>
 
-    <div class="od-qr-layer" id="qrLayer" ?hidden=${!qrOpen}>
-      <div class="od-qr-card">
-        <p>商家扫描劵码即可消费</p>
-        <div class="od-qr-box" id="qrBox"></div>
-      </div>
-      <button type="button" class="od-qr-close" aria-label="关闭" @click=${closeQr}>×</button>
-    </div>
+    ${qr.template('od')}
   `;
 }
 

@@ -1,0 +1,69 @@
+/**
+ * What the roads past the login screen do alike: call the stand-in server as the app would to
+ * see what it keeps, open a signed-in phone past the start version offer, and wait for the
+ * host's toasts and for screens to go.
+ */
+import { readBuildConfig } from '../src/core/buildDefaults';
+import type { App, Phone } from './harness';
+import { postEnvelope, type SignedInUser, storeSignIn } from './signin';
+
+export interface ServerReply {
+  status: number;
+  msg: string;
+  data: unknown;
+}
+
+/**
+ * Calls the stand-in server as `user` with the app's client token in the standard envelope,
+ * or with `data` alone where the server takes it bare.
+ */
+export async function callAs(
+  app: App,
+  user: SignedInUser,
+  path: string,
+  fields: Record<string, unknown>,
+  { client = 'e2e road', alone = false }: { client?: string; alone?: boolean } = {},
+): Promise<ServerReply> {
+  let response: Response;
+  if (alone) {
+    response = await fetch(`${app.url}/vrk/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+      body: JSON.stringify({ data: fields, type: 0, creator: user.id }),
+    });
+  } else {
+    const data = { ...fields, token: readBuildConfig(process.env).clientToken };
+    response = await postEnvelope(app, path, data, client, user.id);
+  }
+  const reply = (await response.json()) as { status: number | string; msg: string; data: unknown };
+  return { ...reply, status: Number(reply.status) };
+}
+
+/** The deposit left on a member card of `user`, as the server keeps it. */
+export async function cardBalance(app: App, user: SignedInUser, cardnum: string): Promise<number> {
+  const reply = await callAs(app, user, 'user/usercard', { type: 'card', userId: user.id });
+  const card = (reply.data as { cardnum: string; dredepositPay: number }[]).find((c) => c.cardnum === cardnum);
+  if (!card) throw new Error(`no card ${cardnum}`);
+  return card.dredepositPay;
+}
+
+/** A phone signed in as `user` (its record as stored), with the host opened at `query`. */
+export async function phoneOf(app: App, user: SignedInUser, query: Record<string, string>): Promise<Phone> {
+  const phone = await app.phone();
+  await storeSignIn(phone, user);
+  await phone.page.goto(`${app.url}/?${new URLSearchParams(query)}`);
+  // The start version check offers the update on every start.
+  const offer = phone.page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本' });
+  await offer.getByRole('button', { name: '否', exact: true }).click();
+  return phone;
+}
+
+/** Waits for a toast of the host with this text to be in the page. */
+export async function toast(phone: Phone, text: string): Promise<void> {
+  await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
+}
+
+/** Waits for the web view `id` to be gone from the host. */
+export async function gone(phone: Phone, id: string): Promise<void> {
+  await phone.page.locator(`iframe[data-webview="${id}"]`).waitFor({ state: 'detached' });
+}
