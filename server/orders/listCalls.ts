@@ -9,6 +9,30 @@ export const REFUND_STATES = [ORDER.refunded, ORDER.failed, ORDER.refunding, ORD
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
+/**
+ * The conditions of an order list (booking or service): the user's own orders, by state or
+ * the after-sale group, and, for lists whose orders have kinds, by the kind the list sends.
+ */
+export function orderListFilter(
+  data: Record<string, unknown>,
+  userId: number,
+  byKind: boolean,
+): { where: string[]; args: unknown[] } {
+  const where = ['userId = ?'];
+  const args: unknown[] = [userId];
+  if (data.orderStatusListType === 'refund') {
+    where.push(`status IN (${REFUND_STATES.join(',')})`);
+  } else if (given(data.orderStatus)) {
+    where.push('status = ?');
+    args.push(id(data.orderStatus) ?? 0);
+  }
+  if (byKind && given(data.orderType)) {
+    where.push('orderType = ?');
+    args.push(id(data.orderType) ?? 0);
+  }
+  return { where, args };
+}
+
 /** The `order` calls of the my-orders screen's booking list. */
 export const orderListCalls: CallTable = {
   /**
@@ -23,18 +47,7 @@ export const orderListCalls: CallTable = {
         const userId = actingUser(ctx, ctx.data.userId);
         sweepOrders(ctx.db, ctx.now().getTime());
         const { rows, offset } = pageArgs(ctx.data, 10, 50);
-        const where = ['userId = ?'];
-        const args: unknown[] = [userId];
-        if (ctx.data.orderStatusListType === 'refund') {
-          where.push(`status IN (${REFUND_STATES.join(',')})`);
-        } else if (given(ctx.data.orderStatus)) {
-          where.push('status = ?');
-          args.push(id(ctx.data.orderStatus) ?? 0);
-        }
-        if (given(ctx.data.orderType)) {
-          where.push('orderType = ?');
-          args.push(id(ctx.data.orderType) ?? 0);
-        }
+        const { where, args } = orderListFilter(ctx.data, userId, true);
         const clause = where.join(' AND ');
         const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number })
           .n;

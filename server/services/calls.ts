@@ -1,7 +1,6 @@
-import { ORDER } from '../booking/orders';
 import { actingUser, attempt } from '../booking/refusal';
 import type { CallTable } from '../calls/types';
-import { id } from '../fields';
+import { orderListFilter } from '../orders/listCalls';
 import { ok, pageArgs, paged } from '../reply';
 import { goodsOfService } from './goods';
 import {
@@ -14,11 +13,6 @@ import {
   sweepServiceOrders,
 } from './orders';
 import { payServiceOrder } from './payments';
-
-/** The states of the after-sale group. */
-const REFUND_STATES = [ORDER.refunded, ORDER.failed, ORDER.refunding, ORDER.lateRefunding];
-
-const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The service goods of a venue service row (any visitor may look). */
 export const serviceShopCalls: CallTable = {
@@ -53,14 +47,7 @@ export const serviceOrderCalls: CallTable = {
         const userId = actingUser(ctx, ctx.data.userId);
         sweepServiceOrders(ctx.db, ctx.now().getTime());
         const { rows, offset } = pageArgs(ctx.data, 20, 50);
-        const where = ['userId = ?'];
-        const args: unknown[] = [userId];
-        if (ctx.data.orderStatusListType === 'refund') {
-          where.push(`status IN (${REFUND_STATES.join(',')})`);
-        } else if (given(ctx.data.orderStatus)) {
-          where.push('status = ?');
-          args.push(id(ctx.data.orderStatus) ?? 0);
-        }
+        const { where, args } = orderListFilter(ctx.data, userId, false);
         const clause = where.join(' AND ');
         const total = (
           ctx.db.prepare(`SELECT COUNT(*) AS n FROM service_orders WHERE ${clause}`).get(...args) as { n: number }
