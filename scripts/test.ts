@@ -8,15 +8,15 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 const bin = (name: string) => `node_modules/.bin/${name}`;
 let passed = 0;
 let failed = 0;
-let broken = false;
+const brokenSteps: string[] = [];
 
 function step(title: string, command: string, args: string[]): boolean {
   console.log(`\n▶ ${title}`);
   const run = spawnSync(command, args, { stdio: 'inherit', env: process.env });
   const ok = run.status === 0;
   if (!ok) {
-    broken = true;
-    console.log(`✖ ${title} failed`);
+    brokenSteps.push(title);
+    console.log(`✖ ${title} failed (${run.signal ? `signal ${run.signal}` : `exit ${run.status}`})`);
   }
   return ok;
 }
@@ -43,5 +43,6 @@ if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
   console.log('end-to-end tests skipped: the build failed');
 }
 
+if (brokenSteps.length > 0) console.log(`\nSteps that failed: ${brokenSteps.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(broken || failed > 0 ? 1 : 0);
+process.exit(brokenSteps.length > 0 || failed > 0 ? 1 : 0);
