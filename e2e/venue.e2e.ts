@@ -81,7 +81,13 @@ describe('venue detail road', () => {
     await form.getByRole('button', { name: '发表评论' }).click();
     await page.locator('iframe[data-webview="evaluate"]').waitFor({ state: 'detached' });
 
-    const posted = venue.locator('#reviewList .review-row').filter({ hasText: text });
+    // The venue detail hears no event: the review shows the next time the venue is opened.
+    await phone.back();
+    await page.locator('iframe[data-webview="shopDetailFull"]').waitFor({ state: 'detached' });
+    await page.goto(`${app.url}/?${new URLSearchParams(openVenue)}`);
+    await declineUpdate(phone);
+    const reopened = await phone.view('shopDetailFull');
+    const posted = reopened.locator('#reviewList .review-row').filter({ hasText: text });
     await posted.waitFor();
     await expect(posted.locator('.star.is-on').count()).resolves.toBe(4);
     await expect(posted.locator('.review-row__name').textContent()).resolves.toBe('demo_user');

@@ -389,15 +389,6 @@ function loadShopCoupon(): void {
   });
 }
 
-/** A review posted from here comes back in the venue record: redraw the reviews alone. */
-function reloadReviews(): void {
-  getShopInfo(venueEnvelope().envelope, (result) => {
-    if (!result.success) return;
-    const venue = payloadOf(result);
-    if (isRecord(venue)) drawReviews((venue as VenueRecord).shopreviews);
-  });
-}
-
 // ---- add-review button, map, phone, back ------------------------------------------
 
 let lastScroll = Number.NEGATIVE_INFINITY;
@@ -463,5 +454,4 @@ onReady(() => {
   $('fav').addEventListener('click', toggleFavourite);
   $('back').addEventListener('click', back);
   runtime.webview.onBack(back);
-  runtime.webview.on('backpage', reloadReviews);
 });
