@@ -16,6 +16,7 @@ import {
   type Notice,
   type NoticeResult,
   newPrepayId,
+  noticeBeforeSettling,
 } from '../booking/payments';
 import { Refusal } from '../booking/refusal';
 import { DAY_MS } from '../booking/time';
@@ -303,14 +304,8 @@ export function settleVoucherPayment(db: Database, notice: Notice, now: number):
   }
   const mark = db.prepare('UPDATE voucher_payments SET status = ?, notified_at = ? WHERE id = ?');
 
-  if (notice.outcome === 'fail') {
-    if (payment.status === 'issued') mark.run('failed', now, payment.id);
-    return payment.status === 'paid'
-      ? { ok: false, http: 409, error: 'payment already settled' }
-      : { ok: true, status: item.orderStatus };
-  }
-  if (payment.status === 'paid') return { ok: true, status: item.orderStatus };
-  if (payment.status === 'failed') return { ok: false, http: 409, error: 'payment already failed' };
+  const early = noticeBeforeSettling(payment, notice, item.orderStatus, () => mark.run('failed', now, payment.id));
+  if (early) return early;
 
   if (item.orderStatus === ORDER.unpaid && payment.status === 'issued') {
     if (payment.amount_fen !== item.amount)

@@ -136,6 +136,27 @@ export interface Notice {
 export type NoticeResult = { ok: true; status: number } | { ok: false; http: 404 | 409; error: string };
 
 /**
+ * What a notice gets before it can settle anything: a fail notice marks an issued payment
+ * failed; a payment already paid or failed answers as it stands. Null: the notice may settle.
+ */
+export function noticeBeforeSettling(
+  payment: { status: string },
+  notice: Notice,
+  orderStatus: number,
+  markFailed: () => void,
+): NoticeResult | null {
+  if (notice.outcome === 'fail') {
+    if (payment.status === 'issued') markFailed();
+    return payment.status === 'paid'
+      ? { ok: false, http: 409, error: 'payment already settled' }
+      : { ok: true, status: orderStatus };
+  }
+  if (payment.status === 'paid') return { ok: true, status: orderStatus };
+  if (payment.status === 'failed') return { ok: false, http: 409, error: 'payment already failed' };
+  return null;
+}
+
+/**
  * The provider's notice of a payment's outcome. Only a payment order this server issued,
  * named by its id together with its order number and channel, can settle an order.
  */
@@ -150,14 +171,8 @@ export function settlePayment(db: Database, notice: Notice, now: number): Notice
   }
   const mark = db.prepare('UPDATE payments SET status = ?, notified_at = ? WHERE id = ?');
 
-  if (notice.outcome === 'fail') {
-    if (payment.status === 'issued') mark.run('failed', now, payment.id);
-    return payment.status === 'paid'
-      ? { ok: false, http: 409, error: 'payment already settled' }
-      : { ok: true, status: order.status };
-  }
-  if (payment.status === 'paid') return { ok: true, status: order.status };
-  if (payment.status === 'failed') return { ok: false, http: 409, error: 'payment already failed' };
+  const early = noticeBeforeSettling(payment, notice, order.status, () => mark.run('failed', now, payment.id));
+  if (early) return early;
 
   if (order.status === ORDER.unpaid && payment.status === 'issued') {
     if (payment.amount_fen !== order.pay_fen)

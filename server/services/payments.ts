@@ -1,7 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import { CARD_EXPIRED, CARD_TOO_LOW, NO_CARD } from '../booking/cards';
 import { ORDER } from '../booking/orders';
-import { CHANNEL_OF, channelPayOrder, type Notice, type NoticeResult, newPrepayId } from '../booking/payments';
+import {
+  CHANNEL_OF,
+  channelPayOrder,
+  type Notice,
+  type NoticeResult,
+  newPrepayId,
+  noticeBeforeSettling,
+} from '../booking/payments';
 import { Refusal } from '../booking/refusal';
 import {
   completeServiceOrder,
@@ -123,14 +130,8 @@ export function settleServicePayment(db: Database, notice: Notice, now: number):
   }
   const mark = db.prepare('UPDATE service_payments SET status = ?, notified_at = ? WHERE id = ?');
 
-  if (notice.outcome === 'fail') {
-    if (payment.status === 'issued') mark.run('failed', now, payment.id);
-    return payment.status === 'paid'
-      ? { ok: false, http: 409, error: 'payment already settled' }
-      : { ok: true, status: order.status };
-  }
-  if (payment.status === 'paid') return { ok: true, status: order.status };
-  if (payment.status === 'failed') return { ok: false, http: 409, error: 'payment already failed' };
+  const early = noticeBeforeSettling(payment, notice, order.status, () => mark.run('failed', now, payment.id));
+  if (early) return early;
 
   if (order.status === ORDER.unpaid && payment.status === 'issued') {
     if (payment.amount_fen !== order.total_fen) {
