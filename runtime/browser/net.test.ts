@@ -17,12 +17,17 @@ describe('net.post', () => {
   });
 
   it.each([
-    [404, 'HTTP 404'],
-    [500, 'HTTP 500'],
-    [302, 'HTTP 302'],
-  ])('a reply with status %i is an error outcome', async (status, message) => {
-    const fetchFn = async () => new Response('oops', { status });
-    expect(await post(fetchFn as typeof fetch, '/x', '{}', 1000)).toEqual({ kind: 'error', message });
+    [400, '{"status":400,"msg":"校验码错误","data":null}'],
+    [404, 'oops'],
+    [500, 'oops'],
+  ])('a reply with status %i is handed over with its status and text', async (status, text) => {
+    const fetchFn = async () => new Response(text, { status });
+    expect(await post(fetchFn as typeof fetch, '/x', '{}', 1000)).toEqual({ kind: 'reply', status, text });
+  });
+
+  it('a redirect is an error outcome', async () => {
+    const fetchFn = async () => new Response('moved', { status: 302 });
+    expect(await post(fetchFn as typeof fetch, '/x', '{}', 1000)).toEqual({ kind: 'error', message: 'HTTP 302' });
   });
 
   it('a failed exchange is an error outcome with its message', async () => {

@@ -6,9 +6,10 @@ export const TIMEOUT_MESSAGE = '请求超时';
 export const DOWNLOADER_MISSING = '下载器尚未提供';
 
 /**
- * POSTs `body` and resolves with the outcome; never rejects. A reply outside 2xx is an
- * 'error' outcome; the reply text is handed over unparsed. `received` hears the size of
- * every reply body in bytes.
+ * POSTs `body` and resolves with the outcome; never rejects. Every reply that arrives is a
+ * 'reply' outcome with its HTTP status, its text handed over unparsed: a server that refuses
+ * a request says why in the body, and the caller decides what a status outside 2xx means.
+ * A redirect is an 'error' outcome. `received` hears the size of every reply body in bytes.
  */
 export async function post(
   fetchFn: typeof fetch,
@@ -28,7 +29,7 @@ export async function post(
       : undefined;
   try {
     const response = await fetchFn(url, { method: 'POST', headers: POST_HEADERS, body, signal: controller.signal });
-    if (response.status < 200 || response.status > 299) {
+    if (response.status >= 300 && response.status < 400) {
       void response.body?.cancel().catch(() => undefined);
       return { kind: 'error', message: `HTTP ${response.status}` };
     }

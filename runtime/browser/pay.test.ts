@@ -17,7 +17,9 @@ const notice = (channel: string, outcome: string) => ({
   body: { orderNo: 'P20260601001', channel, outcome, prepayid: 'wx7f3a' },
 });
 
-function setUp(pay: PayOutcome, reply: PostOutcome = { kind: 'reply', status: 200, text: '{}' }) {
+const PAID_ANSWER: PostOutcome = { kind: 'reply', status: 200, text: '{"ok":true,"status":2}' };
+
+function setUp(pay: PayOutcome, reply: PostOutcome = PAID_ANSWER) {
   document.body.replaceChildren();
   const parts = ['layer', 'toasts', 'notices'].map(() => document.body.appendChild(document.createElement('div')));
   const dialogs = new Dialogs(parts[0], parts[1], parts[2]);
@@ -35,7 +37,8 @@ function setUp(pay: PayOutcome, reply: PostOutcome = { kind: 'reply', status: 20
   const tap = (text: string) =>
     [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)?.click();
   const settle = () => vi.waitFor(() => expect(results).toHaveLength(1));
-  return { api, posts, results, request, sheet, tap, settle, session };
+  const notices = () => [...parts[2].childNodes].map((n) => n.textContent);
+  return { api, posts, results, request, sheet, tap, settle, session, notices };
 }
 
 describe('payment sheet of the browser host', () => {
@@ -85,11 +88,42 @@ describe('payment sheet of the browser host', () => {
     expect(t.posts).toHaveLength(notices);
   });
 
-  it('a notice the server does not accept is a failed payment', async () => {
-    const t = setUp('success', { kind: 'reply', status: 409, text: '{}' });
+  const reply = (status: number, answer: unknown): PostOutcome => ({
+    kind: 'reply',
+    status,
+    text: typeof answer === 'string' ? answer : JSON.stringify(answer),
+  });
+  it.each<[string, PostOutcome, PayResult | { ok: false; code: number }, string | null]>([
+    ['the order is paid', PAID_ANSWER, { ok: true }, null],
+    // Money taken after the order's payment window had closed goes back: never a success.
+    [
+      'paid after the window',
+      reply(200, { ok: true, status: 10 }),
+      { ok: false, code: -1 },
+      '支付超时，订单已关闭，款项将原路退回',
+    ],
+    [
+      'refused with a reason',
+      reply(409, { ok: false, status: 10, msg: '订单已超时关闭' }),
+      { ok: false, code: 409 },
+      '订单已超时关闭',
+    ],
+    [
+      'refused without one',
+      reply(409, { error: 'payment already failed' }),
+      { ok: false, code: 409 },
+      '支付通知未被接受（409）',
+    ],
+    ['an answer that is no record', reply(200, 'ok'), { ok: false, code: -1 }, '支付通知未被接受（200）'],
+    ['no answer', { kind: 'timeout', message: '请求超时' }, { ok: false, code: -3 }, '支付通知失败：请求超时'],
+  ])('a confirmed payment whose notice is answered "%s"', async (_name, answer, result, notice) => {
+    const t = setUp('ask', answer);
     t.request();
+    t.tap('确认支付');
     await t.settle();
-    expect(t.results[0]).toMatchObject({ ok: false, code: 409 });
+    expect(t.results[0]).toMatchObject(result);
+    // The stand-in marks its notices as such.
+    expect(t.notices()).toEqual(notice === null ? [] : [`模拟${notice}`]);
   });
 
   it.each([

@@ -61,17 +61,51 @@ export interface PayHost {
 
 const later = (fn: () => void) => setTimeout(fn, 0);
 
+/** The order states a payment notice answers with: paid, and paid too late (money going back). */
+export const ORDER_PAID = 2;
+export const ORDER_LATE = 10;
+export const LATE_PAYMENT = '支付超时，订单已关闭，款项将原路退回';
+
+/** The stand-in server's answer to a notice: the order's state and why it was not paid. */
+function noticeAnswer(text: string): { status?: number; msg?: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (value === null || typeof value !== 'object') return {};
+  const { status, msg } = value as Record<string, unknown>;
+  return {
+    status: typeof status === 'number' ? status : undefined,
+    msg: typeof msg === 'string' && msg !== '' ? msg : undefined,
+  };
+}
+
 export function payStandIn(host: PayHost, session: PageSession): PayApi {
   const { dialogs } = host;
 
-  /** The provider's notice of the outcome, naming the payment the server issued. */
+  /**
+   * The provider's notice of the outcome, naming the payment the server issued. Only an answer
+   * that the order is now paid is a paid payment: money the server took after the order's
+   * payment window had closed, or a notice it did not accept, is a failed payment, and the
+   * person is told why.
+   */
   const notify = async (order: StandInPayOrder, channel: string, outcome: 'success' | 'fail'): Promise<PayResult> => {
     const body = JSON.stringify({ orderNo: order.orderNo, channel, outcome, prepayid: order.prepayid });
     const sent = await host.post(`${host.serverBase}${NOTIFY_PATH}`, body, NOTIFY_TIMEOUT_MS);
-    if (sent.kind === 'reply' && sent.status >= 200 && sent.status < 300) return { ok: true };
-    const message = sent.kind === 'reply' ? `支付通知未被接受（${sent.status}）` : `支付通知失败：${sent.message}`;
+    if (sent.kind !== 'reply') {
+      const message = `支付通知失败：${sent.message}`;
+      dialogs.notice(message);
+      return { ok: false, code: -3, message };
+    }
+    const answer = noticeAnswer(sent.text);
+    const accepted = sent.status >= 200 && sent.status < 300;
+    if (accepted && answer.status === ORDER_PAID) return { ok: true };
+    if (outcome === 'fail' && accepted) return { ...FAILED };
+    const message = answer.msg ?? (answer.status === ORDER_LATE ? LATE_PAYMENT : `支付通知未被接受（${sent.status}）`);
     dialogs.notice(message);
-    return { ok: false, code: sent.kind === 'reply' ? sent.status : -3, message };
+    return { ok: false, code: accepted ? FAILED.code : sent.status, message };
   };
 
   return {
@@ -93,7 +127,7 @@ export function payStandIn(host: PayHost, session: PageSession): PayApi {
       // A failed payment is reported to the server as the provider would; a cancelled one never
       // reaches the provider, so nobody is told.
       const fail = () => {
-        void notify(payOrder, channel.id, 'fail').then(() => answer({ ...FAILED }));
+        void notify(payOrder, channel.id, 'fail').then((result) => answer(result.ok ? { ...FAILED } : result));
       };
       const outcome = host.settings.pay;
       if (outcome !== 'ask') {

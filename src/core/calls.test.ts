@@ -74,6 +74,7 @@ describe('checks before sending', () => {
 describe('result families', () => {
   const reply = (status: number) => replyWith({ status, msg: '回复消息', data: { list: [1] } });
   const fail: PostOutcome = { kind: 'timeout', message: 'timeout' };
+  const refused = replyWith({ status: 400, msg: '校验码错误', data: null }, 400);
   const R = { status: 200, msg: '回复消息', data: { list: [1] } };
   const okQuery = { success: true, data: R, desc: '查询成功' };
   const transport400 = { success: false, code: 400, desc: '回复消息' };
@@ -112,6 +113,10 @@ describe('result families', () => {
     ['I', getInformation, reply(200), okQuery, []],
     ['I', getInformation, reply(500), { success: false, desc: '暂无数据' }, ['回复消息']],
     ['I', getInformation, fail, { success: false, desc: '暂无数据' }, []],
+    // A request the server refused itself: its text is shown once, and no family adds one.
+    ...[selectVersion, getShopInfo, chgUserInfo, getShop, getInformation].map(
+      (member) => ['refused', member, refused, { success: false, refused: true }, ['校验码错误']] as const,
+    ),
   ])('%s (%#)', async (_family, member, outcome, expected, toasts) => {
     install(() => outcome);
     const result = await call(member, { type: 'x' });
@@ -147,6 +152,7 @@ describe('result families', () => {
   it.each([
     ['a failed reply', replyWith({ status: 500, msg: '用户名或密码错误', data: null }), '用户名或密码错误'],
     ['a time-out', { kind: 'timeout', message: 't' } as PostOutcome, '网络错误，登录失败'],
+    ['a refused request', replyWith({ status: 400, msg: '校验码错误', data: null }, 400), undefined],
   ])('L: %s leaves the record unchanged', async (_name, outcome, desc) => {
     install(() => outcome);
     getSettings();
@@ -154,7 +160,7 @@ describe('result families', () => {
     const result = await call(login, { type: 'user', username: 'demo_user', pwd: 'wrong-pass' });
     expect(result.success).toBe(false);
     expect(result.desc).toBe(desc);
-    expect(result.data).toMatchObject({ success: false });
+    if (desc !== undefined) expect(result.data).toMatchObject({ success: false });
     expect(fake.record.storage.get(SETTINGS_KEY)).toBe(before);
   });
 

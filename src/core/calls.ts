@@ -9,6 +9,8 @@ export interface CallResult {
   data?: unknown;
   desc?: string;
   code?: number | string;
+  /** The server refused the request itself; the transport has already shown why. */
+  refused?: true;
 }
 
 export type CallCallback = (result: CallResult) => void;
@@ -36,6 +38,8 @@ function storeSignIn(payload: unknown, withLoginName: boolean): void {
 /** Turns the transport's result into the member's result, by the member's family. */
 export function mapResult(family: Family, result: TransportResult, toast: (text: string) => void): CallResult {
   const reply = result.data as Reply | undefined;
+  // A refusal has been shown once already: no member adds a text of its own to it.
+  if (!result.success && result.refused) return { success: false, refused: true };
   switch (family.kind) {
     case 'A':
       if (result.success) return { success: true, data: reply, desc: QUERY_OK };
@@ -102,7 +106,18 @@ export function setMemberToast(toast: (text: string) => void): void {
   toastHook = toast;
 }
 
+/** One row of the call table: the server call a member makes and the family that maps its result. */
+export interface CallEntry {
+  module: string;
+  key: string;
+  family: Family['kind'];
+}
+
+/** Every member's call, in the order the members are defined. */
+export const CALL_TABLE: CallEntry[] = [];
+
 function member(spec: MemberSpec): Member {
+  CALL_TABLE.push({ module: spec.module, key: spec.key, family: spec.family.kind });
   return (envelope, callback) => {
     const data = (envelope.data ?? {}) as Record<string, unknown>;
     if (spec.checks) {

@@ -135,11 +135,26 @@ describe('doPost results', () => {
     ['an HTTP error', { kind: 'error', message: 'HTTP 502' } as PostOutcome, { success: false }, []],
     ['a body that is not JSON', { kind: 'reply', status: 200, text: '<html>' } as PostOutcome, { success: false }, []],
     ['JSON that is no record', { kind: 'reply', status: 200, text: '"ok"' } as PostOutcome, { success: false }, []],
+    // The server refuses a request it cannot take (digest, token, form) outside 2xx, saying why.
+    [
+      'a refusal outside 2xx',
+      replyWith({ status: 400, msg: '校验码错误', data: null }, 400),
+      { success: false, refused: true },
+      ['校验码错误'],
+    ],
+    [
+      'HTTP 502 without a record',
+      { kind: 'reply', status: 502, text: '<html>' } as PostOutcome,
+      { success: false },
+      [],
+    ],
+    ['HTTP 400 with a record without msg', replyWith({ status: 400 }, 400), { success: false }, []],
   ])('%s', async (_name, reply, expected, toasts) => {
     install(() => reply);
     const result = await post(emptyDataEnvelope());
     expect(result).toMatchObject(expected);
     if (!result.success) expect(result.data).toBeUndefined();
+    if (result.refused) expect(result.desc).toBeUndefined();
     expect(fake.record.toasts).toEqual(toasts);
   });
 
@@ -152,6 +167,12 @@ describe('doPost results', () => {
       ['服务请求失败'],
     ],
     ['200', outcome(200), { success: true }, []],
+    [
+      'a refusal outside 2xx',
+      replyWith({ status: 400, msg: '客户端令牌错误', data: null }, 400),
+      { success: false, refused: true },
+      ['客户端令牌错误'],
+    ],
   ])('doPosts with %s', async (_name, reply, expected, toasts) => {
     install(() => reply, { id: 1, username: 'u', phone: '' });
     const result = await new Promise<TransportResult>((resolve) => doPosts('user/updateUserInfo', {}, resolve));

@@ -20,6 +20,11 @@ export interface TransportResult {
   data?: Reply;
   desc?: string;
   code?: number | string;
+  /**
+   * The server refused the request itself (its digest, token or form) and said why in a reply
+   * record outside 2xx: the transport has shown that text, so nobody shows a second one.
+   */
+  refused?: true;
 }
 
 export type TransportCallback = (result: TransportResult) => void;
@@ -43,7 +48,14 @@ function callAddress(path: string): string {
   return `${apiBase()}/vrk/${path}`;
 }
 
-type Exchange = { ok: true; reply: Reply } | { ok: false; kind: string; message: string };
+type Exchange =
+  | { ok: true; reply: Reply }
+  | { ok: false; kind: string; message: string }
+  /** A reply outside 2xx whose record names why the request was refused. */
+  | { ok: false; kind: 'refused'; message: string; refusal: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 async function exchange(url: string, body: string): Promise<Exchange> {
   const outcome = await runtime.net.post(url, body, REQUEST_TIMEOUT_MS);
@@ -52,12 +64,27 @@ async function exchange(url: string, body: string): Promise<Exchange> {
   try {
     parsed = JSON.parse(outcome.text);
   } catch (error) {
-    return { ok: false, kind: 'parsererror', message: (error as Error).message };
+    parsed = error as Error;
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return { ok: false, kind: 'parsererror', message: 'reply is not a record' };
+  if (outcome.status < 200 || outcome.status > 299) {
+    // The server answers a request it cannot take at all (a wrong digest, token or form) with
+    // a reply record outside 2xx; anything else outside 2xx is a failed exchange.
+    const msg = isRecord(parsed) ? parsed.msg : undefined;
+    if (typeof msg === 'string' && msg !== '') {
+      return { ok: false, kind: 'refused', message: `HTTP ${outcome.status}`, refusal: msg };
+    }
+    return { ok: false, kind: 'error', message: `HTTP ${outcome.status}` };
   }
+  if (parsed instanceof Error) return { ok: false, kind: 'parsererror', message: parsed.message };
+  if (!isRecord(parsed)) return { ok: false, kind: 'parsererror', message: 'reply is not a record' };
   return { ok: true, reply: parsed as Reply };
+}
+
+/** A refused request: the person is told why, once, here; the caller gets no text to show again. */
+function refusedResult(result: Exchange): TransportResult | null {
+  if (result.ok || result.kind !== 'refused' || !('refusal' in result)) return null;
+  runtime.ui.toast(result.refusal);
+  return { success: false, refused: true };
 }
 
 /** A grant is present when `stratedetails` is set and not null, false, 0 or empty text; [] counts. */
@@ -89,7 +116,7 @@ export function doPost(key: string, module: string, envelope: Envelope, callback
   void exchange(url, body).then((result) => {
     if (!result.ok) {
       syslog(`${result.kind} ${result.message}`);
-      callback({ success: false });
+      callback(refusedResult(result) ?? { success: false });
       return;
     }
     const { reply } = result;
@@ -119,6 +146,11 @@ export function doPosts(path: string, fields: CallData, callback: TransportCallb
   void exchange(url, JSON.stringify(envelope)).then((result) => {
     if (!result.ok) {
       syslog(`${result.kind} ${result.message}`);
+      const refused = refusedResult(result);
+      if (refused) {
+        callback(refused);
+        return;
+      }
       runtime.ui.toast(SERVICE_FAILED);
       callback({ success: false, desc: SERVICE_FAILED });
       return;
