@@ -24,7 +24,7 @@ export const FAIL = '支付失败';
 export const CANCEL = '取消';
 
 /** What a failed or cancelled payment reports, as a provider's SDK would. */
-export const FAILED: PayResult = { ok: false, code: -1, message: '支付失败' };
+export const FAILED = { ok: false, code: -1, message: '支付失败' } as const satisfies PayResult;
 export const CANCELLED: PayResult = { ok: false, code: -2, message: '用户取消' };
 
 /** The fields of the payment order that the sheet shows and the notice sends back. */

@@ -113,15 +113,23 @@ describe('result families', () => {
     ['I', getInformation, reply(200), okQuery, []],
     ['I', getInformation, reply(500), { success: false, desc: '暂无数据' }, ['回复消息']],
     ['I', getInformation, fail, { success: false, desc: '暂无数据' }, []],
-    // A request the server refused itself: its text is shown once, and no family adds one.
-    ...[selectVersion, getShopInfo, chgUserInfo, getShop, getInformation].map(
-      (member) => ['refused', member, refused, { success: false, refused: true }, ['校验码错误']] as const,
-    ),
   ])('%s (%#)', async (_family, member, outcome, expected, toasts) => {
     install(() => outcome);
     const result = await call(member, { type: 'x' });
     expect(result).toEqual(expected);
     expect(fake.record.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    ['A', selectVersion],
+    ['B', getShopInfo],
+    ['N', chgUserInfo],
+    ['V', getShop],
+    ['I', getInformation],
+  ])('%s: a request the server refused shows its reason once, and the member adds no text', async (_f, member) => {
+    install(() => refused);
+    expect(await call(member, { type: 'x' })).toEqual({ success: false, refused: true });
+    expect(fake.record.toasts).toEqual(['校验码错误']);
   });
 
   const user = { id: 42, username: 'demo_user', phone: '13800000001', credit: 100 };

@@ -77,7 +77,7 @@ async function exchange(url: string, body: string): Promise<Exchange> {
   }
   if (parsed instanceof Error) return { ok: false, kind: 'parsererror', message: parsed.message };
   if (!isRecord(parsed)) return { ok: false, kind: 'parsererror', message: 'reply is not a record' };
-  return { ok: true, reply: parsed as Reply };
+  return { ok: true, reply: parsed as unknown as Reply };
 }
 
 /** A refused request: the person is told why, once, here; the caller gets no text to show again. */
