@@ -151,24 +151,37 @@ describe('points', () => {
 });
 
 describe('sports statistics', () => {
-  /** Pixels of a canvas that something was drawn on. */
-  const painted = (view: Frame, selector: string) =>
-    view.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
-      if (canvas.width === 0 || canvas.height === 0) return 0;
-      const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-      let count = 0;
-      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) count += 1;
-      return count;
-    });
+  /** The drawn parts of a chart: its SVG shapes, and its legend's names. */
+  const drawnParts = (view: Frame, box: string, shape: string) =>
+    view.locator(box).evaluate((el, shape) => {
+      const shapes = [...el.querySelectorAll(`svg ${shape}`)].filter((s) => {
+        const r = s.getBoundingClientRect();
+        return r.width > 0 || r.height > 0;
+      });
+      return {
+        shapes: shapes.length,
+        legend: [...el.querySelectorAll('.kit-chart-legend li')].map((li) => li.textContent),
+      };
+    }, shape);
 
   it('draws the venue pie and the category bars', async () => {
     const { phone, view, user } = await openScreen('myTrace', 'myTrace', RUNNER);
     const byShop = (await call(user, 'user/myTrace', { type: 'shop', userid: user.id })) as {
-      maps: { seriesMap: unknown[] };
+      maps: { seriesMap: { name: string; value: number }[] };
+    };
+    const byTime = (await call(user, 'user/myTrace', { type: 'time', userid: user.id })) as {
+      maps: { cateName: string[]; orderNum: number[] };
     };
     expect(byShop.maps.seriesMap.length).toBeGreaterThan(3);
-    await expect.poll(() => painted(view, '#shopChart canvas'), { timeout: 10_000 }).toBeGreaterThan(1000);
-    await expect.poll(() => painted(view, '#cateChart canvas'), { timeout: 10_000 }).toBeGreaterThan(1000);
+    await expect
+      .poll(() => drawnParts(view, '#shopChart', '.ct-slice-pie'), { timeout: 10_000 })
+      .toEqual({
+        shapes: byShop.maps.seriesMap.filter((s) => s.value > 0).length,
+        legend: byShop.maps.seriesMap.map((s) => s.name),
+      });
+    await expect
+      .poll(() => drawnParts(view, '#cateChart', '.ct-bar'), { timeout: 10_000 })
+      .toEqual({ shapes: byTime.maps.orderNum.filter((n) => n > 0).length, legend: ['场次数', '项目次数'] });
     const box = await view.locator('#shopChart').boundingBox();
     expect(box?.height).toBe(200);
     await phone.page.screenshot({ path: 'test-results/centre-statistics.png' });

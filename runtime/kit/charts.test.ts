@@ -1,30 +1,76 @@
-import { Chart, type LegendItem } from 'chart.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bandsPlugin, barConfig, CHART_COLOURS, pieConfig, whenSized } from './charts';
+import {
+  bandRects,
+  barLegend,
+  barOptions,
+  CHART_COLOURS,
+  drawBar,
+  drawPie,
+  pieData,
+  pieLayout,
+  radiusShare,
+  whenSized,
+} from './charts';
 
-describe('pie configuration', () => {
-  it('one slice per entry, named and sized by it, each in its own colour, 70% of the room by default', () => {
-    const config = pieConfig({
+describe('pie data', () => {
+  it('one value per slice, each named in the legend in its own colour', () => {
+    const data = pieData({
       slices: [
         { name: '光谷体育馆', value: 4 },
         { name: '南湖羽毛球馆', value: 2 },
       ],
     });
-    expect(config.data.labels).toEqual(['光谷体育馆', '南湖羽毛球馆']);
-    expect(config.data.datasets[0].data).toEqual([4, 2]);
-    expect(config.data.datasets[0].backgroundColor).toEqual([CHART_COLOURS[0], CHART_COLOURS[1]]);
-    expect(config.options?.radius).toBe('70%');
-    expect(config.options?.maintainAspectRatio).toBe(false);
+    expect(data.values).toEqual([4, 2]);
+    expect(data.legend).toEqual([
+      { text: '光谷体育馆', colour: CHART_COLOURS[0] },
+      { text: '南湖羽毛球馆', colour: CHART_COLOURS[1] },
+    ]);
+    expect(data.share).toBe(0.7);
   });
 
   it('wraps the colours round when there are more slices than colours', () => {
     const slices = Array.from({ length: CHART_COLOURS.length + 1 }, (_, i) => ({ name: `v${i}`, value: 1 }));
-    const colours = pieConfig({ slices }).data.datasets[0].backgroundColor as string[];
-    expect(colours.at(-1)).toBe(CHART_COLOURS[0]);
+    expect(pieData({ slices }).legend.at(-1)?.colour).toBe(CHART_COLOURS[0]);
+  });
+
+  it('an empty, negative or unreadable value is a slice of nothing that the legend still names', () => {
+    const data = pieData({
+      slices: [
+        { name: '无', value: 0 },
+        { name: 'a', value: -3 },
+        { name: 'b', value: Number.NaN },
+      ],
+    });
+    expect(data.values).toEqual([0, 0, 0]);
+    expect(data.legend.map((l) => l.text)).toEqual(['无', 'a', 'b']);
+  });
+
+  it.each([
+    ['70%', 0.7],
+    [' 50 % ', 0.5],
+    ['100%', 1],
+    [undefined, 0.7],
+    ['0%', 0.7],
+    ['150%', 0.7],
+    ['70', 0.7],
+    ['wide', 0.7],
+  ])('radius %j is a share of %d', (radius, share) => {
+    expect(radiusShare(radius)).toBe(share);
+  });
+
+  it('the pie area keeps its centre and shrinks both sides by the share', () => {
+    const layout = {
+      width: 300,
+      height: 200,
+      padding: { top: 0, right: 0, bottom: 0, left: 0 },
+      area: { x1: 10, x2: 210, y1: 190, y2: 10, width: 200, height: 180 },
+    };
+    expect(pieLayout(layout, 0.5).area).toEqual({ x1: 60, x2: 160, y1: 145, y2: 55, width: 100, height: 90 });
+    expect(pieLayout(layout, 0.5).width).toBe(300);
   });
 });
 
-describe('bar configuration', () => {
+describe('bar chart', () => {
   const input = {
     categories: ['羽毛球', '游泳'],
     series: { name: '场次数', values: [5, 1] },
@@ -33,56 +79,96 @@ describe('bar configuration', () => {
     bands: true,
   };
 
-  it('one series over the categories, a named axis and a value axis in whole steps', () => {
-    const config = barConfig(input);
-    expect(config.data.labels).toEqual(['羽毛球', '游泳']);
-    expect(config.data.datasets).toEqual([expect.objectContaining({ label: '场次数', data: [5, 1] })]);
-    const scales = config.options?.scales as Record<string, Record<string, unknown>>;
-    expect(scales.x.title).toMatchObject({ display: true, text: '项目次数' });
-    expect(scales.y).toMatchObject({ beginAtZero: true, ticks: { precision: 0 } });
-    expect(config.plugins).toEqual([bandsPlugin]);
-    expect(barConfig({ ...input, bands: false }).plugins).toEqual([]);
+  it('counts from zero in whole steps', () => {
+    expect(barOptions().axisY).toMatchObject({ onlyInteger: true, low: 0 });
   });
 
-  it('lists the extra names after the series in the legend, and a tap on one does nothing', () => {
-    const series: LegendItem = { text: '场次数', datasetIndex: 0, hidden: false };
-    vi.spyOn(Chart.defaults.plugins.legend.labels, 'generateLabels').mockReturnValue([series]);
-    const click = vi.spyOn(Chart.defaults.plugins.legend, 'onClick').mockImplementation(() => {});
-    const legend = barConfig(input).options?.plugins?.legend;
-    const items = legend?.labels?.generateLabels?.({} as Chart);
-    expect(items?.map((i) => i.text)).toEqual(['场次数', '项目次数']);
-    const [, extra] = items ?? [];
-    const event = {} as never;
-    legend?.onClick?.call({} as never, event, extra, {} as never);
-    expect(click).not.toHaveBeenCalled();
-    legend?.onClick?.call({} as never, event, series, {} as never);
-    expect(click).toHaveBeenCalledTimes(1);
+  it('lists the series in its colour, then the extra names as outlines', () => {
+    expect(barLegend(input)).toEqual([
+      { text: '场次数', colour: CHART_COLOURS[0] },
+      { text: '项目次数', colour: null },
+    ]);
+    expect(barLegend({ ...input, extraLegend: undefined })).toEqual([{ text: '场次数', colour: CHART_COLOURS[0] }]);
+  });
+
+  it.each([
+    {
+      rows: [100, 75, 50, 25, 0],
+      bands: [
+        [75, 25],
+        [25, 25],
+      ],
+    },
+    // Lines come in any order; a repeated line is one tick.
+    { rows: [0, 50, 100, 50], bands: [[50, 50]] },
+    { rows: [100, 50], bands: [[50, 50]] },
+    { rows: [100], bands: [] },
+    { rows: [], bands: [] },
+  ])('bands between every other pair of ticks from the bottom: $rows', ({ rows, bands }) => {
+    expect(bandRects(rows, 10, 110)).toEqual(bands.map(([y, height]) => ({ x: 10, y, width: 100, height })));
   });
 });
 
-describe('bands', () => {
-  it('shades every other band between the value ticks, inside the chart area', () => {
-    const fills: number[][] = [];
-    const chart = {
-      chartArea: { left: 10, right: 110, top: 0, bottom: 100 },
-      scales: {
-        y: {
-          ticks: [{ value: 0 }, { value: 1 }, { value: 2 }, { value: 3 }, { value: 4 }],
-          getPixelForValue: (v: number) => 100 - v * 25,
-        },
-      },
-      ctx: {
-        save() {},
-        restore() {},
-        fillStyle: '',
-        fillRect: (...args: number[]) => fills.push(args),
-      },
-    };
-    bandsPlugin.beforeDatasetsDraw?.(chart as never, {} as never, {} as never);
-    expect(fills).toEqual([
-      [10, 75, 100, 25],
-      [10, 25, 100, 25],
-    ]);
+describe('drawing', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  /** A box whose plot area has a size, as in a shown web view. */
+  function sizedBox() {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
+    const box = document.createElement('div');
+    document.body.append(box);
+    return box;
+  }
+
+  const legendTexts = (box: HTMLElement) =>
+    [...box.querySelectorAll('.kit-chart-legend li')].map((li) => li.textContent);
+
+  it('draws a pie of one slice per value, coloured as its legend line, and the legend beside it', () => {
+    const box = sizedBox();
+    const chart = drawPie(box, {
+      slices: [
+        { name: '光谷体育馆', value: 4 },
+        { name: '南湖羽毛球馆', value: 2 },
+      ],
+    });
+    expect(chart.drawn).toBe(true);
+    expect(box.querySelectorAll('svg .ct-slice-pie')).toHaveLength(2);
+    expect(legendTexts(box)).toEqual(['光谷体育馆', '南湖羽毛球馆']);
+    const colours = [...box.querySelectorAll<SVGElement>('svg .ct-series')].map((g) =>
+      g.style.getPropertyValue('--ct-color'),
+    );
+    expect(colours).toEqual([CHART_COLOURS[0], CHART_COLOURS[1]]);
+    chart.destroy();
+    expect(box.querySelector('svg')).toBeNull();
+  });
+
+  it('draws one bar per category, the bands under them, the legend and the axis name', () => {
+    const box = sizedBox();
+    const chart = drawBar(box, {
+      categories: ['羽毛球', '网球', '游泳'],
+      series: { name: '场次数', values: [5, 2, 1] },
+      axisName: '项目次数',
+      extraLegend: ['项目次数'],
+      bands: true,
+    });
+    expect(chart.drawn).toBe(true);
+    expect(box.querySelectorAll('svg .ct-bar')).toHaveLength(3);
+    expect(box.querySelectorAll('svg .kit-chart-bands rect').length).toBeGreaterThan(0);
+    expect(legendTexts(box)).toEqual(['场次数', '项目次数']);
+    expect(box.querySelector('.kit-chart-axis')?.textContent).toBe('项目次数');
+  });
+
+  it('draws nothing in a box without a size, until it gets one', () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const chart = drawBar(box, { categories: ['羽毛球'], series: { name: '场次数', values: [1] } });
+    expect(chart.drawn).toBe(false);
+    expect(box.querySelector('svg')).toBeNull();
+    expect(legendTexts(box)).toEqual(['场次数']);
+    chart.destroy();
   });
 });
 
