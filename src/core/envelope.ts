@@ -1,5 +1,6 @@
 import { runtime } from '../../runtime/page';
 import { config } from './config';
+import { type DigestForm, formData } from './digestForms';
 import { md5Hex } from './md5';
 import { getSettings, SETTINGS_VERSION } from './settings';
 
@@ -51,6 +52,15 @@ export function lateFieldsEnvelope(data: CallData, late: CallData): Envelope {
   const envelope = standardEnvelope(data);
   Object.assign(data, late);
   return envelope;
+}
+
+/**
+ * A call of the table of digest forms, as one copy sends it: the members in the form's order,
+ * the digest over its covered part, the late part after it.
+ */
+export function digestFormEnvelope(form: DigestForm, values: CallData): Envelope {
+  const { covered, late } = formData(form, values);
+  return lateFieldsEnvelope(covered, late);
 }
 
 /** Data alone: the envelope is only `data`. */

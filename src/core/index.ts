@@ -9,6 +9,7 @@ addPageStartStep(applyPlatformLook);
 export * from './calls';
 export * from './config';
 export * from './dates';
+export * from './digestForms';
 export * from './distance';
 export * from './envelope';
 export * from './log';

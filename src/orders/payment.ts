@@ -23,16 +23,16 @@ import {
   type CallData,
   type CallResult,
   clientToken,
+  DIGEST_FORMS,
   dataAloneEnvelope,
+  digestFormEnvelope,
   type Envelope,
   fieldFen,
   getOrderPayInfo,
   getServicePayInfo,
   isAndroidAgent,
   isIosAgent,
-  lateFieldsEnvelope,
   openScreen,
-  standardEnvelope,
   syslog,
 } from '../core';
 
@@ -169,7 +169,8 @@ export function voucherDesc(shopname: unknown, couponname: unknown): string {
   return `Pelmora-优惠券-${String(shopname ?? '')}-${String(couponname ?? '')}`;
 }
 
-function bookingData(order: PayOrder, method: string): CallData {
+/** The members of the booking form that every booking copy sends. */
+function bookingValues(order: PayOrder, method: string): CallData {
   return {
     type: 'pay',
     orderId: order.orderId,
@@ -192,14 +193,16 @@ export function detailPayEnvelope(
   cardNumber: string | null,
   couponsId: number | null,
 ): Envelope {
-  const data = bookingData(order, method);
-  if (cardNumber !== null) data.payAccount = cardNumber;
-  return lateFieldsEnvelope(data, couponsId !== null ? { couponsId } : {});
+  return digestFormEnvelope(DIGEST_FORMS.orderDetailPay, {
+    ...bookingValues(order, method),
+    payAccount: cardNumber,
+    couponsId,
+  });
 }
 
 /** Pay screen: `type` to `token` under the digest, then `payAccount` outside it; no red packet. */
 export function payScreenEnvelope(order: PayOrder, method: string, cardNumber: string | null): Envelope {
-  return lateFieldsEnvelope(bookingData(order, method), cardNumber !== null ? { payAccount: cardNumber } : {});
+  return digestFormEnvelope(DIGEST_FORMS.orderPayPay, { ...bookingValues(order, method), payAccount: cardNumber });
 }
 
 /** What the confirmation knows of the order it has just created. */
@@ -220,16 +223,20 @@ export interface ConfirmOrder {
  * whatever its balance, `couponsId` when a red packet is applied; the digest covers all.
  */
 export function confirmPayEnvelope(order: ConfirmOrder, method: string, now: Date = new Date()): Envelope {
-  const data: CallData = { type: 'pay', orderType: '1', orderId: order.orderId };
   const card = firstCurrentCard(userCards(), order.shopId, now);
-  if (card) data.payAccount = cardNumber(card);
-  data.ordernumber = order.orderNumber;
-  data.orderdesc = bookingDesc(order.shopName, order.typeName);
-  data.payType = method;
-  data.remoteip = remoteIp();
-  data.token = clientToken();
-  if (order.couponsid !== 0) data.couponsId = order.couponsid;
-  return standardEnvelope(data);
+  return digestFormEnvelope(DIGEST_FORMS.orderConfirmPay, {
+    ...bookingValues(
+      {
+        orderId: order.orderId,
+        orderNumber: order.orderNumber,
+        shopName: order.shopName,
+        sportsTypeName: order.typeName,
+      },
+      method,
+    ),
+    payAccount: card ? cardNumber(card) : null,
+    couponsId: order.couponsid !== 0 ? order.couponsid : null,
+  });
 }
 
 /** What the voucher purchase knows of the voucher order it has created. */
@@ -244,7 +251,7 @@ export interface VoucherOrder {
 
 /** Voucher purchase: its own fields (`paytype` with a lower-case t), all under the digest. */
 export function voucherPayEnvelope(order: VoucherOrder, method: string): Envelope {
-  return standardEnvelope({
+  return digestFormEnvelope(DIGEST_FORMS.voucherPay, {
     type: 'pay',
     ordernumber: order.ordernumber,
     couponsitemid: order.couponsitemid,
