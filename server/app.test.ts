@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INTERNAL_ERROR, MALFORMED, UNKNOWN_CALL } from './app';
-import { DEMO_PASSWORD } from './db/seed';
-import { PACKAGE_SIZE } from './downloads';
-import { md5Hex, REFUSALS } from './envelope';
+import { PACKAGE_SIZE } from './plugins/downloads';
+import { md5Hex, REFUSALS } from './protocol/envelope';
 import { bodyOf, type TestServer, TOKEN, testServer } from './testkit';
+import { DEMO_PASSWORD } from './users/seed';
 
 const PHONE = '13912345678';
 

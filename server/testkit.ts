@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { BUILD_DEFAULTS } from '../src/core/buildDefaults';
 import { buildServer, type ServerOptions } from './app';
-import { type EnvelopeForm, md5Hex } from './envelope';
-import type { Reply } from './reply';
+import { type EnvelopeForm, md5Hex } from './protocol/envelope';
+import type { Reply } from './protocol/reply';
 
 export const TOKEN = BUILD_DEFAULTS.clientToken;
 

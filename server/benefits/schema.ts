@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from '../db/migrate';
 
 /**
  * Voucher orders. A bought voucher is its coupon item: the item carries the order's number

@@ -1,7 +1,7 @@
-import { actingUser, attempt } from '../booking/refusal';
-import type { CallContext, CallTable, Reply } from '../calls/types';
-import { text } from '../fields';
-import { ok } from '../reply';
+import type { CallContext, CallTable, Reply } from '../protocol/call';
+import { text } from '../protocol/fields';
+import { actingUser, attempt } from '../protocol/refusal';
+import { ok } from '../protocol/reply';
 import { createVoucherOrder, ownVoucher, payVoucherOrder } from './vouchers';
 
 /** The `order` calls of vouchers. */

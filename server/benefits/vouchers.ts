@@ -6,9 +6,8 @@
  */
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { CARD_EXPIRED, CARD_TOO_LOW, NO_CARD, usableCard } from '../booking/cards';
-import { expireCouponItems, VOUCHER } from '../booking/coupons';
-import { ORDER, PAY_WINDOW_MS } from '../booking/orders';
+import { CARD_EXPIRED, CARD_TOO_LOW, NO_CARD, usableCard } from '../ledger/cards';
+import { expireCouponItems, VOUCHER } from '../ledger/coupons';
 import {
   ALREADY_PAID,
   CHANNEL_OF,
@@ -17,10 +16,11 @@ import {
   type NoticeResult,
   newPrepayId,
   noticeBeforeSettling,
-} from '../booking/payments';
-import { Refusal } from '../booking/refusal';
-import { DAY_MS } from '../booking/time';
-import { id } from '../fields';
+} from '../ledger/payments';
+import { ORDER, PAY_WINDOW_MS } from '../ledger/states';
+import { DAY_MS } from '../ledger/time';
+import { id } from '../protocol/fields';
+import { Refusal } from '../protocol/refusal';
 
 export const VOUCHER_MSG = {
   noOffer: '兑换券不存在',

@@ -1,7 +1,8 @@
 /** What the booking tests share: a seeded server in memory, its users, and goods to book. */
+
+import { addDays, dayText } from '../ledger/time';
 import { type TestServer, testServer } from '../testkit';
 import { ensureGoods, type GoodsRow } from './goods';
-import { addDays, dayText } from './time';
 
 export type CountedTable = 'orders' | 'order_items' | 'payments' | 'card_payments' | 'reviews';
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { addDays, atHour, dayText, HOUR_MS, hourText } from './time';
+import { addDays, atHour, dayText, HOUR_MS, hourText } from '../ledger/time';
 
 /** Fee types of goods. */
 export const FEE = {

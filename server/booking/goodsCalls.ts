@@ -1,3 +1,8 @@
+import { yuan } from '../ledger/money';
+import { atHour, hourText } from '../ledger/time';
+import type { CallContext, CallTable } from '../protocol/call';
+import { id, text } from '../protocol/fields';
+import { fail, ok, type Reply } from '../protocol/reply';
 import {
   bookableDays,
   ensureGoods,
@@ -7,13 +12,8 @@ import {
   slotsOf,
   slotTime,
   type TypeRow,
-} from '../booking/goods';
-import { sweepOrders } from '../booking/orders';
-import { yuan } from '../booking/refusal';
-import { atHour, hourText } from '../booking/time';
-import { id, text } from '../fields';
-import { fail, ok, type Reply } from '../reply';
-import type { CallContext, CallTable } from './types';
+} from './goods';
+import { sweepOrders } from './orders';
 
 /** The venue type a request names, checked to belong to the venue it names; or the reply that refuses it. */
 function typeOf(ctx: CallContext, shopKey: string, typeKey: string): TypeRow | Reply {
@@ -39,7 +39,7 @@ function typeOf(ctx: CallContext, shopKey: string, typeKey: string): TypeRow | R
 const isReply = (v: TypeRow | Reply): v is Reply => 'status' in v && 'msg' in v;
 
 /** Calls of the `goods` module (goods per day and court). */
-export const calls: CallTable = {
+export const goodsCalls: CallTable = {
   /** The bookable days of a venue type, today first, with the places still bookable on each. */
   showGoodsTime: {
     form: 'standard',

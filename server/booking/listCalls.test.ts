@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BookingFixture, bookingServer } from '../booking/fixture';
+import { type BookingFixture, bookingServer } from './fixture';
 
 let s: BookingFixture;
 beforeEach(() => {

@@ -1,37 +1,8 @@
-import { ORDER, type OrderRow, orderRecord, sweepOrders } from '../booking/orders';
-import { actingUser, attempt } from '../booking/refusal';
-import type { CallTable } from '../calls/types';
-import { id } from '../fields';
-import { ok, pageArgs, paged } from '../reply';
-
-/** The states of the after-sale group. */
-export const REFUND_STATES = [ORDER.refunded, ORDER.failed, ORDER.refunding, ORDER.lateRefunding];
-
-const given = (value: unknown) => value !== undefined && value !== null && value !== '';
-
-/**
- * The conditions of an order list (booking or service): the user's own orders, by state or
- * the after-sale group, and, for lists whose orders have kinds, by the kind the list sends.
- */
-export function orderListFilter(
-  data: Record<string, unknown>,
-  userId: number,
-  byKind: boolean,
-): { where: string[]; args: unknown[] } {
-  const where = ['userId = ?'];
-  const args: unknown[] = [userId];
-  if (data.orderStatusListType === 'refund') {
-    where.push(`status IN (${REFUND_STATES.join(',')})`);
-  } else if (given(data.orderStatus)) {
-    where.push('status = ?');
-    args.push(id(data.orderStatus) ?? 0);
-  }
-  if (byKind && given(data.orderType)) {
-    where.push('orderType = ?');
-    args.push(id(data.orderType) ?? 0);
-  }
-  return { where, args };
-}
+import { orderListFilter } from '../ledger/states';
+import type { CallTable } from '../protocol/call';
+import { actingUser, attempt } from '../protocol/refusal';
+import { ok, pageArgs, paged } from '../protocol/reply';
+import { type OrderRow, orderRecord, sweepOrders } from './orders';
 
 /** The `order` calls of the my-orders screen's booking list. */
 export const orderListCalls: CallTable = {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BookingFixture, bookingServer } from '../booking/fixture';
-import type { GoodsRow } from '../booking/goods';
 import { bodyOf } from '../testkit';
+import { type BookingFixture, bookingServer } from './fixture';
+import type { GoodsRow } from './goods';
 
 let s: BookingFixture;
 let demo: number;

@@ -1,13 +1,12 @@
-import { voucherOrderCalls } from '../benefits/voucherCalls';
-import { createOrder, giveUpOrder, ORDER, orderRecord, ownOrder, sweepOrders } from '../booking/orders';
-import { actingUser, attempt } from '../booking/refusal';
-import { text } from '../fields';
-import { orderListCalls } from '../orders/listCalls';
-import { ok } from '../reply';
-import type { CallTable } from './types';
+import { ORDER } from '../ledger/states';
+import type { CallTable } from '../protocol/call';
+import { text } from '../protocol/fields';
+import { actingUser, attempt } from '../protocol/refusal';
+import { ok } from '../protocol/reply';
+import { createOrder, giveUpOrder, orderRecord, ownOrder, sweepOrders } from './orders';
 
-/** Calls of the `order` module (booking and voucher orders). */
-export const calls: CallTable = {
+/** Calls of the `order` module for booking orders. */
+export const orderCalls: CallTable = {
   /**
    * Creates a booking order in one step: the places are taken, the order and its items
    * written and the red packet spent, or nothing is (a refusal leaves no trace).
@@ -69,6 +68,4 @@ export const calls: CallTable = {
         return ok({ orderId: after.id, status: after.status }, '处理成功');
       }),
   },
-  ...orderListCalls,
-  ...voucherOrderCalls,
 };

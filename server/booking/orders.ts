@@ -1,8 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { id } from '../fields';
-import { holdsCardOf, refundCard, usableCard } from './cards';
-import { expireCouponItems, returnRedPacket, takeRedPacket } from './coupons';
+import { holdsCardOf, refundCard, usableCard } from '../ledger/cards';
+import { expireCouponItems, returnRedPacket, takeRedPacket } from '../ledger/coupons';
+import { yuan } from '../ledger/money';
+import { ORDER, PAY_WINDOW_MS, STATUS_NAME } from '../ledger/states';
+import { timeText } from '../ledger/time';
+import { id } from '../protocol/fields';
+import { Refusal } from '../protocol/refusal';
 import {
   FEE,
   GOODS_STATUS,
@@ -14,44 +18,9 @@ import {
   slotTime,
   type TypeRow,
 } from './goods';
-import { Refusal, yuan } from './refusal';
-import { MINUTE_MS, timeText } from './time';
-
-/** Order states. */
-export const ORDER = {
-  unpaid: 1,
-  paid: 2,
-  used: 3,
-  expired: 4,
-  refunded: 5,
-  closed: 6,
-  failed: 7,
-  revoked: 8,
-  refunding: 9,
-  lateRefunding: 10,
-  confirming: 11,
-} as const;
-
-/** The server's own text of each state. */
-export const STATUS_NAME: Record<number, string> = {
-  1: '未支付',
-  2: '未消费',
-  3: '已使用',
-  4: '已过期(未使用)',
-  5: '已退订(返款成功)',
-  6: '订单关闭(未支付)',
-  7: '预订失败(返款)',
-  8: '系统撤销',
-  9: '已退订(返款中)',
-  10: '支付超时(退款中)',
-  11: '支付确认中',
-};
 
 export const PAY_TYPES = ['wechat', 'alipay', 'bankpay', 'vippay', 'freepay'] as const;
 export type PayType = (typeof PAY_TYPES)[number];
-
-/** An unpaid order holds its places this long; then it is closed and the places are free again. */
-export const PAY_WINDOW_MS = 15 * MINUTE_MS;
 
 /** Most places of one order. */
 export const MAX_PLACES = 3;

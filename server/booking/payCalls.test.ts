@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BookingFixture, bookingServer } from '../booking/fixture';
-import { md5Hex } from '../envelope';
+import { md5Hex } from '../protocol/envelope';
 import { TOKEN } from '../testkit';
+import { type BookingFixture, bookingServer } from './fixture';
 
 let s: BookingFixture;
 let demo: number;

@@ -1,16 +1,16 @@
 import { payVoucherStep } from '../benefits/voucherCalls';
-import { ownOrder } from '../booking/orders';
-import { payOrder } from '../booking/payments';
-import { actingUser, attempt, Refusal } from '../booking/refusal';
-import { text } from '../fields';
-import { ok } from '../reply';
-import type { CallTable } from './types';
+import type { CallTable } from '../protocol/call';
+import { text } from '../protocol/fields';
+import { actingUser, attempt, Refusal } from '../protocol/refusal';
+import { ok } from '../protocol/reply';
+import { ownOrder } from './orders';
+import { payOrder } from './payments';
 
 /**
  * Calls of the `pay` module. `orderPayInfo` comes in the late-fields form: its digest covers
  * `data` up to `token`, so declare `'lateFields'` (a request with nothing after `token` passes too).
  */
-export const calls: CallTable = {
+export const payCalls: CallTable = {
   /**
    * Payment data of a booking order. A member card is charged at once, in the same step as
    * the order becomes paid; for WeChat Pay and Alipay the reply is the payment order that

@@ -1,17 +1,18 @@
-import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { id } from '../fields';
-import { chargeCard, usableCard } from './cards';
-import { applyRedPacket, completeOrder, ORDER, type OrderRow, orderRow, sweepOrders } from './orders';
-import { Refusal, yuan } from './refusal';
-
-/** Where the host's payment sheet reports the provider's outcome. */
-export const NOTIFY_PATH = '/__pay/notify';
-
-/** The channel id of the runtime that serves each method. */
-export const CHANNEL_OF = { wechat: 'wxpay', alipay: 'alipay' } as const;
-
-export const ALREADY_PAID = '订单已支付';
+import { chargeCard, usableCard } from '../ledger/cards';
+import {
+  ALREADY_PAID,
+  CHANNEL_OF,
+  channelPayOrder,
+  type Notice,
+  type NoticeResult,
+  newPrepayId,
+  noticeBeforeSettling,
+} from '../ledger/payments';
+import { ORDER } from '../ledger/states';
+import { id } from '../protocol/fields';
+import { Refusal } from '../protocol/refusal';
+import { applyRedPacket, completeOrder, type OrderRow, orderRow, sweepOrders } from './orders';
 
 function stateRefusal(order: OrderRow): Refusal {
   if (order.status === ORDER.closed) return new Refusal('订单已关闭，请重新下单');
@@ -64,55 +65,6 @@ export function payOrder(db: Database, order: OrderRow, req: PayRequest, now: nu
   }
 }
 
-/** A fresh payment order id of a channel, as a provider would issue it. */
-export function newPrepayId(method: 'wechat' | 'alipay'): string {
-  return `${method === 'wechat' ? 'wx' : 'ali'}${randomBytes(16).toString('hex')}`;
-}
-
-/**
- * The payment order of a channel as the host's payment sheet takes it (booking and voucher
- * orders alike): what to pay for, how much, and where the provider reports the outcome.
- */
-export function channelPayOrder(
-  method: 'wechat' | 'alipay',
-  orderNumber: string,
-  prepayid: string,
-  amountFen: number,
-  description: string,
-  now: number,
-) {
-  const common = {
-    channel: CHANNEL_OF[method],
-    orderNo: orderNumber,
-    prepayid,
-    amount: yuan(amountFen),
-    description,
-    notifyUrl: NOTIFY_PATH,
-  };
-  if (method === 'wechat') {
-    return {
-      ...common,
-      appid: 'wxpelmorastandin',
-      partnerid: '1900000109',
-      noncestr: randomBytes(8).toString('hex'),
-      timestamp: String(Math.floor(now / 1000)),
-      package: 'Sign=WXPay',
-    };
-  }
-  const amount = yuan(amountFen).toFixed(2);
-  return {
-    ...common,
-    tradeNo: prepayid,
-    orderString: new URLSearchParams({
-      app_id: 'pelmora-standin',
-      out_trade_no: orderNumber,
-      trade_no: prepayid,
-      total_amount: amount,
-      subject: description,
-    }).toString(),
-  };
-}
-
 /** A payment order of a channel for a booking order, kept so that the provider's notice can settle it. */
 function issuePayment(db: Database, order: OrderRow, method: 'wechat' | 'alipay', description: string, now: number) {
   const prepayid = newPrepayId(method);
@@ -124,36 +76,6 @@ function issuePayment(db: Database, order: OrderRow, method: 'wechat' | 'alipay'
     now,
   );
   return channelPayOrder(method, order.orderNumber, prepayid, order.pay_fen, description, now);
-}
-
-export interface Notice {
-  orderNo: string;
-  channel: string;
-  outcome: 'success' | 'fail';
-  prepayid: string;
-}
-
-export type NoticeResult = { ok: true; status: number } | { ok: false; http: 404 | 409; error: string };
-
-/**
- * What a notice gets before it can settle anything: a fail notice marks an issued payment
- * failed; a payment already paid or failed answers as it stands. Null: the notice may settle.
- */
-export function noticeBeforeSettling(
-  payment: { status: string },
-  notice: Notice,
-  orderStatus: number,
-  markFailed: () => void,
-): NoticeResult | null {
-  if (notice.outcome === 'fail') {
-    if (payment.status === 'issued') markFailed();
-    return payment.status === 'paid'
-      ? { ok: false, http: 409, error: 'payment already settled' }
-      : { ok: true, status: orderStatus };
-  }
-  if (payment.status === 'paid') return { ok: true, status: orderStatus };
-  if (payment.status === 'failed') return { ok: false, http: 409, error: 'payment already failed' };
-  return null;
 }
 
 /**

@@ -1,8 +1,8 @@
-import type { CallTable } from '../calls/types';
-import { ok } from '../reply';
-import { userRecord } from '../users';
-import { cardsOf } from './cards';
-import { actingUser, attempt } from './refusal';
+import { cardsOf } from '../ledger/cards';
+import type { CallTable } from '../protocol/call';
+import { actingUser, attempt } from '../protocol/refusal';
+import { ok } from '../protocol/reply';
+import { userRecord } from '../users/records';
 
 /** The `user` calls of the booking side: the integrity score and the member cards. */
 export const bookingUserCalls: CallTable = {

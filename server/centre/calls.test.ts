@@ -2,10 +2,9 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUILD_DEFAULTS } from '../../src/core/buildDefaults';
-import { DEMO_PASSWORD } from '../db/seed';
-import { DEMO_IDENTITY } from '../db/seedCentre';
-import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../rules';
 import { type TestServer, testServer } from '../testkit';
+import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../users/rules';
+import { DEMO_PASSWORD } from '../users/seed';
 import {
   ACTION_UNKNOWN,
   CODE_INVALID,
@@ -23,6 +22,7 @@ import {
   WRONG_PASSWORD,
 } from './calls';
 import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from './pictures';
+import { DEMO_IDENTITY } from './seed';
 
 const DEMO = 1;
 const RUNNER = 2;

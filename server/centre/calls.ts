@@ -1,10 +1,10 @@
-import { actingUser, attempt, Refusal } from '../booking/refusal';
-import type { CallContext, CallTable } from '../calls/types';
-import { id, text } from '../fields';
-import { hashPassword, verifyPassword } from '../password';
-import { ok, pageArgs, paged } from '../reply';
-import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../rules';
-import { consumeCode } from '../sms';
+import type { CallContext, CallTable } from '../protocol/call';
+import { id, text } from '../protocol/fields';
+import { actingUser, attempt, Refusal } from '../protocol/refusal';
+import { ok, pageArgs, paged } from '../protocol/reply';
+import { hashPassword, verifyPassword } from '../users/password';
+import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../users/rules';
+import { consumeCode } from '../users/sms';
 import { dropOtherPictures, ownPicturePath, readPicture, storePicture } from './pictures';
 
 export const WRONG_PASSWORD = '当前密码错误';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../booking/refusal';
+import { Refusal } from '../protocol/refusal';
 
 /** Largest head picture kept, decoded; the app sends a PNG of at most 100 by 100 pixels. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;

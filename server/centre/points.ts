@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { Refusal } from '../booking/refusal';
-import { timeText } from '../booking/time';
+import { timeText } from '../ledger/time';
+import { Refusal } from '../protocol/refusal';
 
 /** One change of a user's points, as the points screen lists it. */
 export interface ScoreRecord {

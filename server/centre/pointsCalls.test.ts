@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BookingFixture, bookingServer } from '../booking/fixture';
-import { ORDER } from '../booking/orders';
-import { attempt } from '../booking/refusal';
-import { pastOrder } from '../db/seedVenues';
-import { ok } from '../reply';
+import { ORDER } from '../ledger/states';
+import { attempt } from '../protocol/refusal';
+import { ok } from '../protocol/reply';
+import { pastOrder } from '../venues/seed';
 import { awardPoints, type ScoreRecord, TOO_FEW_POINTS } from './points';
 
 let s: BookingFixture;

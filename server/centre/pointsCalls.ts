@@ -1,11 +1,11 @@
-import { actingUser, attempt, Refusal } from '../booking/refusal';
-import type { CallTable } from '../calls/types';
-import { ok } from '../reply';
+import type { CallTable } from '../protocol/call';
+import { actingUser, attempt, Refusal } from '../protocol/refusal';
+import { ok } from '../protocol/reply';
 import { scoreRecords } from './points';
 import { traceByCategory, traceByShop } from './trace';
 
 /** The `user` calls of the personal centre's lists: the points history and the sports statistics. */
-export const centre2UserCalls: CallTable = {
+export const pointsUserCalls: CallTable = {
   /** The signed-in user's points history, newest first (bare fields: `userId`). */
   selectScore: {
     form: 'bareFields',

@@ -1,7 +1,7 @@
-import type { Migration } from './migrations';
+import type { Migration } from '../db/migrate';
 
 /** Tables of the personal centre's lists. Moments are milliseconds. */
-export const centre2Migrations: Migration[] = [
+export const pointsMigrations: Migration[] = [
   {
     name: 'points history',
     up: `

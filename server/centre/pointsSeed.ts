@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { ORDER } from '../booking/orders';
-import { addDays, DAY_MS, dayText, HOUR_MS } from '../booking/time';
-import { awardPoints } from '../centre2/points';
-import type { SeedStep } from './seed';
-import { pastOrder } from './seedVenues';
+import type { SeedStep } from '../db/seed';
+import { ORDER } from '../ledger/states';
+import { addDays, DAY_MS, dayText, HOUR_MS } from '../ledger/time';
+import { pastOrder } from '../venues/seed';
+import { awardPoints } from './points';
 
 const userId = (db: Database, username: string) =>
   (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined)?.id;
@@ -106,6 +106,6 @@ function seedCentreHistory(db: Database, now: number): void {
   ]);
 }
 
-export const centre2SeedSteps: SeedStep[] = [
+export const pointsSeedSteps: SeedStep[] = [
   { name: 'centre: sports history, reviews and points', run: (db, now) => seedCentreHistory(db, now) },
 ];

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from '../db/migrate';
 
 /** Tables of the profile: the identity-card number of a user, and the uploaded head pictures. */
 export const centreMigrations: Migration[] = [

@@ -1,4 +1,4 @@
-import type { SeedStep } from './seed';
+import type { SeedStep } from '../db/seed';
 
 /**
  * Identity-card numbers of the demo accounts, for the profile's masked row. They are made up

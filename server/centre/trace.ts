@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ORDER } from '../booking/orders';
+import { ORDER } from '../ledger/states';
 
 /**
  * The sports statistics of a user, built from the bookings the user has actually played:

@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../password';
-import { migrations } from './migrations';
-import { migrate, openDb, resetDb, seed } from './open';
-import { DEMO_PASSWORD, DEMO_USERS } from './seed';
+import { dbSteps } from '../areas';
+import { verifyPassword } from '../users/password';
+import { DEMO_PASSWORD, DEMO_USERS } from '../users/seed';
+import { migrate } from './migrate';
+import { openDb, resetDb } from './open';
+import { seed } from './seed';
 
 let dir: string;
 beforeEach(() => {
@@ -20,14 +22,14 @@ afterEach(() => {
 describe('openDb', () => {
   it('creates the file with every migration and the seed, and runs neither again on reopening', () => {
     const file = join(dir, 'nested', 'pelmora.sqlite');
-    const first = openDb(file);
+    const first = openDb(file, dbSteps);
     first.prepare("UPDATE users SET credit = 42 WHERE username = 'demo_user'").run();
     first.close();
 
-    const again = openDb(file);
+    const again = openDb(file, dbSteps);
     try {
       const versions = again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-      expect(versions).toEqual(migrations.map((_m, i) => i + 1));
+      expect(versions).toEqual(dbSteps.migrations.map((_m, i) => i + 1));
       const users = again.prepare('SELECT username, phone, credit, password_hash FROM users ORDER BY id').all() as {
         username: string;
         phone: string;
@@ -47,18 +49,18 @@ describe('openDb', () => {
 
   it('refuses a database newer than the server', () => {
     const file = join(dir, 'newer.sqlite');
-    openDb(file).close();
+    openDb(file, dbSteps).close();
     const raw = new BetterSqlite3(file);
     raw.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, 'future', 0)").run();
     raw.close();
-    expect(() => openDb(file)).toThrow(/newer/);
+    expect(() => openDb(file, dbSteps)).toThrow(/newer/);
   });
 });
 
 describe('migrate and seed', () => {
   it('applies an appended migration to an existing database, and rolls back one that fails', () => {
-    const db = openDb(':memory:');
-    const extra = [...migrations, { name: 'venues', up: 'CREATE TABLE venues (id INTEGER PRIMARY KEY)' }];
+    const db = openDb(':memory:', dbSteps);
+    const extra = [...dbSteps.migrations, { name: 'venues', up: 'CREATE TABLE venues (id INTEGER PRIMARY KEY)' }];
     expect(migrate(db, extra)).toBe(1);
     expect(migrate(db, extra)).toBe(0);
 
@@ -70,7 +72,7 @@ describe('migrate and seed', () => {
   });
 
   it('runs a seed step appended later once on an already seeded database', () => {
-    const db = openDb(':memory:');
+    const db = openDb(':memory:', dbSteps);
     let runs = 0;
     const steps = [{ name: 'venues', run: () => void runs++ }];
     seed(db, steps);
@@ -80,12 +82,12 @@ describe('migrate and seed', () => {
   });
 
   it('resets to the freshly seeded state', () => {
-    const db = openDb(':memory:');
+    const db = openDb(':memory:', dbSteps);
     db.prepare("INSERT INTO users (username, password_hash, created) VALUES ('extra', 'x', 0)").run();
     db.prepare(
       "INSERT INTO sms_codes (phone, purpose, code, created, expires_at) VALUES ('1', 'reg', '123456', 0, 1)",
     ).run();
-    resetDb(db);
+    resetDb(db, dbSteps);
     expect(db.prepare('SELECT username FROM users ORDER BY id').pluck().all()).toEqual(['demo_user', 'runner02']);
     expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOT_SIGNED_IN } from '../booking/refusal';
+import { NOT_SIGNED_IN } from '../protocol/refusal';
 import { type TestServer, testServer } from '../testkit';
 import {
   INFO_PAGE_SIZE,

@@ -1,8 +1,8 @@
-import { actingUser, attempt, Refusal } from '../booking/refusal';
-import { timeText } from '../booking/time';
-import type { CallContext, CallTable } from '../calls/types';
-import { id, text } from '../fields';
-import { ok, pageArgs, paged } from '../reply';
+import { timeText } from '../ledger/time';
+import type { CallContext, CallTable } from '../protocol/call';
+import { id, text } from '../protocol/fields';
+import { actingUser, attempt, Refusal } from '../protocol/refusal';
+import { ok, pageArgs, paged } from '../protocol/reply';
 
 /** Items per page of an information list: the app sends no page size and takes the server's. */
 export const INFO_PAGE_SIZE = 8;

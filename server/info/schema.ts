@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from '../db/migrate';
 
 /** Tables of the information tab and the message centre. */
 export const infoMigrations: Migration[] = [

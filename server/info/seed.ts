@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { SeedStep } from './seed';
+import type { SeedStep } from '../db/seed';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;

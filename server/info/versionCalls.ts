@@ -1,8 +1,8 @@
-import { ok } from '../reply';
-import { packageName } from '../settings';
-import type { CallTable } from './types';
+import type { CallTable } from '../protocol/call';
+import { ok } from '../protocol/reply';
+import { packageName } from '../protocol/settings';
 
-export const calls: CallTable = {
+export const versionCalls: CallTable = {
   /** The newest version on offer; the app reads the first entry. */
   selectVersion: {
     form: 'emptyData',

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { Refusal, yuan } from './refusal';
+import { Refusal } from '../protocol/refusal';
+import { yuan } from './money';
 import { timeText } from './time';
 
 export const RED_PACKET = '运动红包';

@@ -1,3 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import { packageName } from '../protocol/settings';
+import type { PelmoraState } from '../protocol/state';
+
 /** Size of the stand-in update package. */
 export const PACKAGE_SIZE = 200 * 1024;
 
@@ -24,4 +28,16 @@ export function packageBytes(version: string): Buffer {
   }
   cache.set(version, bytes);
   return bytes;
+}
+
+/** The update package of the newest version on offer, under its own file name. */
+export function registerDownloads(app: FastifyInstance, state: PelmoraState): void {
+  app.get<{ Params: { file: string } }>('/downloads/:file', async (request, reply) => {
+    const { version } = state.settings.newestVersion;
+    if (request.params.file !== packageName(version)) return reply.code(404).send({ error: 'not found' });
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', `attachment; filename="${packageName(version)}"`)
+      .send(packageBytes(version));
+  });
 }

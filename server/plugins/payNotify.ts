@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { PelmoraState } from './app';
-import { settleVoucherPayment } from './benefits/vouchers';
-import { NOTIFY_PATH, type Notice, settlePayment } from './booking/payments';
-import { Refusal } from './booking/refusal';
-import { settleServicePayment } from './services/payments';
+import { settleVoucherPayment } from '../benefits/vouchers';
+import { settlePayment } from '../booking/payments';
+import { NOTIFY_PATH, type Notice } from '../ledger/payments';
+import { Refusal } from '../protocol/refusal';
+import type { PelmoraState } from '../protocol/state';
+import { settleServicePayment } from '../services/payments';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 
 const escapeXml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
@@ -31,4 +32,16 @@ export function pictureFor(path: string): string {
     `<text x="160" y="${isAvatar ? 228 : 150}" text-anchor="middle" font-family="sans-serif" font-size="20" fill="#fff">${label}</text>`,
     '</svg>',
   ].join('');
+}
+
+/** The image server: every path under `/upload/` answers with its own drawn picture. */
+export function registerPictures(app: FastifyInstance): void {
+  app.get('/upload/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .send(pictureFor(path));
+  });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { PelmoraState } from './app';
-import { resetDb } from './db/open';
-import { parseFault } from './faults';
+import { resetDb } from '../db/open';
+import { parseFault } from '../protocol/faults';
+import type { PelmoraState } from '../protocol/state';
 
 /** Body of a control request: JSON text, or nothing. */
 function bodyOf(body: unknown): { ok: true; value: unknown } | { ok: false } {
@@ -75,7 +75,7 @@ export function registerTestRoutes(app: FastifyInstance, state: PelmoraState): v
 
   /** Back to the seeded database, with no faults queued and the real clock. */
   app.post('/__test/reset', async () => {
-    resetDb(db);
+    resetDb(db, state.dbSteps);
     faults.clear();
     clock.reset();
     log('test: database reset to the seed');

@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { BuildConfig } from '../../src/core/buildDefaults';
-import type { EnvelopeForm } from '../envelope';
-import type { GrantReason } from '../grants';
-import type { Reply } from '../reply';
-import type { ServerSettings } from '../settings';
+import type { EnvelopeForm } from './envelope';
+import type { Reply } from './reply';
+import type { ServerSettings } from './settings';
 
 export type { EnvelopeForm, Reply };
 
@@ -24,8 +23,6 @@ export interface CallContext {
   publicOrigin: string;
   /** The server's clock (settable in test mode). */
   now: () => Date;
-  /** Offers a red-packet grant to a user; the next login carries it. Returns the grant's id. */
-  grant: (userId: number, reason: GrantReason) => number;
   /** Writes a log line; never pass it a secret. */
   log: (line: string) => void;
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { CallContext } from '../calls/types';
-import { id } from '../fields';
-import { fail, type Reply } from '../reply';
+import type { CallContext } from './call';
+import { id } from './fields';
+import { fail, type Reply } from './reply';
 
 /** A request the server turns down, with the text the user sees. */
 export class Refusal extends Error {
@@ -41,6 +41,3 @@ export function actingUser(ctx: CallContext, claimed?: unknown, status = 400): n
   if (!exists) throw new Refusal(NOT_SIGNED_IN, status);
   return creator;
 }
-
-/** Amounts are kept in fen; the wire carries yuan. */
-export const yuan = (fen: number) => Math.round(fen) / 100;

@@ -1,38 +1,31 @@
-import type { EnvelopeForm } from '../envelope';
-import { calls as advert } from './advert';
-import { calls as base } from './base';
-import { calls as collection } from './collection';
-import { calls as fwpay } from './fwpay';
-import { calls as goods } from './goods';
-import { calls as order } from './order';
-import { calls as pay } from './pay';
-import { calls as position } from './position';
-import { calls as serviceOrder } from './serviceOrder';
-import { calls as shop } from './shop';
-import { calls as system } from './system';
-import type { CallDef, CallTable } from './types';
-import { calls as user } from './user';
-import { calls as version } from './version';
+import type { CallDef, CallTable } from './call';
+import type { EnvelopeForm } from './envelope';
 
-/** Every server module by name; a module's calls are answered at `/vrk/<module>/<key>`. */
-export const modules: Record<string, CallTable> = {
-  user,
-  shop,
-  goods,
-  order,
-  pay,
-  fwpay,
-  serviceOrder,
-  position,
-  base,
-  advert,
-  collection,
-  version,
-  system,
-};
+/** Server modules by name; a module's calls are answered at `/vrk/<module>/<key>`. */
+export type Modules = Record<string, CallTable>;
+
+/**
+ * The one table from module and key to handler, joined from the parts each area offers (one
+ * module may take calls from several areas). A key offered twice is a mistake of the build:
+ * it throws, so that no area silently answers in another's place.
+ */
+export function joinModules(parts: readonly Modules[]): Modules {
+  const modules: Modules = {};
+  for (const part of parts) {
+    for (const [module, calls] of Object.entries(part)) {
+      if (!Object.hasOwn(modules, module)) modules[module] = {};
+      const table = modules[module];
+      for (const [key, call] of Object.entries(calls)) {
+        if (Object.hasOwn(table, key)) throw new Error(`Call ${module}/${key} is offered twice`);
+        table[key] = call;
+      }
+    }
+  }
+  return modules;
+}
 
 /** The call answered at `module/key`, if there is one. */
-export function findCall(module: string, key: string): CallDef | undefined {
+export function findCall(modules: Modules, module: string, key: string): CallDef | undefined {
   if (!Object.hasOwn(modules, module)) return undefined;
   const table = modules[module];
   return Object.hasOwn(table, key) ? table[key] : undefined;

@@ -1,7 +1,7 @@
-import { actingUser, attempt } from '../booking/refusal';
-import type { CallTable } from '../calls/types';
-import { orderListFilter } from '../orders/listCalls';
-import { ok, pageArgs, paged } from '../reply';
+import { orderListFilter } from '../ledger/states';
+import type { CallTable } from '../protocol/call';
+import { actingUser, attempt } from '../protocol/refusal';
+import { ok, pageArgs, paged } from '../protocol/reply';
 import { goodsOfService } from './goods';
 import {
   cancelServiceOrder,

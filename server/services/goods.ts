@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { yuan } from '../booking/refusal';
-import { atHour, dayText, hourText } from '../booking/time';
-import { id } from '../fields';
+import { yuan } from '../ledger/money';
+import { atHour, dayText, hourText } from '../ledger/time';
+import { id } from '../protocol/fields';
 
 /** 1 booked by date and hours, 2 by date, 3 information only. */
 export type ServiceKind = 1 | 2 | 3;

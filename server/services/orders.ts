@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { ORDER, PAY_WINDOW_MS } from '../booking/orders';
-import { Refusal, yuan } from '../booking/refusal';
-import { atHour, dayText, hourText } from '../booking/time';
-import { id } from '../fields';
+import { yuan } from '../ledger/money';
+import { ORDER, PAY_WINDOW_MS } from '../ledger/states';
+import { atHour, dayText, hourText } from '../ledger/time';
+import { id } from '../protocol/fields';
+import { Refusal } from '../protocol/refusal';
 import { type GoodsRow, goodsRow, heldAt, heldOn } from './goods';
 
 export const MSG = {

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { CARD_EXPIRED, CARD_TOO_LOW, NO_CARD } from '../booking/cards';
-import { ORDER } from '../booking/orders';
+import { CARD_EXPIRED, CARD_TOO_LOW, NO_CARD } from '../ledger/cards';
 import {
   CHANNEL_OF,
   channelPayOrder,
@@ -8,8 +7,9 @@ import {
   type NoticeResult,
   newPrepayId,
   noticeBeforeSettling,
-} from '../booking/payments';
-import { Refusal } from '../booking/refusal';
+} from '../ledger/payments';
+import { ORDER } from '../ledger/states';
+import { Refusal } from '../protocol/refusal';
 import {
   completeServiceOrder,
   type ServiceOrderRow,

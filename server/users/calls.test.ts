@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../db/seed';
-import { hashPassword } from '../password';
-import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../rules';
-import { CODE_LIFETIME_MS } from '../sms';
 import { type TestServer, testServer } from '../testkit';
-import { CODE_INVALID, LOGIN_FAILED, PHONE_REGISTERED, PHONE_UNKNOWN, UNBOUND_PHONE } from './user';
+import { CODE_INVALID, LOGIN_FAILED, PHONE_REGISTERED, PHONE_UNKNOWN, UNBOUND_PHONE } from './calls';
+import { hashPassword } from './password';
+import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from './rules';
+import { DEMO_PASSWORD } from './seed';
+import { CODE_LIFETIME_MS } from './sms';
 
 const NEW_PHONE = '13912345678';
 const NEW_PASSWORD = 'run2024ok';

@@ -1,15 +1,12 @@
-import { cardsOf } from '../booking/cards';
-import { bookingUserCalls } from '../booking/userCalls';
-import { centreUserCalls } from '../centre/calls';
-import { centre2UserCalls } from '../centre2/userCalls';
-import { id, text } from '../fields';
-import { offeredGrants } from '../grants';
-import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../password';
-import { fail, ok } from '../reply';
-import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../rules';
-import { consumeCode, issueCode, type SmsPurpose } from '../sms';
-import { DEFAULT_AVATAR, findAccount, phoneTaken, userRecord } from '../users';
-import type { CallContext, CallTable } from './types';
+import { cardsOf } from '../ledger/cards';
+import type { CallContext, CallTable } from '../protocol/call';
+import { id, text } from '../protocol/fields';
+import { fail, ok } from '../protocol/reply';
+import { offeredGrants, offerGrant } from './grants';
+import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from './password';
+import { DEFAULT_AVATAR, findAccount, phoneTaken, userRecord } from './records';
+import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from './rules';
+import { consumeCode, issueCode, type SmsPurpose } from './sms';
 
 export const LOGIN_FAILED = '用户名或密码错误';
 export const UNBOUND_PHONE = 'UnboundPhone';
@@ -33,7 +30,7 @@ const stamp = (ctx: CallContext) => ctx.now().getTime();
 /** "138****0001": enough to tell numbers apart in a log line. */
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
-export const calls: CallTable = {
+export const userCalls: CallTable = {
   login: {
     form: 'standard',
     handler: (ctx) => {
@@ -90,7 +87,7 @@ export const calls: CallTable = {
           'INSERT INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, ?, ?, ?, 1, ?)',
         )
         .run(phone, phone, hashPassword(pwd), DEFAULT_AVATAR, stamp(ctx));
-      ctx.grant(Number(created.lastInsertRowid), 'welcome');
+      offerGrant(ctx.db, Number(created.lastInsertRowid), 'welcome', stamp(ctx));
       return ok(null, '注册成功');
     },
   },
@@ -136,7 +133,4 @@ export const calls: CallTable = {
       return ok({ ...userRecord(ctx.db, user.id)!, shopcardList: cardsOf(ctx.db, user.id) }, '绑定成功');
     },
   },
-  ...bookingUserCalls,
-  ...centre2UserCalls,
-  ...centreUserCalls,
 };

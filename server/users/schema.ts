@@ -1,23 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import { benefitMigrations } from './benefitsSchema';
-import { centre2Migrations } from './centre2Schema';
-import { centreMigrations } from './centreSchema';
-import { infoMigrations } from './infoSchema';
-import { serviceMigrations } from './serviceSchema';
-import { venueMigrations } from './venueSchema';
+import type { Migration } from '../db/migrate';
 
-/**
- * One step of the schema. Migrations run in list order, each once per database, and each
- * in its own transaction; its number is its place in the list (from 1). Append new steps
- * at the end and never change one that has shipped: a database that already ran it will
- * not run it again.
- */
-export interface Migration {
-  name: string;
-  up: string | ((db: Database) => void);
-}
-
-export const migrations: Migration[] = [
+/** Accounts, SMS codes, red-packet grants and phone binding: the first steps of the schema. */
+export const userMigrations: Migration[] = [
   {
     name: 'users and SMS codes',
     up: `
@@ -84,16 +68,14 @@ export const migrations: Migration[] = [
       );
     `,
   },
-  ...venueMigrations,
+];
+
+/** A later step of the accounts' schema. */
+export const qrCodeMigrations: Migration[] = [
   {
     name: 'QR codes carry the verification code',
     // Mode 0 draws an empty QR that no venue can scan; every account shows its code (mode 1)
     // unless the venue side has set it otherwise.
     up: 'UPDATE users SET isScalpeuser = 1 WHERE isScalpeuser = 0;',
   },
-  ...centre2Migrations,
-  ...benefitMigrations,
-  ...serviceMigrations,
-  ...centreMigrations,
-  ...infoMigrations,
 ];

@@ -1,20 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import { hashPassword } from '../password';
-import { DEFAULT_AVATAR } from '../users';
-import { centreSeedSteps } from './seedCentre';
-import { centre2SeedSteps } from './seedCentre2';
-import { infoSeedSteps } from './seedInfo';
-import { venueSeedSteps } from './seedVenues';
-import { serviceSeedSteps } from './serviceSchema';
-
-/**
- * One step of the seed data. Steps run in list order, each once per database (a step
- * appended later also runs on a database seeded before it). Append new steps at the end.
- */
-export interface SeedStep {
-  name: string;
-  run: (db: Database, now: number) => void;
-}
+import type { SeedStep } from '../db/seed';
+import { hashPassword } from './password';
+import { DEFAULT_AVATAR } from './records';
 
 /** Password of the seeded demo accounts. */
 export const DEMO_PASSWORD = 'pelmora123';
@@ -24,7 +10,8 @@ export const DEMO_USERS = [
   { username: 'runner02', phone: '13800000002' },
 ] as const;
 
-export const seedSteps: SeedStep[] = [
+/** The demo accounts: the first step of the demo data. */
+export const userSeedSteps: SeedStep[] = [
   {
     name: 'demo users',
     run: (db, now) => {
@@ -35,7 +22,10 @@ export const seedSteps: SeedStep[] = [
         insert.run(user.username, user.phone, hashPassword(DEMO_PASSWORD), DEFAULT_AVATAR, now);
     },
   },
-  ...venueSeedSteps,
+];
+
+/** A later step: the QR modes of the demo accounts. */
+export const qrModeSeedSteps: SeedStep[] = [
   {
     name: 'QR modes of the demo users',
     // demo_user shows its code alone; runner02 shows the code with its position and time.
@@ -44,8 +34,4 @@ export const seedSteps: SeedStep[] = [
       db.prepare("UPDATE users SET isScalpeuser = 2 WHERE username = 'runner02'").run();
     },
   },
-  ...centre2SeedSteps,
-  ...serviceSeedSteps,
-  ...centreSeedSteps,
-  ...infoSeedSteps,
 ];

@@ -1,6 +1,5 @@
-import { infoAdvertCalls } from '../infotab/calls';
-import { ok } from '../reply';
-import type { CallTable } from './types';
+import type { CallTable } from '../protocol/call';
+import { ok } from '../protocol/reply';
 
 interface AdvertRow {
   id: number;
@@ -12,7 +11,7 @@ interface AdvertRow {
 }
 
 /** Calls of the `advert` module (`getNoticeListApp` comes without token). */
-export const calls: CallTable = {
+export const advertCalls: CallTable = {
   /** The adverts of the home screen: its top slider, venue adverts and event adverts. */
   getAdvert: {
     form: 'standard',
@@ -33,5 +32,4 @@ export const calls: CallTable = {
       return ok({ advertHome: of('home'), advertShop: of('shop'), advertGame: of('game') }, '查询成功');
     },
   },
-  ...infoAdvertCalls,
 };

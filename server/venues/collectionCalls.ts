@@ -1,11 +1,11 @@
-import { actingUser, attempt, Refusal } from '../booking/refusal';
-import { factsOf, listRecord, placesToday, type ShopRow, shopById } from '../booking/venues';
-import { id } from '../fields';
-import { ok } from '../reply';
-import type { CallTable } from './types';
+import type { CallTable } from '../protocol/call';
+import { id } from '../protocol/fields';
+import { actingUser, attempt, Refusal } from '../protocol/refusal';
+import { ok } from '../protocol/reply';
+import { factsOf, listRecord, placesToday, type ShopRow, shopById } from './venues';
 
 /** Calls of the `collection` module (without client; `data` carries the fixed collection code). */
-export const calls: CallTable = {
+export const collectionCalls: CallTable = {
   /** The signed-in user's collected venues: "select" lists them, "add" and "delete" change one. */
   getCollection: {
     form: 'withoutClient',

@@ -1,6 +1,6 @@
-import { id } from '../fields';
-import { fail, ok } from '../reply';
-import type { CallTable } from './types';
+import type { CallTable } from '../protocol/call';
+import { id } from '../protocol/fields';
+import { fail, ok } from '../protocol/reply';
 
 interface AreaRow {
   id: number;
@@ -8,7 +8,7 @@ interface AreaRow {
 }
 
 /** Calls of the `position` module (cities and areas). */
-export const calls: CallTable = {
+export const positionCalls: CallTable = {
   /** The cities the server serves; `pid` is the city's own area. */
   getCityList: {
     form: 'standard',

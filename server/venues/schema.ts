@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from '../db/migrate';
 
 /**
  * Tables of the venue, booking and order side. Amounts are integer fen; moments are

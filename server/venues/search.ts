@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { id } from '../fields';
-import { type Page, paged } from '../reply';
+import { id } from '../protocol/fields';
+import { type Page, paged } from '../protocol/reply';
 import { position } from './geo';
 import {
   distanceTo,

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { ensureGoods, type GoodsRow, isTable } from '../booking/goods';
-import { completeOrder, createOrder, ORDER } from '../booking/orders';
-import { addDays, atHour, DAY_MS, dayText, HOUR_MS } from '../booking/time';
-import type { SeedStep } from './seed';
+import { completeOrder, createOrder } from '../booking/orders';
+import type { SeedStep } from '../db/seed';
+import { ORDER } from '../ledger/states';
+import { addDays, atHour, DAY_MS, dayText, HOUR_MS } from '../ledger/time';
 import {
   CATEGORIES,
   CITIES,
@@ -14,7 +15,7 @@ import {
   type ServiceKey,
   SPORTS,
   VENUES,
-} from './venueData';
+} from './data';
 
 /** FNV-1a: a stable number for a text, so the same seed always places venues alike. */
 function stable(text: string): number {

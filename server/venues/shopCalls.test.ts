@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BookingFixture, bookingServer } from '../booking/fixture';
-import { distanceMetres } from '../booking/geo';
+import { distanceMetres } from './geo';
 
 let s: BookingFixture;
 let demo: number;

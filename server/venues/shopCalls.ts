@@ -1,15 +1,15 @@
 import { sweepVouchers } from '../benefits/vouchers';
-import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../booking/coupons';
-import { ORDER, sweepOrders } from '../booking/orders';
-import { actingUser, attempt, Refusal } from '../booking/refusal';
-import { readShopQuery, searchShops } from '../booking/search';
-import { detailRecord, type ReviewRow, reviewRecord, shopById } from '../booking/venues';
-import { id, text } from '../fields';
-import { claimGrants } from '../grants';
-import { fail, ok, pageArgs, paged } from '../reply';
-import { serviceShopCalls } from '../services/calls';
-import { userRecord } from '../users';
-import type { CallContext, CallTable } from './types';
+import { sweepOrders } from '../booking/orders';
+import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../ledger/coupons';
+import { ORDER } from '../ledger/states';
+import type { CallContext, CallTable } from '../protocol/call';
+import { id, text } from '../protocol/fields';
+import { actingUser, attempt, Refusal } from '../protocol/refusal';
+import { fail, ok, pageArgs, paged } from '../protocol/reply';
+import { claimGrants } from '../users/grants';
+import { userRecord } from '../users/records';
+import { readShopQuery, searchShops } from './search';
+import { detailRecord, type ReviewRow, reviewRecord, shopById } from './venues';
 
 /** The signed-in user a request names, when it names one that `creator` confirms; else null. */
 function viewer(ctx: CallContext, claimed: unknown): number | null {
@@ -22,7 +22,7 @@ function viewer(ctx: CallContext, claimed: unknown): number | null {
 
 export const REVIEW_MAX_LENGTH = 500;
 
-export const calls: CallTable = {
+export const shopCalls: CallTable = {
   /** The app hands back a grant list it was given; each grant still offered to the user becomes a red packet. */
   red_packet: {
     form: 'standard',
@@ -171,5 +171,4 @@ export const calls: CallTable = {
         return ok(items, '查询成功');
       }),
   },
-  ...serviceShopCalls,
 };

@@ -1,6 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { cardsOf } from './cards';
-import { distanceMetres } from './geo';
 import {
   CLUB_FEES,
   ensureGoods,
@@ -11,9 +9,11 @@ import {
   parsePlan,
   placesLeft,
   type TypeRow,
-} from './goods';
-import { yuan } from './refusal';
-import { dayText, timeText } from './time';
+} from '../booking/goods';
+import { cardsOf } from '../ledger/cards';
+import { yuan } from '../ledger/money';
+import { dayText, timeText } from '../ledger/time';
+import { distanceMetres } from './geo';
 
 export interface ShopRow {
   id: number;

@@ -1,0 +1,2 @@
+/** Amounts are kept in fen; the wire carries yuan. */
+export const yuan = (fen: number) => Math.round(fen) / 100;
