@@ -4,7 +4,7 @@
  */
 
 import { fenNumberText, fieldFen } from '../core';
-import { type BookingOrder, exchangeCodeText, type OrderItem, stateCode } from './orderRecords';
+import { type BookingOrder, chargedFen, exchangeCodeText, type OrderItem, stateCode } from './orderRecords';
 
 /** The QR row: hidden, live (a tap toggles the QR popover) or shown without an action. */
 export type QrRow = 'hidden' | 'live' | 'inert';
@@ -122,10 +122,7 @@ export function payButtonText(order: BookingOrder, packetPrice: unknown): string
   if (packetPrice !== null && packetPrice !== undefined) {
     return `确认支付${fenNumberText(Math.max(0, fieldFen(order.totalSum) - fieldFen(packetPrice)))}元`;
   }
-  if (Number(order.couponsId) > 0 && order.paySum !== undefined && order.paySum !== null) {
-    return `确认支付${amount(order.paySum)}元`;
-  }
-  return `确认支付${amount(order.totalSum)}元`;
+  return `确认支付${fenNumberText(chargedFen(order))}元`;
 }
 
 /** What the red-packet rule decides before any request. */

@@ -1,7 +1,9 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { qrModules } from '../../runtime/kit/qrBox';
+import { payButtonText as detailPayButton } from './orderDetailView';
 import {
+  chargedFen,
   checkedQrText,
   exchangeCodeText,
   isKnownState,
@@ -10,6 +12,24 @@ import {
   stateText,
   verifyCodeOf,
 } from './orderRecords';
+import { amountText, payButtonText } from './payScreen';
+
+describe('what paying an unpaid order charges, as the pay screen and the order detail name it', () => {
+  // The confirmation may have spent a red packet on the order before its payment failed.
+  it.each([
+    ['no red packet', { totalSum: 30, paySum: 30, couponsId: 0 }, 3000, '30'],
+    ['a red packet of 5 spent at the confirmation', { totalSum: 30, paySum: 25, couponsId: 8 }, 2500, '25'],
+    ['a packet worth more than the price', { totalSum: 4, paySum: 0, couponsId: 8 }, 0, '0'],
+    ['a packet named without a sum left', { totalSum: 30.5, couponsId: 8 }, 3050, '30.5'],
+  ])('%s', (_name, order, fen, shown) => {
+    expect(chargedFen(order)).toBe(fen);
+    expect(amountText(order)).toBe(`￥${shown}元`);
+    expect(payButtonText(order)).toBe(`确认支付${shown}元`);
+    expect(detailPayButton({ orderId: 1, orderNumber: 'n', status: 1, shopId: 1, ...order }, null)).toBe(
+      `确认支付${shown}元`,
+    );
+  });
+});
 
 describe('exchange-code display', () => {
   it.each([

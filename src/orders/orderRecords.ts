@@ -6,7 +6,7 @@
 import type { Position } from '../../runtime/api';
 import { drawQr } from '../../runtime/kit/qrBox';
 import { runtime } from '../../runtime/page';
-import { getSettings, type LoginUser, toDateString, toTimeString, updateSettings } from '../core';
+import { fieldFen, getSettings, type LoginUser, toDateString, toTimeString, updateSettings } from '../core';
 
 // ---------------------------------------------------------------------------------------
 // States
@@ -139,6 +139,17 @@ export interface ServiceOrder {
   totalPrice?: number;
   serviceOrderItems?: ServiceOrderItem[];
   [field: string]: unknown;
+}
+
+/**
+ * What paying an unpaid booking order charges, in fen: its price to pay, less the red packet
+ * that the order already spent (the server keeps what is left as `paySum`).
+ */
+export function chargedFen(order: Pick<BookingOrder, 'totalSum' | 'paySum' | 'couponsId'>): number {
+  if (Number(order.couponsId) > 0 && order.paySum !== undefined && order.paySum !== null) {
+    return fieldFen(order.paySum);
+  }
+  return fieldFen(order.totalSum);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -2,8 +2,8 @@
  * What the pay screen shows for an unpaid booking order: the amount, the pay button, and
  * which payment rows it offers for the order and the user's member cards.
  */
-import { fenNumberText, fieldFen } from '../core';
-import type { BookingOrder } from './orderRecords';
+import { fenNumberText } from '../core';
+import { type BookingOrder, chargedFen } from './orderRecords';
 import { PAY_ROWS, type PayMethod } from './payment';
 
 export const AMOUNT_LOADING = '￥加载中..';
@@ -16,12 +16,15 @@ export function isMemberOnly(order: Pick<BookingOrder, 'userorderitems'>): boole
   return fee === 3 || fee === 5;
 }
 
-export function amountText(order: Pick<BookingOrder, 'totalSum'>): string {
-  return `￥${fenNumberText(fieldFen(order.totalSum))}元`;
+type Priced = Pick<BookingOrder, 'totalSum' | 'paySum' | 'couponsId'>;
+
+/** The amount the payment charges: a red packet the order already spent is off it. */
+export function amountText(order: Priced): string {
+  return `￥${fenNumberText(chargedFen(order))}元`;
 }
 
-export function payButtonText(order: Pick<BookingOrder, 'totalSum'>): string {
-  return `${PAY_BUTTON}${fenNumberText(fieldFen(order.totalSum))}元`;
+export function payButtonText(order: Priced): string {
+  return `${PAY_BUTTON}${fenNumberText(chargedFen(order))}元`;
 }
 
 /**
