@@ -28,12 +28,14 @@ import {
   getSettings,
   getUserCoupons,
   imageUrl,
+  openScreen,
   standardEnvelope,
   toFen,
   twoDecimals,
 } from '../core';
 import defaultPicture from '../images/normor/shop.png';
 import {
+  answerLost,
   askPayChannels,
   NO_METHOD,
   openOrderDetailFromConfirm,
@@ -57,6 +59,21 @@ export const CARD_SHORT = '会员卡余额不足';
 export const CARD_WRONG = '会员卡错误';
 export const CARD_CONFIRM = '确认使用会员支付？';
 export const TAGS = ['周一至周五', '提前预约', '随时退', '过期退'] as const;
+export const ORDER_UNKNOWN = '下单请求未得到答复，订单可能已生成，请在“待支付”订单中查看';
+
+/**
+ * An order request that got no answer at all (a time-out or a lost connection) may still have
+ * created the order on the server, unpaid, with its places and red packet held. Sending it
+ * again could book the same places twice; so the person is told, and taken to the unpaid
+ * orders, where such an order shows and can be paid or cancelled.
+ */
+function orderMayExist(): void {
+  runtime.ui.alert(ORDER_UNKNOWN, '提示', undefined, () => {
+    const self = runtime.webview.current();
+    openScreen('myOrder_V2', 'myOrder', { orderStatus: 1 });
+    self.close();
+  });
+}
 
 /** The method rows; "银联支付" is never shown. */
 const ROWS: readonly { value: PayMethod; text: string }[] = [
@@ -312,6 +329,10 @@ onReady(() => {
         if (!result.success) {
           runtime.ui.closeWaiting();
           if (result.desc) runtime.ui.toast(result.desc);
+          if (answerLost(result)) {
+            orderMayExist();
+            return;
+          }
           busy = false;
           return;
         }

@@ -289,6 +289,14 @@ export function oneTapOnePayment(run: (finish: () => void) => void): () => void 
   };
 }
 
+/**
+ * A request that got no answer at all: no reply record, no refusal. The server may still have
+ * done what was asked.
+ */
+export function answerLost(result: CallResult): boolean {
+  return !result.success && !result.refused && result.code === undefined && result.desc === undefined;
+}
+
 /** The payload of a reply record handed on as the result's `data`; null when there is none. */
 export function payloadOf(result: CallResult): unknown {
   const payload = (result.data as { data?: unknown } | undefined)?.data;
