@@ -49,6 +49,14 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    environmentOptions: {
+      happyDOM: {
+        // Pages hold iframes (the external-link frame, the share frame). The test document
+        // attaches them without fetching anything: a frame keeps its address and loads nothing,
+        // so no frame reports a failed load.
+        settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+      },
+    },
     include: ['src/**/*.test.ts', 'runtime/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
   },

@@ -1,9 +1,17 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PayResult } from '../../runtime/api';
+import {
+  type Screen as BenefitScreen,
+  deferred,
+  ok,
+  openScreen,
+  PAY_CHANNELS,
+  type Route,
+} from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { signedIn } from '../core/settingsFixture';
 import type { CouponOffer, MemberCard } from './records';
-import { type BenefitScreen, deferred, ok, openBenefitScreen, type Route } from './screenTesting';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -45,11 +53,15 @@ afterEach(() => {
 });
 
 async function open(setup: Setup = {}): Promise<BenefitScreen> {
-  screen = await openBenefitScreen('couponsDetail', 'couponsDetail', () => import('./couponsDetail'), {
+  screen = await openScreen(() => import('./couponsDetail'), {
+    html: `${import.meta.dirname}/couponsDetail.html`,
+    id: 'couponsDetail',
+    page: 'couponsDetail',
+    payChannels: PAY_CHANNELS,
     extras: setup.extras ?? { type: 'coupons', item: 3 },
-    user: setup.user === undefined ? { shopcardList: [CARD] } : (setup.user as never),
+    storage: signedIn(setup.user === null ? null : { isScalpeuser: 1, ...(setup.user ?? { shopcardList: [CARD] }) }),
     payResult: setup.payResult,
-    routes: {
+    replies: {
       'shop/shopcoupon': () => ok([OFFER]),
       'shop/shopById': () => ok({ id: 1, shopimg: ['/upload/shop/venue-1-1.jpg', '/upload/shop/venue-1-2.jpg'] }),
       'order/addCouponsOrder': () => ok({ t_orderNumber: 'V20260601', v_couponid: 88 }, '下单成功'),
@@ -174,7 +186,7 @@ describe('buying', () => {
     'with %s: one order, one payment, then the voucher order detail in place of this screen',
     async (_n, method, payResult, toast, payments) => {
       const s = await open({ payResult });
-      await s.choose(method);
+      await s.choose('payType', method);
       await s.click('#pay');
 
       const [order] = s.envelopes('order/addCouponsOrder');
@@ -215,7 +227,7 @@ describe('buying', () => {
 
   it('without a signed-in user opens the login gate and sends nothing', async () => {
     const s = await open({ user: null });
-    await s.choose('wechat');
+    await s.choose('payType', 'wechat');
     await s.click('#pay');
     expect(s.fake.record.opened.map((o) => o.page)).toEqual(['login_V2']);
     expect(s.sent('order/addCouponsOrder')).toEqual([]);
@@ -231,7 +243,7 @@ describe('buying', () => {
   it('takes no second tap until the order has been answered, and takes one again after a refusal', async () => {
     const held = deferred();
     const s = await open({ routes: { 'order/addCouponsOrder': () => held.promise } });
-    await s.choose('wechat');
+    await s.choose('payType', 'wechat');
     await s.click('#pay');
     await s.click('#pay');
     expect(s.sent('order/addCouponsOrder')).toHaveLength(1);
@@ -250,7 +262,7 @@ describe('buying', () => {
     const s = await open({
       routes: { 'pay/orderPayInfo': () => ({ status: 400, msg: '会员卡余额不足', data: null }) },
     });
-    await s.choose('vippay');
+    await s.choose('payType', 'vippay');
     await s.click('#pay');
     expect(s.fake.record.toasts).toEqual(['会员卡余额不足']);
     expect(s.fake.record.closed).toEqual([]);

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult } from '../../runtime/api';
+import { type Screen as BenefitScreen, ok, openScreen, PAY_CHANNELS, type Route } from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { signedIn } from '../core/settingsFixture';
 import type { CouponItem } from './records';
-import { type BenefitScreen, ok, openBenefitScreen, type Route } from './screenTesting';
 
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock('../../runtime/kit/qrBox', async (importOriginal) => {
@@ -60,14 +61,19 @@ afterEach(() => {
 async function open(setup: Setup = {}): Promise<BenefitScreen> {
   const items = [...(setup.items ?? [voucher()])];
   let loads = 0;
-  screen = await openBenefitScreen('couponsitems_V2', 'couponsitems', () => import('./couponsitems_V2'), {
+  screen = await openScreen(() => import('./couponsitems_V2'), {
+    html: `${import.meta.dirname}/couponsitems_V2.html`,
+    id: 'couponsitems',
+    page: 'couponsitems_V2',
+    payChannels: PAY_CHANNELS,
+    storage: signedIn({ isScalpeuser: 1 }),
     extras: setup.extras ?? { couponId: 88, showDetail: true },
     payResult: setup.payResult,
     position: {
       point: { lat: 30.51, lng: 114.39 },
       address: { province: '湖北省', city: '武汉市', district: '洪山区' },
     },
-    routes: {
+    replies: {
       'shop/shopCouponsitem': () => ok([items[Math.min(loads++, items.length - 1)]]),
       'pay/orderPayInfo': () => ok({ orderInfo: { prepayid: 'wx1', orderNo: '20260601100000123456' } }),
       ...setup.routes,
@@ -188,7 +194,7 @@ describe('paying an unpaid voucher', () => {
     expect(s.fake.record.toasts).toEqual(['请选取支付方式']);
     expect(s.sent('pay/orderPayInfo')).toEqual([]);
 
-    await s.choose('wechat');
+    await s.choose('payType', 'wechat');
     await s.click('#pay');
     const [pay] = s.envelopes('pay/orderPayInfo');
     expect(pay.data).toEqual({
@@ -211,7 +217,7 @@ describe('paying an unpaid voucher', () => {
   it('a failed payment leaves it unpaid, shown as the server has it', async () => {
     const unpaid = voucher({ orderStatus: 1, code: null });
     const s = await open({ items: [unpaid, unpaid], payResult: { ok: false, code: -1, message: 'x' } });
-    await s.choose('alipay');
+    await s.choose('payType', 'alipay');
     await s.click('#pay');
     expect(s.fake.record.toasts).toEqual(['支付失败！']);
     expect(s.text('#paid')).toBe('￥未支付');

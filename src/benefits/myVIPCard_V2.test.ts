@@ -1,7 +1,18 @@
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type CentreScreen, type CentreScreenOptions, failed, ok, openCentreScreen } from '../centre/centreScreen';
+import {
+  type Answer,
+  type Screen as CentreScreen,
+  failed,
+  ok,
+  openScreen,
+  type ScreenOptions,
+} from '../../runtime/fake/screen';
 import { digestOf } from '../core';
+import type { LoginUser } from '../core/settings';
+import { DEMO_USER, settingsOf, signedIn, storeSettings } from '../core/settingsFixture';
+
+type CentreScreenOptions = ScreenOptions & { user?: Partial<LoginUser> | null };
 
 const PAGE = resolve(import.meta.dirname, 'myVIPCard_V2.html');
 
@@ -26,11 +37,14 @@ const card = (n: number, extra: Record<string, unknown> = {}) => ({
 
 const STORED = [{ shop: 99, cardnum: 'OLD' }];
 
-async function open(reply: unknown, options: CentreScreenOptions = {}) {
-  screen = await openCentreScreen(PAGE, () => import('./myVIPCard_V2'), {
+const VIP_USER = { ...DEMO_USER, phone: '13812345678', shopcardList: STORED };
+
+async function open(reply: Answer, { user = VIP_USER, ...options }: CentreScreenOptions = {}) {
+  screen = await openScreen(() => import('./myVIPCard_V2'), {
+    html: PAGE,
+    storage: signedIn(user),
     id: 'myVIPCard',
     page: 'myVIPCard_V2',
-    user: { id: 7, username: 'demo_user', phone: '13812345678', shopcardList: STORED },
     replies: { 'user/usercard': reply },
     ...options,
   });
@@ -43,7 +57,7 @@ const cardTexts = () => slides().map((s) => s.textContent?.replace(/\s+/g, ' ').
 describe('member cards', () => {
   it('asks for the cards in the standard form', async () => {
     await open(ok([]));
-    const [sent] = screen.sent('user/usercard');
+    const [sent] = screen.requests('user/usercard');
     expect(JSON.stringify(sent.data)).toBe(JSON.stringify({ type: 'card', userId: 7, token: sent.data.token }));
     expect(sent.envelope.checkcode).toBe(digestOf(sent.data));
     expect(sent.envelope.client).toBe('Pelmora Test');
@@ -86,7 +100,7 @@ describe('member cards', () => {
   it('stores the list as received in the user record', async () => {
     const cards = [card(1), card(3)];
     await open(ok(cards));
-    expect(screen.settings().LoginUser?.shopcardList).toEqual(cards);
+    expect(settingsOf(screen).LoginUser?.shopcardList).toEqual(cards);
   });
 
   it.each<[string, unknown]>([
@@ -95,36 +109,36 @@ describe('member cards', () => {
   ])('with %s shows one slide "暂无会员卡" and stores the payload as it came', async (_name, payload) => {
     await open(ok(payload));
     expect(cardTexts()).toEqual(['暂无会员卡']);
-    expect(screen.settings().LoginUser?.shopcardList).toEqual(payload);
+    expect(settingsOf(screen).LoginUser?.shopcardList).toEqual(payload);
   });
 
-  it.each<[string, unknown, string[]]>([
+  it.each<[string, Answer, string[]]>([
     ['a quiet failure', failed(400, '请先登录'), ['请先登录']],
     ['a failed exchange', { kind: 'timeout', message: 'no answer' }, []],
   ])('after %s shows its message, no card, and keeps the stored cards', async (_name, reply, toasts) => {
     await open(reply);
     expect(screen.fake.record.toasts).toEqual(toasts);
     expect(slides()).toEqual([]);
-    expect(screen.settings().LoginUser?.shopcardList).toEqual(STORED);
+    expect(settingsOf(screen).LoginUser?.shopcardList).toEqual(STORED);
   });
 
   it('writes only the card list: a city changed during the wait stays', async () => {
     await open(ok([card(1)]), { hold: ['user/usercard'] });
-    screen.store((s) => {
+    storeSettings(screen, (s) => {
       s.city = { cityName: '北京', id: 2, areaid: 2 };
     });
     await screen.release('user/usercard');
-    expect(screen.settings().city.cityName).toBe('北京');
-    expect(screen.settings().LoginUser?.shopcardList).toEqual([card(1)]);
+    expect(settingsOf(screen).city.cityName).toBe('北京');
+    expect(settingsOf(screen).LoginUser?.shopcardList).toEqual([card(1)]);
   });
 
   it('gives another user signed in during the wait none of these cards', async () => {
     await open(ok([card(1)]), { hold: ['user/usercard'] });
-    screen.store((s) => {
+    storeSettings(screen, (s) => {
       s.LoginUser = { id: 8, username: 'runner02', phone: '13800000002', shopcardList: [] };
     });
     await screen.release('user/usercard');
-    expect(screen.settings().LoginUser).toMatchObject({ id: 8, shopcardList: [] });
+    expect(settingsOf(screen).LoginUser).toMatchObject({ id: 8, shopcardList: [] });
   });
 
   it('names the three benefits of members', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type Screen as BenefitScreen, ok, openScreen, PAY_CHANNELS, type Route } from '../../runtime/fake/screen';
 import { clientToken } from '../core';
-import { type BenefitScreen, ok, openBenefitScreen, type Route } from './screenTesting';
+import { signedIn } from '../core/settingsFixture';
 
 const PACKET = {
   id: 12,
@@ -21,10 +22,14 @@ afterEach(() => {
 });
 
 const open = async (route: Route = () => ok([PACKET]), user?: null) => {
-  screen = await openBenefitScreen('mypacketDetail_V2', 'mypacketDetail', () => import('./mypacketDetail_V2'), {
+  screen = await openScreen(() => import('./mypacketDetail_V2'), {
+    html: `${import.meta.dirname}/mypacketDetail_V2.html`,
+    id: 'mypacketDetail',
+    page: 'mypacketDetail_V2',
+    payChannels: PAY_CHANNELS,
     extras: { couponId: 12 },
-    user,
-    routes: { 'shop/shopCouponsitem': route },
+    storage: signedIn(user === null ? null : { isScalpeuser: 1 }),
+    replies: { 'shop/shopCouponsitem': route },
   });
   return screen;
 };

@@ -1,8 +1,16 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type Screen as BenefitScreen,
+  deferred,
+  ok,
+  openScreen,
+  PAY_CHANNELS,
+  type Route,
+} from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { signedIn } from '../core/settingsFixture';
 import type { CouponItem } from './records';
-import { type BenefitScreen, deferred, ok, openBenefitScreen, type Route } from './screenTesting';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -33,9 +41,13 @@ afterEach(() => {
 });
 
 async function open(options: { route?: Route; user?: null } = {}): Promise<BenefitScreen> {
-  screen = await openBenefitScreen('mypacket_V2', 'mypacket', () => import('./mypacket_V2'), {
-    user: options.user,
-    routes: { 'shop/shopCouponsitem': options.route ?? ((data) => ok(BY_STATE[Number(data.status)])) },
+  screen = await openScreen(() => import('./mypacket_V2'), {
+    html: `${import.meta.dirname}/mypacket_V2.html`,
+    id: 'mypacket',
+    page: 'mypacket_V2',
+    payChannels: PAY_CHANNELS,
+    storage: signedIn(options.user === null ? null : { isScalpeuser: 1 }),
+    replies: { 'shop/shopCouponsitem': options.route ?? ((data) => ok(BY_STATE[Number(data.status)])) },
   });
   return screen;
 }

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
-import { settingsWith } from '../booking/screenHarness';
 import { toFen } from '../core';
+import { signedIn } from '../core/settingsFixture';
 import {
   COUPON_USED,
   cardBalance,
@@ -152,7 +152,7 @@ describe('requests', () => {
   let fake: FakeRuntime;
   beforeEach(() => {
     fake = installFakeRuntime({
-      storage: { $settings: settingsWith({ id: 7, username: 'u', phone: '1', shopcardList: [{ shop: 1 }] }) },
+      storage: signedIn({ id: 7, username: 'u', phone: '1', shopcardList: [{ shop: 1 }] }),
     });
   });
   afterEach(() => fake.uninstall());

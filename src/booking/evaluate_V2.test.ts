@@ -1,36 +1,41 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeRuntime } from '../../runtime/fake';
-import {
-  $,
-  all,
-  click,
-  NEVER_SIGNED_IN,
-  ok,
-  openPage,
-  type Route,
-  SIGNED_OUT,
-  sent,
-  settingsRecord,
-  USER,
-} from './screenFixture';
+import { $, type Answer, all, click, ok, openScreen, type Screen } from '../../runtime/fake/screen';
+import { settingsRecord, WUHAN_POSITION } from '../core/settingsFixture';
 
+const USER = {
+  id: 5,
+  username: 'demo_user',
+  phone: '13800000001',
+  credit: 3,
+  shopcardList: [{ shop: 2, cardnum: 'C-2' }],
+};
+/** `USER` signed in at a known position, with `over` changed. */
+const signedInAt = (over: Record<string, unknown> = {}) =>
+  settingsRecord({ isLogin: true, LoginUser: USER, loginName: 'demo_user', position: WUHAN_POSITION, ...over });
+const SIGNED_OUT = signedInAt({ isLogin: false, LoginUser: null });
+const NEVER_SIGNED_IN = signedInAt({ isLogin: false, LoginUser: { id: 0, username: '', phone: '' } });
+
+let screen: Screen;
 let fake: FakeRuntime;
 afterEach(() => fake?.uninstall());
 
 async function openForm(
   extras: Record<string, unknown>,
-  options: { settings?: Record<string, unknown>; routes?: Record<string, Route> } = {},
+  options: { settings?: Record<string, unknown>; routes?: Record<string, Answer> } = {},
 ) {
-  fake = await openPage('evaluate_V2', {
+  screen = await openScreen(() => import('./evaluate_V2'), {
+    html: `${import.meta.dirname}/evaluate_V2.html`,
     id: 'evaluate',
     page: 'evaluate_V2',
     extras,
-    settings: options.settings,
-    routes: options.routes ?? {
+    storage: { $settings: JSON.stringify(options.settings ?? signedInAt()) },
+    replies: options.routes ?? {
       'shop/shopReview': ok(null),
       'order/userOrderItem': ok({ shopName: '江滩羽毛球馆', paySum: 58, attachmentPath: '/upload/shop/7a.jpg' }),
     },
   });
+  fake = screen.fake;
   return fake;
 }
 
@@ -48,12 +53,12 @@ describe('review form: opened from the venue detail', () => {
     await openForm({ orderid: 0, shop: 7 });
     expect($('#orderBlock').hidden).toBe(true);
     expect($('#main').classList.contains('is-without-order')).toBe(true);
-    expect(sent(fake, 'order/userOrderItem')).toEqual([]);
+    expect(screen.envelopes('order/userOrderItem')).toEqual([]);
     expect(lit()).toBe(0);
     type('场地干净，灯光好');
     click('#submit');
     await fake.flush();
-    const [review] = sent(fake, 'shop/shopReview');
+    const [review] = screen.envelopes('shop/shopReview');
     expect(review.checkcode).toBe('');
     expect(Object.keys(review.data as object)).toEqual([
       'orderId',
@@ -85,18 +90,18 @@ describe('review form: opened from the venue detail', () => {
     type('还行');
     click('#submit');
     await fake.flush();
-    expect((sent(fake, 'shop/shopReview')[0].data as { score: number }).score).toBe(2);
+    expect((screen.envelopes('shop/shopReview')[0].data as { score: number }).score).toBe(2);
   });
 
   it.each([
-    ['a user without a name', settingsRecord({ LoginUser: { ...USER, username: '' } }), 5, '匿名用户'],
+    ['a user without a name', signedInAt({ LoginUser: { ...USER, username: '' } }), 5, '匿名用户'],
     ['a phone never signed in', NEVER_SIGNED_IN, 0, '匿名用户'],
   ])('%s is sent as %s', async (_name, settings, userId, userName) => {
     await openForm({ orderid: 0, shop: 7 }, { settings });
     type('   ');
     click('#submit');
     await fake.flush();
-    expect(sent(fake, 'shop/shopReview')[0].data).toMatchObject({ userId, userName, content: '   ' });
+    expect(screen.envelopes('shop/shopReview')[0].data).toMatchObject({ userId, userName, content: '   ' });
   });
 
   it('refuses an empty text, and sends nothing without a user record', async () => {
@@ -136,14 +141,14 @@ describe('review form: opened from the venue detail', () => {
     back();
     expect(fake.record.fired).toEqual([{ target: 'start', name: 'backpage', detail: undefined }]);
     expect(fake.record.closed).toEqual(['evaluate']);
-    expect(sent(fake, 'shop/shopReview')).toEqual([]);
+    expect(screen.envelopes('shop/shopReview')).toEqual([]);
   });
 });
 
 describe('review form: opened for an order', () => {
   it('shows the order and sends its id', async () => {
     await openForm({ orderid: 41, shop: 7 });
-    expect(sent(fake, 'order/userOrderItem').map((b) => b.data)).toEqual([
+    expect(screen.envelopes('order/userOrderItem').map((b) => b.data)).toEqual([
       expect.objectContaining({ type: 'orderInfo', orderId: 41 }),
     ]);
     expect($('#orderBlock').hidden).toBe(false);
@@ -153,7 +158,7 @@ describe('review form: opened for an order', () => {
     type('不错');
     click('#submit');
     await fake.flush();
-    expect(sent(fake, 'shop/shopReview')[0].data).toMatchObject({ orderId: 41, shop: 7 });
+    expect(screen.envelopes('shop/shopReview')[0].data).toMatchObject({ orderId: 41, shop: 7 });
   });
 
   it('keeps "加载中..." and the default picture when the order does not load', async () => {

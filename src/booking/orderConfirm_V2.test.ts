@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Answer, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { DEMO_USER, signedIn } from '../core/settingsFixture';
 import type { GoodsRecord, OrderParam } from './bookingRules';
-import { ok, type Routes, type Screen, startScreen, USER } from './screenHarness';
+
+const USER = { ...DEMO_USER, credit: 5 };
+type Routes = Record<string, Answer>;
+type Options = ScreenOptions & { user?: Record<string, unknown> | null };
 
 const AHEAD = '2099-12-31 23:59:59';
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -68,10 +73,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const open = (param: OrderParam, options: Parameters<typeof startScreen>[2] = {}) =>
-  startScreen('orderConfirm_V2', () => import('./orderConfirm_V2'), {
+const open = (param: OrderParam, { user = USER, ...options }: Options = {}) =>
+  openScreen(() => import('./orderConfirm_V2'), {
+    html: `${import.meta.dirname}/orderConfirm_V2.html`,
+    id: 'orderConfirm',
+    page: 'orderConfirm_V2',
+    storage: signedIn(user),
     extras: { param },
-    routes: routes(),
+    replies: routes(),
     payChannels: [
       { id: 'wxpay', description: '微信' },
       { id: 'alipay', description: '支付宝' },
@@ -79,20 +88,20 @@ const open = (param: OrderParam, options: Parameters<typeof startScreen>[2] = {}
     ...options,
   });
 
-const sum = (name: string) => screen.doc.querySelector(`[data-sum="${name}"]`)?.textContent ?? '';
-const payButton = () => screen.doc.querySelector('.pay') as HTMLButtonElement;
+const sum = (name: string) => document.querySelector(`[data-sum="${name}"]`)?.textContent ?? '';
+const payButton = () => document.querySelector('.pay') as HTMLButtonElement;
 const pay = () => screen.click(payButton());
 const row = (text: string) => screen.all('.pay-row').find((r) => r.textContent?.includes(text))!;
 const choose = (text: string) => screen.click(row(text).querySelector('input'));
 const visibleRows = () =>
-  screen.doc.querySelector<HTMLElement>('.pay-rows')?.hidden
+  document.querySelector<HTMLElement>('.pay-rows')?.hidden
     ? []
     : screen
         .all('.pay-row')
         .filter((r) => !r.hidden && !r.classList.contains('is-folded'))
         .map((r) => r.textContent?.trim());
 const sent = (path: string) => {
-  const last = screen.calls(path).at(-1)?.data as { data: Record<string, unknown>; checkcode: string };
+  const last = screen.envelopes(path).at(-1) as { data: Record<string, unknown>; checkcode: string };
   return last;
 };
 const detailOpened = () => screen.fake.record.opened.filter((o) => o.page === 'orderDetail_V2');
@@ -102,7 +111,7 @@ describe('order confirmation', () => {
     screen = await open(stage2());
     expect(screen.text('.venue h2')).toBe('江滩羽毛球馆羽毛球');
     expect(screen.all('.tags span').map((t) => t.textContent)).toEqual(['周一至周五', '提前预约', '随时退', '过期退']);
-    expect(screen.doc.querySelector('.venue img')?.getAttribute('src')).toBe('http://img.example/shop12.png');
+    expect(document.querySelector('.venue img')?.getAttribute('src')).toBe('http://img.example/shop12.png');
     expect(sum('original')).toBe(' ￥100');
     expect(sum('pay')).toBe(' ￥79.8');
     expect(sum('topay')).toBe(' ￥79.8');
@@ -129,19 +138,19 @@ describe('order confirmation', () => {
 
   it('applies the first red packet and lets the chooser apply another', async () => {
     screen = await open(stage2(), {
-      routes: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5), packet(32, 10, '周末红包')]) }),
+      replies: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5), packet(32, 10, '周末红包')]) }),
     });
     expect(sum('packet')).toBe('￥-5');
     expect(sum('topay')).toBe('￥74.8');
     expect(payButton().textContent).toBe('确认支付74.8元');
-    await screen.click(screen.doc.querySelector('[data-sum="packet"]'));
+    await screen.click(document.querySelector('[data-sum="packet"]'));
     const entries = screen.all('[role="dialog"] .kit-modal-list__entry');
     expect(entries.map((e) => e.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       '5元 (运动红包) 场馆 江滩羽毛球馆(运动红包) 2030.01.01-2030.12.31',
       '10元 (周末红包) 场馆 江滩羽毛球馆(周末红包) 2030.01.01-2030.12.31',
     ]);
     await screen.click(entries[1]);
-    expect(screen.doc.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(sum('packet')).toBe('￥ -10.00');
     expect(sum('topay')).toBe('￥69.8');
     expect(payButton().textContent).toBe('确认支付69.8元');
@@ -152,11 +161,11 @@ describe('order confirmation', () => {
 
   it('the back key closes the open chooser first, then the screen', async () => {
     screen = await open(stage2(), {
-      routes: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5), packet(32, 10)]) }),
+      replies: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5), packet(32, 10)]) }),
     });
-    await screen.click(screen.doc.querySelector('[data-sum="packet"]'));
+    await screen.click(document.querySelector('[data-sum="packet"]'));
     screen.fake.back();
-    expect(screen.doc.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(screen.fake.record.closed).toEqual([]);
     expect(sum('packet')).toBe('￥-5');
     screen.fake.back();
@@ -167,10 +176,10 @@ describe('order confirmation', () => {
     ['one packet: the chooser does not open', [packet(31, 5)], '￥74.8'],
     ['a packet worth more than the order leaves nothing to pay', [packet(31, 100)], '￥0'],
   ])('%s', async (_name, packets, toPay) => {
-    screen = await open(stage2(), { routes: routes({ 'shop/shopCouponsitem': () => ok(packets) }) });
+    screen = await open(stage2(), { replies: routes({ 'shop/shopCouponsitem': () => ok(packets) }) });
     expect(sum('topay')).toBe(toPay);
-    await screen.click(screen.doc.querySelector('[data-sum="packet"]'));
-    expect(screen.doc.querySelector('[role="dialog"]')).toBeNull();
+    await screen.click(document.querySelector('[data-sum="packet"]'));
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
   it('a free order needs no payment row and goes straight to the order detail', async () => {
@@ -189,7 +198,7 @@ describe('order confirmation', () => {
       token: expect.any(String),
     });
     expect(order.checkcode).toBe(md5(JSON.stringify(order.data)));
-    expect(screen.calls('pay/orderPayInfo')).toEqual([]);
+    expect(screen.requests('pay/orderPayInfo')).toEqual([]);
     expect(detailOpened().map((o) => o.extras)).toEqual([{ orderid: 555, showDetail: true, isClosePage: true }]);
     expect(screen.fake.record.closed).toEqual(['orderConfirm']);
     expect(screen.fake.record.waiting.shown).toBe(false);
@@ -199,7 +208,7 @@ describe('order confirmation', () => {
     screen = await open(stage2({ totalSum: 0 }, { realprice: 0 }));
     await pay();
     expect(screen.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(screen.calls('order/addUserOrder')).toEqual([]);
+    expect(screen.requests('order/addUserOrder')).toEqual([]);
     await choose('微信支付');
     await pay();
     expect(sent('order/addUserOrder').data.paytype).toBe('freepay');
@@ -229,7 +238,7 @@ describe('order confirmation', () => {
     expect([ask.message, ask.title, ask.buttons]).toEqual(['确认使用会员支付？', '提示', ['否', '是']]);
     ask.tap('否');
     await screen.flush();
-    expect(screen.calls('order/addUserOrder')).toEqual([]);
+    expect(screen.requests('order/addUserOrder')).toEqual([]);
     await pay();
     screen.fake.dialog().tap('是');
     await screen.flush();
@@ -272,7 +281,7 @@ describe('order confirmation', () => {
     vi.useFakeTimers();
     screen = await open(stage2(), {
       payResult,
-      routes: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5)]) }),
+      replies: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5)]) }),
     });
     await choose('微信支付');
     await pay();
@@ -292,18 +301,18 @@ describe('order confirmation', () => {
   it('one tap sends one order; after a failed order the user may tap again', async () => {
     screen = await open(stage2(), {
       hold: true,
-      routes: routes({ 'order/addUserOrder': () => ({ status: 400, msg: '场地已被预订' }) }),
+      replies: routes({ 'order/addUserOrder': () => ({ status: 400, msg: '场地已被预订' }) }),
     });
     await screen.release();
     await choose('微信支付');
     await pay();
     await pay();
-    expect(screen.calls('order/addUserOrder')).toHaveLength(1);
+    expect(screen.requests('order/addUserOrder')).toHaveLength(1);
     await screen.release();
     expect(screen.fake.record.toasts).toEqual(['场地已被预订']);
     expect(screen.fake.record.waiting.shown).toBe(false);
     await pay();
-    expect(screen.calls('order/addUserOrder')).toHaveLength(2);
+    expect(screen.requests('order/addUserOrder')).toHaveLength(2);
   });
 
   it('a club price stops the load: nothing is filled and the pay button does nothing', async () => {
@@ -312,7 +321,7 @@ describe('order confirmation', () => {
     expect(sum('original')).toBe('加载中....');
     expect(payButton().textContent).toBe('立即支付');
     await pay();
-    expect(screen.calls('order/addUserOrder')).toEqual([]);
-    expect(screen.calls('shop/shopCouponsitem')).toEqual([]);
+    expect(screen.requests('order/addUserOrder')).toEqual([]);
+    expect(screen.requests('shop/shopCouponsitem')).toEqual([]);
   });
 });

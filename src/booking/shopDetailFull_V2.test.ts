@@ -1,22 +1,33 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRuntime } from '../../runtime/fake';
-import { toDateString } from '../core';
 import {
   $,
+  type Answer,
   all,
   byText,
   click,
-  heldReply,
-  NEVER_SIGNED_IN,
+  deferred,
   ok,
-  openPage,
-  type Route,
-  SIGNED_OUT,
-  sent,
-  storedSettings,
+  openScreen,
+  type Screen,
+  type ScreenOptions,
   texts,
-  USER,
-} from './screenFixture';
+} from '../../runtime/fake/screen';
+import { toDateString } from '../core';
+import { settingsRecord, WUHAN_POSITION } from '../core/settingsFixture';
+
+const USER = {
+  id: 5,
+  username: 'demo_user',
+  phone: '13800000001',
+  credit: 3,
+  shopcardList: [{ shop: 2, cardnum: 'C-2' }],
+};
+/** `USER` signed in at a known position, with `over` changed. */
+const signedInAt = (over: Record<string, unknown> = {}) =>
+  settingsRecord({ isLogin: true, LoginUser: USER, loginName: 'demo_user', position: WUHAN_POSITION, ...over });
+const SIGNED_OUT = signedInAt({ isLogin: false, LoginUser: null });
+const NEVER_SIGNED_IN = signedInAt({ isLogin: false, LoginUser: { id: 0, username: '', phone: '' } });
 
 const day = (offset: number) => {
   const date = new Date();
@@ -76,11 +87,11 @@ const COUPONS = [
   { id: 31, shopname: '江滩羽毛球馆', couponprice: 30, price: 50, remark: '周末可用', attachmentPath: '/c.png' },
 ];
 
-function routes(over: Record<string, Route> = {}): Record<string, Route> {
+function routes(over: Record<string, Answer> = {}): Record<string, Answer> {
   return {
     'user/selectCredit': ok({ ...USER, credit: 4 }),
     'shop/shopById': ok(VENUE),
-    'goods/showGoodsTime': (body) => ok(DAYS[(body.data as { shoptypeid: number }).shoptypeid]),
+    'goods/showGoodsTime': (data) => ok(DAYS[(data as { shoptypeid: number }).shoptypeid]),
     'shop/shopcoupon': ok(COUPONS),
     'user/usercard': ok([{ shop: 7, cardnum: 'C-7' }]),
     'collection/getCollection': ok(null),
@@ -89,6 +100,7 @@ function routes(over: Record<string, Route> = {}): Record<string, Route> {
   };
 }
 
+let screen: Screen;
 let fake: FakeRuntime;
 afterEach(() => {
   fake?.uninstall();
@@ -98,20 +110,22 @@ afterEach(() => {
 async function openVenue(
   options: {
     settings?: Record<string, unknown>;
-    routes?: Record<string, Route>;
+    routes?: Record<string, Answer>;
     extras?: Record<string, unknown>;
   } = {},
-  more: Parameters<typeof openPage>[1] = {},
+  more: ScreenOptions = {},
 ) {
-  fake = await openPage('shopDetailFull_V2', {
+  screen = await openScreen(() => import('./shopDetailFull_V2'), {
+    html: `${import.meta.dirname}/shopDetailFull_V2.html`,
     id: 'shopDetailFull',
     page: 'shopDetailFull_V2',
     extras: options.extras ?? { type: 'shop', item: 7 },
     views: [{ id: 'my_V2' }],
-    settings: options.settings,
-    routes: options.routes ?? routes(),
+    storage: { $settings: JSON.stringify(options.settings ?? signedInAt()) },
+    replies: options.routes ?? routes(),
     ...more,
   });
+  fake = screen.fake;
   return fake;
 }
 
@@ -170,17 +184,17 @@ describe('venue detail: what it shows', () => {
 
   it('sends each start-up call in its own envelope form, fields in order', async () => {
     await openVenue();
-    expect(sent(fake, 'user/selectCredit')).toEqual([{ userId: 5, type: 0, creator: 5 }]);
-    const [shop] = sent(fake, 'shop/shopById');
+    expect(screen.envelopes('user/selectCredit')).toEqual([{ userId: 5, type: 0, creator: 5 }]);
+    const [shop] = screen.envelopes('shop/shopById');
     expect(Object.keys(shop.data as object)).toEqual(['type', 'id', 'userid', 'token']);
     expect(shop.data).toMatchObject({ type: 'shop', id: 7, userid: 5 });
     expect(shop.checkcode).toMatch(/^[0-9a-f]{32}$/);
-    expect(sent(fake, 'goods/showGoodsTime').map((b) => b.data)).toEqual([
+    expect(screen.envelopes('goods/showGoodsTime').map((b) => b.data)).toEqual([
       expect.objectContaining({ type: 'shoptypeday', shopid: 7, shoptypeid: 11 }),
       expect.objectContaining({ shoptypeid: 12 }),
       expect.objectContaining({ shoptypeid: 13 }),
     ]);
-    const [coupon] = sent(fake, 'shop/shopcoupon');
+    const [coupon] = screen.envelopes('shop/shopcoupon');
     expect(Object.keys(coupon.data as object)).toEqual(['shopid', 'type', 'token', 'latitude', 'city', 'longitude']);
     expect(coupon.data).toMatchObject({
       shopid: 7,
@@ -189,7 +203,7 @@ describe('venue detail: what it shows', () => {
       city: 1,
       longitude: '114.3054',
     });
-    const [card] = sent(fake, 'user/usercard');
+    const [card] = screen.envelopes('user/usercard');
     expect(card.checkcode).toBe('');
     expect(Object.keys(card.data as object)).toEqual(['type', 'userId', 'token']);
     expect(card.client).toBeDefined();
@@ -197,10 +211,15 @@ describe('venue detail: what it shows', () => {
 
   it('signed out: no credit or card refresh, the venue load without userid, the voucher request without a position', async () => {
     await openVenue({ settings: { ...SIGNED_OUT, position: null } });
-    expect(sent(fake, 'user/selectCredit')).toEqual([]);
-    expect(sent(fake, 'user/usercard')).toEqual([]);
-    expect(Object.keys(sent(fake, 'shop/shopById')[0].data as object)).toEqual(['type', 'id', 'token']);
-    expect(Object.keys(sent(fake, 'shop/shopcoupon')[0].data as object)).toEqual(['shopid', 'type', 'token', 'city']);
+    expect(screen.envelopes('user/selectCredit')).toEqual([]);
+    expect(screen.envelopes('user/usercard')).toEqual([]);
+    expect(Object.keys(screen.envelopes('shop/shopById')[0].data as object)).toEqual(['type', 'id', 'token']);
+    expect(Object.keys(screen.envelopes('shop/shopcoupon')[0].data as object)).toEqual([
+      'shopid',
+      'type',
+      'token',
+      'city',
+    ]);
   });
 
   it.each([
@@ -209,7 +228,7 @@ describe('venue detail: what it shows', () => {
     [{ type: 'shop', item: 9 }, 9, false],
   ])('extras %j load venue %i', async (extras, id, logged) => {
     await openVenue({ extras });
-    expect((sent(fake, 'shop/shopById')[0].data as { id: number }).id).toBe(id);
+    expect((screen.envelopes('shop/shopById')[0].data as { id: number }).id).toBe(id);
     expect(fake.record.logs.some((line) => line.endsWith('页面传递参数失败，没有有效的shopid'))).toBe(logged);
   });
 
@@ -220,7 +239,7 @@ describe('venue detail: what it shows', () => {
     expect($('#spend').textContent).toBe('人均消费:无');
     expect(all('#servList .sample').length).toBeGreaterThan(0);
     expect(all('#reviewList .sample').length).toBeGreaterThan(0);
-    expect(sent(fake, 'goods/showGoodsTime')).toEqual([]);
+    expect(screen.envelopes('goods/showGoodsTime')).toEqual([]);
     expect(all('[role="tab"]')).toHaveLength(0);
   });
 
@@ -247,7 +266,7 @@ describe('venue detail: what it shows', () => {
     await openVenue({ routes: routes({ 'shop/shopById': ok({ ...VENUE, shopTypeList: [] }) }) });
     expect(all('[role="tab"]')).toHaveLength(0);
     expect(all('#facilities li')).toHaveLength(0);
-    expect(sent(fake, 'goods/showGoodsTime')).toEqual([]);
+    expect(screen.envelopes('goods/showGoodsTime')).toEqual([]);
   });
 });
 
@@ -302,12 +321,12 @@ describe('venue detail: days', () => {
   });
 
   it('day taps wait for the last day list, a failed one included', async () => {
-    const second = heldReply();
+    const second = deferred();
     await openVenue({
       routes: routes({
-        'goods/showGoodsTime': (body) => {
-          const type = (body.data as { shoptypeid: number }).shoptypeid;
-          return type === 12 ? second.route(body) : ok(DAYS[type]);
+        'goods/showGoodsTime': (data) => {
+          const type = (data as { shoptypeid: number }).shoptypeid;
+          return type === 12 ? second.promise : ok(DAYS[type]);
         },
       }),
     });
@@ -316,7 +335,7 @@ describe('venue detail: days', () => {
     click(dayCards(0)[0]);
     expect(fake.record.opened).toEqual([]);
 
-    second.release({ status: 400, msg: '该类型暂停预定' });
+    second.settle({ status: 400, msg: '该类型暂停预定' });
     await fake.flush();
     expect(fake.record.toasts).toContain('该类型暂停预定');
     expect(all('.day-bar')[1].textContent).toContain('暂无场地信息');
@@ -327,8 +346,8 @@ describe('venue detail: days', () => {
   it('a day list failing without a 400 leaves its bar empty', async () => {
     await openVenue({
       routes: routes({
-        'goods/showGoodsTime': (body) =>
-          (body.data as { shoptypeid: number }).shoptypeid === 13 ? { status: 500, msg: '忙' } : ok(DAYS[11]),
+        'goods/showGoodsTime': (data) =>
+          (data as { shoptypeid: number }).shoptypeid === 13 ? { status: 500, msg: '忙' } : ok(DAYS[11]),
       }),
     });
     expect(all('.day-bar')[2].textContent?.trim()).toBe('');
@@ -349,7 +368,7 @@ describe('venue detail: favourite', () => {
     click('#fav');
     await fake.flush();
     expect(fake.record.toasts).toEqual(['取消成功', '收藏成功']);
-    const calls = sent(fake, 'collection/getCollection');
+    const calls = screen.envelopes('collection/getCollection');
     expect(calls.map((b) => (b.data as { type: string }).type)).toEqual(['delete', 'add']);
     expect(Object.keys(calls[0].data as object)).toEqual(['type', 'userid', 'shopid', 'verifycode', 'token']);
     expect(calls[0].data).toMatchObject({ userid: 5, shopid: 7 });
@@ -364,7 +383,7 @@ describe('venue detail: favourite', () => {
     expect(fake.record.toasts).toEqual([]);
     expect($('#fav').getAttribute('aria-pressed')).toBe('false');
     click('#fav');
-    expect(sent(fake, 'collection/getCollection').map((b) => (b.data as { type: string }).type)).toEqual([
+    expect(screen.envelopes('collection/getCollection').map((b) => (b.data as { type: string }).type)).toEqual([
       'add',
       'add',
     ]);
@@ -375,24 +394,24 @@ describe('venue detail: favourite', () => {
     click('#fav');
     await fake.flush();
     expect(fake.record.opened.map((o) => [o.page, o.id])).toEqual([['login_V2', 'login']]);
-    expect(sent(fake, 'collection/getCollection')).toEqual([]);
+    expect(screen.envelopes('collection/getCollection')).toEqual([]);
   });
 });
 
 describe('venue detail: the user record it refreshes', () => {
   it('takes the new credit, keeps the cards the reply lacks, and tells the mine tab', async () => {
-    const credit = heldReply();
+    const credit = deferred();
     await openVenue({
       routes: routes({
-        'user/selectCredit': credit.route,
+        'user/selectCredit': credit.promise,
         'shop/shopById': ok({ ...VENUE, shopcardList: undefined }),
       }),
     });
     // The card refresh answered first; the credit reply without cards must not undo it.
-    expect(storedSettings(fake).LoginUser).toMatchObject({ shopcardList: [{ shop: 7, cardnum: 'C-7' }] });
-    credit.release(ok({ id: 5, username: 'demo_user', phone: '13800000001', credit: 1 }));
+    expect(screen.stored('$settings').LoginUser).toMatchObject({ shopcardList: [{ shop: 7, cardnum: 'C-7' }] });
+    credit.settle(ok({ id: 5, username: 'demo_user', phone: '13800000001', credit: 1 }));
     await fake.flush();
-    expect(storedSettings(fake).LoginUser).toEqual({
+    expect(screen.stored('$settings').LoginUser).toEqual({
       id: 5,
       username: 'demo_user',
       phone: '13800000001',
@@ -403,49 +422,49 @@ describe('venue detail: the user record it refreshes', () => {
   });
 
   it('the card list of the venue reply and of the card refresh: the later one stays', async () => {
-    const cards = heldReply();
+    const cards = deferred();
     await openVenue({
       routes: routes({
-        'user/usercard': cards.route,
+        'user/usercard': cards.promise,
         'shop/shopById': ok({ ...VENUE, shopcardList: [{ shop: 3, cardnum: 'V-3' }] }),
       }),
     });
-    expect(storedSettings(fake).LoginUser).toMatchObject({ shopcardList: [{ shop: 3, cardnum: 'V-3' }] });
-    cards.release(ok(null));
+    expect(screen.stored('$settings').LoginUser).toMatchObject({ shopcardList: [{ shop: 3, cardnum: 'V-3' }] });
+    cards.settle(ok(null));
     await fake.flush();
-    expect((storedSettings(fake).LoginUser as { shopcardList: unknown }).shopcardList).toBeNull();
+    expect((screen.stored('$settings').LoginUser as { shopcardList: unknown }).shopcardList).toBeNull();
   });
 
   it('keeps a city changed by another page while the replies were out', async () => {
-    const credit = heldReply();
-    await openVenue({ routes: routes({ 'user/selectCredit': credit.route }) });
-    const changed = { ...storedSettings(fake), city: { cityName: '北京', id: 2, areaid: 2 } };
+    const credit = deferred();
+    await openVenue({ routes: routes({ 'user/selectCredit': credit.promise }) });
+    const changed = { ...screen.stored('$settings'), city: { cityName: '北京', id: 2, areaid: 2 } };
     fake.record.storage.set('$settings', JSON.stringify(changed));
-    credit.release(ok({ ...USER, credit: 9 }));
+    credit.settle(ok({ ...USER, credit: 9 }));
     await fake.flush();
-    expect(storedSettings(fake)).toMatchObject({ city: { cityName: '北京' }, LoginUser: { credit: 9 } });
+    expect(screen.stored('$settings')).toMatchObject({ city: { cityName: '北京' }, LoginUser: { credit: 9 } });
   });
 
   it.each([
     ['a log-out', { isLogin: false, LoginUser: null }],
     ['another user signing in', { LoginUser: { id: 8, username: 'runner02', phone: '13800000002' } }],
   ])('writes nothing of the first user after %s during the wait', async (_name, change) => {
-    const credit = heldReply();
-    const cards = heldReply();
-    await openVenue({ routes: routes({ 'user/selectCredit': credit.route, 'user/usercard': cards.route }) });
-    const changed = { ...storedSettings(fake), ...change };
+    const credit = deferred();
+    const cards = deferred();
+    await openVenue({ routes: routes({ 'user/selectCredit': credit.promise, 'user/usercard': cards.promise }) });
+    const changed = { ...screen.stored('$settings'), ...change };
     fake.record.storage.set('$settings', JSON.stringify(changed));
-    credit.release(ok({ ...USER, credit: 9 }));
-    cards.release(ok([{ shop: 7 }]));
+    credit.settle(ok({ ...USER, credit: 9 }));
+    cards.settle(ok([{ shop: 7 }]));
     await fake.flush();
-    expect(storedSettings(fake)).toEqual(changed);
+    expect(screen.stored('$settings')).toEqual(changed);
     expect(fake.record.fired).toEqual([]);
   });
 
   it('a failed credit refresh writes nothing and tells no one', async () => {
     await openVenue({ routes: routes({ 'user/selectCredit': { status: 400, msg: '用户不存在' } }) });
     expect(fake.record.toasts).toContain('用户不存在');
-    expect(storedSettings(fake).LoginUser).toMatchObject({ credit: 3 });
+    expect(screen.stored('$settings').LoginUser).toMatchObject({ credit: 3 });
     expect(fake.record.fired).toEqual([]);
   });
 });
@@ -515,14 +534,14 @@ describe('venue detail: services, vouchers, review button', () => {
     let reviews: unknown[] = [];
     await openVenue({ routes: routes({ 'shop/shopById': () => ok({ ...VENUE, shopreviews: reviews }) }) });
     expect(all('#reviewList .review-row')).toHaveLength(0);
-    const asked = sent(fake, 'shop/shopById').length;
+    const asked = screen.envelopes('shop/shopById').length;
     reviews = [
       { userLogo: '', username: 'demo_user', score: 4, posttime: '2026-12-30 08:00:00', content: '新评价', reply: '' },
     ];
     fake.emit('backpage');
     await fake.flush();
     expect(all('#reviewList .review-row')).toHaveLength(0);
-    expect(sent(fake, 'shop/shopById')).toHaveLength(asked);
+    expect(screen.envelopes('shop/shopById')).toHaveLength(asked);
   });
 });
 

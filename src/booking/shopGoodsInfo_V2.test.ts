@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type Answer, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { DEMO_USER, signedIn } from '../core/settingsFixture';
 import type { GoodsRecord, OrderParam } from './bookingRules';
-import { ok, type Routes, type Screen, startScreen, USER } from './screenHarness';
+
+const USER = { ...DEMO_USER, credit: 5 };
+type Routes = Record<string, Answer>;
+type Options = ScreenOptions & { user?: Record<string, unknown> | null };
 
 const DAY1 = '2030-03-05';
 const DAY2 = '2030-03-06';
@@ -68,21 +73,25 @@ const stage1 = {
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
 
-const open = (options: Parameters<typeof startScreen>[2] = {}) =>
-  startScreen('shopGoodsInfo_V2', () => import('./shopGoodsInfo_V2'), {
+const open = ({ user = USER, ...options }: Options = {}) =>
+  openScreen(() => import('./shopGoodsInfo_V2'), {
+    html: `${import.meta.dirname}/shopGoodsInfo_V2.html`,
+    id: 'shopGoodsInfo',
+    page: 'shopGoodsInfo_V2',
+    storage: signedIn(user),
     extras: { param: stage1 },
-    routes: routes(),
+    replies: routes(),
     ...options,
   });
 
-const row = (id: number) => screen.doc.querySelector(`.slot[data-goods="${id}"]`) as HTMLElement;
+const row = (id: number) => document.querySelector(`.slot[data-goods="${id}"]`) as HTMLElement;
 const plus = (id: number) => screen.click(row(id).querySelector('.plus'));
 const minus = (id: number) => screen.click(row(id).querySelector('.minus'));
 const shown = (id: number) => ({
   left: row(id).querySelector('.left')?.textContent,
   count: row(id).querySelector('.count')?.textContent,
 });
-const confirmButton = () => screen.doc.getElementById('confirm') as HTMLButtonElement;
+const confirmButton = () => document.getElementById('confirm') as HTMLButtonElement;
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 async function handOver(): Promise<OrderParam> {
@@ -95,11 +104,11 @@ async function handOver(): Promise<OrderParam> {
 describe('shared-slot booking screen', () => {
   it('loads the days and the tapped day’s slots, leaving out courts without goods', async () => {
     screen = await open();
-    const [days] = screen.calls('goods/showGoodsTime');
-    const sent = days.data as { data: Record<string, unknown>; checkcode: string };
+    const [days] = screen.requests('goods/showGoodsTime');
+    const sent = days.envelope as { data: Record<string, unknown>; checkcode: string };
     expect(sent.data).toEqual({ type: 'shoptypeday', shopid: 12, shoptypeid: 3, token: expect.any(String) });
     expect(sent.checkcode).toBe(md5(JSON.stringify(sent.data)));
-    expect(screen.lastData('goods/showGoodsList')).toEqual({
+    expect(screen.last('goods/showGoodsList')).toEqual({
       type: 'shopgoods',
       shopid: 12,
       typeid: 3,
@@ -113,7 +122,7 @@ describe('shared-slot booking screen', () => {
     expect(screen.all('.court-name').map((h) => h.textContent)).toEqual(['2号场']);
     expect(row(101).textContent?.replace(/\s+/g, ' ')).toContain('08:00-10:00 39.9元 剩余5');
     expect(confirmButton().hidden).toBe(true);
-    expect(screen.doc.getElementById('chosen')?.hidden).toBe(true);
+    expect(document.getElementById('chosen')?.hidden).toBe(true);
   });
 
   it('takes up to three places of one slot and refuses a fourth', async () => {
@@ -175,15 +184,12 @@ describe('shared-slot booking screen', () => {
     await plus(101);
     const [, second] = screen.all('[role="tab"]');
     await screen.click(second);
-    expect(screen.calls('goods/showGoodsList').map((r) => (r.data as { data: { day: string } }).data.day)).toEqual([
-      DAY1,
-      DAY2,
-    ]);
+    expect(screen.requests('goods/showGoodsList').map((r) => r.data.day)).toEqual([DAY1, DAY2]);
     await plus(201);
     expect(screen.fake.record.toasts).toEqual(['一次只能预订同一块场地']);
     await screen.click(screen.all('[role="tab"]')[0]);
     await screen.click(second);
-    expect(screen.calls('goods/showGoodsList')).toHaveLength(2);
+    expect(screen.requests('goods/showGoodsList')).toHaveLength(2);
     expect(shown(101)).toEqual({ left: '剩余4', count: '1' });
   });
 
@@ -197,7 +203,7 @@ describe('shared-slot booking screen', () => {
     expect(screen.text('#chosen')).toContain('x1');
     await minus(101);
     expect(confirmButton().hidden).toBe(true);
-    expect(screen.doc.getElementById('chosen')?.hidden).toBe(true);
+    expect(document.getElementById('chosen')?.hidden).toBe(true);
     await plus(102);
     expect(screen.text('#chosen')).toBe('2号场 10:00-12:00 0元 x1');
     expect(confirmButton().hidden).toBe(false);
@@ -251,7 +257,7 @@ describe('shared-slot booking screen', () => {
 
   it('shows a failed goods request’s text and keeps the waiting animation', async () => {
     screen = await open({
-      routes: routes({ 'goods/showGoodsList': () => ({ status: 400, msg: '场馆未开放' }) }),
+      replies: routes({ 'goods/showGoodsList': () => ({ status: 400, msg: '场馆未开放' }) }),
     });
     expect(screen.fake.record.toasts).toEqual(['场馆未开放']);
     expect(screen.all('[role="tabpanel"]')[0].querySelector('.loading')).not.toBeNull();

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type Answer, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { DEMO_USER, signedIn } from '../core/settingsFixture';
 import type { GoodsRecord, OrderParam } from './bookingRules';
-import { ok, type Routes, type Screen, startScreen, USER } from './screenHarness';
+
+const USER = { ...DEMO_USER, credit: 5 };
+type Routes = Record<string, Answer>;
+type Options = ScreenOptions & { user?: Record<string, unknown> | null };
 
 const DAY1 = '2030-03-05';
 const DAY2 = '2030-03-06';
@@ -82,11 +87,14 @@ const MEMBER = { ...USER, shopcardList: [{ shop: 12, cardnum: 'C1' }] };
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
 
-const open = (options: Parameters<typeof startScreen>[2] = {}) =>
-  startScreen('shopGoodsTable_V2', () => import('./shopGoodsTable_V2'), {
+const open = ({ user = MEMBER, ...options }: Options = {}) =>
+  openScreen(() => import('./shopGoodsTable_V2'), {
+    html: `${import.meta.dirname}/shopGoodsTable_V2.html`,
+    id: 'shopGoodsTable',
+    page: 'shopGoodsTable_V2',
+    storage: signedIn(user),
     extras: { param: stage1 },
-    routes: routes(),
-    user: MEMBER,
+    replies: routes(),
     ...options,
   });
 
@@ -95,10 +103,10 @@ const pane = () => screen.all('[role="tabpanel"]').find((p) => !p.hidden)!;
 const cell = (column: number, row: number) =>
   pane().querySelectorAll('.court-col')[column].querySelectorAll('.cell')[row];
 const tap = (column: number, row: number) => screen.click(cell(column, row));
-const button = () => screen.doc.getElementById('confirm')!.textContent;
+const button = () => document.getElementById('confirm')!.textContent;
 
 async function confirm(): Promise<OrderParam> {
-  await screen.click(screen.doc.getElementById('confirm'));
+  await screen.click(document.getElementById('confirm'));
   const opened = screen.fake.record.opened.find((o) => o.page === 'orderConfirm_V2');
   if (!opened) throw new Error('the confirmation was not opened');
   return opened.extras.param as OrderParam;
@@ -199,7 +207,7 @@ describe('court-by-hour table', () => {
     if (before.length === 0) {
       // Nothing chosen: the confirm tap opens nothing.
       expect(feeType).toBe(0);
-      await screen.click(screen.doc.getElementById('confirm'));
+      await screen.click(document.getElementById('confirm'));
       expect(screen.fake.record.toasts).toEqual([text, '请选择要预订的场地']);
       expect(screen.fake.record.opened).toEqual([]);
       return;
@@ -241,13 +249,13 @@ describe('court-by-hour table', () => {
     await tap(0, 0);
     await screen.click(screen.all('[role="tab"]')[0]);
     expect(button()).toBe('确认订场');
-    expect(screen.doc.getElementById('chosen')?.hidden).toBe(true);
+    expect(document.getElementById('chosen')?.hidden).toBe(true);
     expect(cell(0, 0).classList.contains('is-chosen')).toBe(false);
-    expect(screen.calls('goods/showGoodsList')).toHaveLength(1);
+    expect(screen.requests('goods/showGoodsList')).toHaveLength(1);
     await tap(0, 0);
     await screen.click(screen.all('[role="tab"]')[1]);
     expect(button()).toBe('确认订场');
-    expect(screen.calls('goods/showGoodsList')).toHaveLength(2);
+    expect(screen.requests('goods/showGoodsList')).toHaveLength(2);
     await screen.click(screen.all('[role="tab"]')[0]);
     expect(cell(0, 0).classList.contains('is-chosen')).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Answer, deferred, failed, ok, openScreen, type Screen } from '../../runtime/fake/screen';
 import { BUILD_DEFAULTS } from '../core/buildDefaults';
-import { type Answer, failed, held, ok, openTestScreen, type Screen } from '../signin/testScreen';
+import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 let screen: Screen;
 afterEach(() => {
@@ -19,11 +20,11 @@ const SCREENS = {
 type Page = keyof typeof SCREENS;
 
 async function open(page: Page, replies: Record<string, Answer> = {}) {
-  screen = await openTestScreen(SCREENS[page], {
+  screen = await openScreen(SCREENS[page], {
     id: page,
     page,
     views: [{ id: 'userDetail' }],
-    settings: { isLogin: true, LoginUser: USER as never },
+    storage: settingsStorage({ isLogin: true, LoginUser: USER as never }),
     replies,
   });
   return screen;
@@ -150,7 +151,7 @@ describe('account change screens: the change', () => {
       expect(request.url).toMatch(/\/vrk\/user\/updateUserInfo$/);
       expect(JSON.stringify((request.data as { data: unknown }).data)).toBe(data.replace('TOKEN', TOKEN));
       expect(request.data).toMatchObject({ client: 'Pelmora Test', ver: 1.028, type: 0, creator: 7 });
-      expect(screen.settings().LoginUser).toEqual(stored);
+      expect(settingsOf(screen).LoginUser).toEqual(stored);
       expect(screen.fake.record.toasts).toEqual([toast]);
       expect(screen.fake.record.fired.map((f) => [f.target, f.name])).toEqual([['userDetail', 'userChg']]);
       expect(screen.fake.record.closed).toEqual([page]);
@@ -174,7 +175,7 @@ describe('account change screens: the change', () => {
       await open(page, { 'user/updateUserInfo': failed(400, '当前密码错误') });
       await submit(values);
       expect(screen.fake.record.toasts).toEqual(['当前密码错误']);
-      expect(screen.settings().LoginUser).toEqual(USER);
+      expect(settingsOf(screen).LoginUser).toEqual(USER);
       expect(screen.fake.record.fired).toEqual([]);
       expect(screen.fake.record.closed).toEqual([]);
       expect(screen.input('#pwd').value).toBe(values.pwd);
@@ -183,13 +184,13 @@ describe('account change screens: the change', () => {
   );
 
   it('a second tap while the change is under way sends nothing more', async () => {
-    const reply = held();
+    const reply = deferred();
     await open('chgName', { 'user/updateUserInfo': () => reply.promise });
     await submit({ pwd: 'abc123', userName: '晨跑' });
     screen.click('#submit');
     await screen.flush();
     expect(screen.paths()).toEqual(['user/updateUserInfo']);
-    reply.release(ok());
+    reply.settle(ok());
     await screen.flush();
     expect(screen.fake.record.closed).toEqual(['chgName']);
   });

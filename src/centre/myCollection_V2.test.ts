@@ -1,7 +1,19 @@
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type Answer,
+  type Screen as CentreScreen,
+  failed,
+  ok,
+  openScreen,
+  type ScreenOptions,
+} from '../../runtime/fake/screen';
 import { config, digestOf } from '../core';
-import { type Answer, type CentreScreen, type CentreScreenOptions, failed, ok, openCentreScreen } from './centreScreen';
+import type { LoginUser } from '../core/settings';
+import { DEMO_USER, signedIn } from '../core/settingsFixture';
+
+type CentreScreenOptions = ScreenOptions & { user?: Partial<LoginUser> | null };
+const CENTRE_USER = { ...DEMO_USER, score: 5 };
 
 const PAGE = resolve(import.meta.dirname, 'myCollection_V2.html');
 
@@ -26,7 +38,7 @@ const venue = (id: number | string, extra: Record<string, unknown> = {}) => ({
 /** A stand-in collection: "select" lists what is left, "delete" takes a venue out. */
 function collection(initial: ReturnType<typeof venue>[]): Answer {
   let left = [...initial];
-  return ({ data }: { data: Record<string, unknown> }) => {
+  return (data: Record<string, unknown>) => {
     if (data.type === 'delete') {
       left = left.filter((v) => Number(v.favId) !== data.shopid);
       return ok(null, '取消成功');
@@ -35,8 +47,10 @@ function collection(initial: ReturnType<typeof venue>[]): Answer {
   };
 }
 
-async function open(replies: Record<string, Answer>, options: CentreScreenOptions = {}) {
-  screen = await openCentreScreen(PAGE, () => import('./myCollection_V2'), {
+async function open(replies: Record<string, Answer>, { user = CENTRE_USER, ...options }: CentreScreenOptions = {}) {
+  screen = await openScreen(() => import('./myCollection_V2'), {
+    html: PAGE,
+    storage: signedIn(user),
     id: 'myCollection',
     page: 'myCollection_V2',
     replies,
@@ -51,7 +65,7 @@ const noMoreShown = () => !(document.getElementById('noMore') as HTMLElement).hi
 describe('collections list', () => {
   it('asks for the collection in the form without client, with the favourite code', async () => {
     await open({ 'collection/getCollection': collection([]) });
-    const [sent] = screen.sent('collection/getCollection');
+    const [sent] = screen.requests('collection/getCollection');
     expect(Object.keys(sent.data)).toEqual(['type', 'userid', 'verifycode', 'token']);
     expect(sent.data).toMatchObject({ type: 'select', userid: 7, verifycode: config.collectionCode });
     expect(sent.envelope).not.toHaveProperty('client');
@@ -87,7 +101,7 @@ describe('collections list', () => {
     ['a failure reply', failed(500, '服务器维护')],
     ['a failed exchange', { kind: 'timeout', message: 'no answer' }],
   ])('shows the no-more block after %s', async (_name, reply) => {
-    await open({ 'collection/getCollection': reply });
+    await open({ 'collection/getCollection': reply as Answer });
     expect(names()).toEqual([]);
     expect(noMoreShown()).toBe(true);
     expect(screen.text('#noMore')).toBe('没有更多场馆啦');
@@ -127,12 +141,12 @@ describe('removing a venue', () => {
   it('sends the removal at once, tells "取消成功" and loads the list again, without opening the venue', async () => {
     await open({ 'collection/getCollection': collection([venue(1), venue(5), venue(12)]) });
     await screen.click(screen.all('.fav-row__cancel')[1]);
-    const [, removal] = screen.sent('collection/getCollection');
+    const [, removal] = screen.requests('collection/getCollection');
     expect(Object.keys(removal.data)).toEqual(['type', 'userid', 'shopid', 'verifycode', 'token']);
     expect(removal.data).toMatchObject({ type: 'delete', userid: 7, shopid: 5 });
     expect(screen.fake.record.dialogs).toEqual([]);
     expect(screen.fake.record.toasts).toEqual(['取消成功']);
-    expect(screen.sent('collection/getCollection').map((s) => s.data.type)).toEqual(['select', 'delete', 'select']);
+    expect(screen.requests('collection/getCollection').map((s) => s.data.type)).toEqual(['select', 'delete', 'select']);
     expect(names()).toEqual(['场馆1', '场馆12']);
     expect(screen.fake.record.opened).toEqual([]);
   });
@@ -143,7 +157,7 @@ describe('removing a venue', () => {
   ])('removing the only venue shows what the reload answers: %s', async (_name, reload, toasts) => {
     let selects = 0;
     await open({
-      'collection/getCollection': ({ data }: { data: Record<string, unknown> }) => {
+      'collection/getCollection': (data: Record<string, unknown>) => {
         if (data.type === 'delete') return ok(null, '取消成功');
         selects += 1;
         return selects === 1 ? ok([venue(1)]) : reload;
@@ -160,13 +174,13 @@ describe('removing a venue', () => {
     ['a quiet refusal', failed(400, '请先登录'), []],
   ])('after %s keeps the rows and adds no message of its own', async (_name, refusal, toasts) => {
     await open({
-      'collection/getCollection': ({ data }: { data: Record<string, unknown> }) =>
+      'collection/getCollection': (data: Record<string, unknown>) =>
         data.type === 'delete' ? refusal : ok([venue(1), venue(5)]),
     });
     await screen.click('.fav-row__cancel');
     expect(names()).toEqual(['场馆1', '场馆5']);
     expect(screen.fake.record.toasts).toEqual(toasts);
-    expect(screen.sent('collection/getCollection').map((s) => s.data.type)).toEqual(['select', 'delete']);
+    expect(screen.requests('collection/getCollection').map((s) => s.data.type)).toEqual(['select', 'delete']);
   });
 });
 

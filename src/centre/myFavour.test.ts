@@ -1,8 +1,20 @@
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Answer,
+  type Screen as CentreScreen,
+  failed,
+  ok,
+  openScreen,
+  type ScreenOptions,
+} from '../../runtime/fake/screen';
 import { imageBase } from '../core';
+import type { LoginUser } from '../core/settings';
+import { DEMO_USER, signedIn } from '../core/settingsFixture';
 import noPic from '../images/normor/noPic.png';
-import { type Answer, type CentreScreen, type CentreScreenOptions, failed, ok, openCentreScreen } from './centreScreen';
+
+type CentreScreenOptions = ScreenOptions & { user?: Partial<LoginUser> | null };
+const CENTRE_USER = { ...DEMO_USER, score: 5 };
 
 const PAGE = resolve(import.meta.dirname, 'myFavour.html');
 
@@ -30,15 +42,17 @@ const review = (n: number, extra: Record<string, unknown> = {}) => ({
 /** A user with `count` reviews: pages of ten, no payload past the last. */
 function reviewsOf(count: number): Answer {
   const all = Array.from({ length: count }, (_, i) => review(i + 1));
-  return ({ data }: { data: Record<string, unknown> }) => {
+  return (data: Record<string, unknown>) => {
     const page = Number(data.page);
     const rows = all.slice((page - 1) * 10, page * 10);
     return rows.length === 0 ? ok(null, '没有更多评论了') : ok({ rows, pages: Math.ceil(count / 10), total: count });
   };
 }
 
-async function open(reply: Answer, options: CentreScreenOptions = {}) {
-  screen = await openCentreScreen(PAGE, () => import('./myFavour'), {
+async function open(reply: Answer, { user = CENTRE_USER, ...options }: CentreScreenOptions = {}) {
+  screen = await openScreen(() => import('./myFavour'), {
+    html: PAGE,
+    storage: signedIn(user),
     id: 'myFavour',
     page: 'myFavour',
     replies: { 'shop/myReviewInfo': reply },
@@ -50,7 +64,7 @@ async function open(reply: Answer, options: CentreScreenOptions = {}) {
 const contents = () => screen.all('.review__content').map((c) => c.textContent);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`);
 const foot = () => document.querySelector('.kit-pull-foot') as HTMLElement;
-const pages = () => screen.sent('shop/myReviewInfo').map((s) => s.data.page);
+const pages = () => screen.requests('shop/myReviewInfo').map((s) => s.data.page);
 
 /** A pull-up, its 1500 ms of loading text and the page it brings. */
 async function pullUp(): Promise<void> {
@@ -62,7 +76,7 @@ async function pullUp(): Promise<void> {
 describe('own reviews: paging', () => {
   it('asks for page 1 of ten, the numbers as numbers', async () => {
     await open(reviewsOf(3));
-    const [sent] = screen.sent('shop/myReviewInfo');
+    const [sent] = screen.requests('shop/myReviewInfo');
     expect(JSON.stringify(sent.data)).toBe(
       JSON.stringify({ type: 'favour', userId: 7, page: 1, rows: 10, token: sent.data.token }),
     );
@@ -103,10 +117,10 @@ describe('own reviews: paging', () => {
 
   it('a failed page shows its message and keeps the rows; the page number has moved on', async () => {
     let calls = 0;
-    const good = reviewsOf(40) as (sent: { data: Record<string, unknown> }) => unknown;
-    await open((sent: { data: Record<string, unknown> }) => {
+    const good = reviewsOf(40) as (data: Record<string, unknown>) => unknown;
+    await open((data: Record<string, unknown>) => {
       calls += 1;
-      return calls === 2 ? failed(400, '查询失败') : good(sent);
+      return calls === 2 ? failed(400, '查询失败') : good(data);
     });
     await pullUp();
     expect(screen.fake.record.toasts).toEqual(['查询失败']);

@@ -1,6 +1,18 @@
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Answer, type CentreScreen, type CentreScreenOptions, failed, ok, openCentreScreen } from './centreScreen';
+import {
+  type Answer,
+  type Screen as CentreScreen,
+  failed,
+  ok,
+  openScreen,
+  type ScreenOptions,
+} from '../../runtime/fake/screen';
+import type { LoginUser } from '../core/settings';
+import { DEMO_USER, settingsOf, signedIn, storeSettings } from '../core/settingsFixture';
+
+type CentreScreenOptions = ScreenOptions & { user?: Partial<LoginUser> | null };
+const CENTRE_USER = { ...DEMO_USER, score: 5 };
 
 const PAGE = resolve(import.meta.dirname, 'myScore_V2.html');
 
@@ -12,8 +24,10 @@ const RECORDS = [
   { type: '发表评价', gettime: '2026-05-01 09:05:07', oldscore: 100, newscore: 120 },
 ];
 
-async function open(reply: Answer, options: CentreScreenOptions = {}) {
-  screen = await openCentreScreen(PAGE, () => import('./myScore_V2'), {
+async function open(reply: Answer, { user = CENTRE_USER, ...options }: CentreScreenOptions = {}) {
+  screen = await openScreen(() => import('./myScore_V2'), {
+    html: PAGE,
+    storage: signedIn(user),
     id: 'myScore_V2',
     page: 'myScore_V2',
     // The mine tab is open under the points screen.
@@ -37,7 +51,7 @@ const userChg = () => screen.fake.record.fired.filter((f) => f.name === 'userChg
 describe('points', () => {
   it('asks with the bare user id; the transport adds its kind and the user', async () => {
     await open(ok([]));
-    expect(screen.sent('user/selectScore')[0].envelope).toEqual({ userId: 7, type: 0, creator: 7 });
+    expect(screen.requests('user/selectScore')[0].envelope).toEqual({ userId: 7, type: 0, creator: 7 });
   });
 
   it('shows the first record’s total, one row per record, and tells the mine tab', async () => {
@@ -47,7 +61,7 @@ describe('points', () => {
       ['完成预订', '2026-05-02 18:00:00', '+10'],
       ['发表评价', '2026-05-01 09:05:07', '+20'],
     ]);
-    expect(screen.settings().LoginUser?.score).toBe(130);
+    expect(settingsOf(screen).LoginUser?.score).toBe(130);
     expect(userChg()).toEqual(['my_V2']);
   });
 
@@ -63,7 +77,7 @@ describe('points', () => {
     await open(ok(payload));
     expect(screen.text('#total')).toBe('0');
     expect(rows()).toEqual([]);
-    expect(screen.settings().LoginUser?.score).toBe('0');
+    expect(settingsOf(screen).LoginUser?.score).toBe('0');
     expect(userChg()).toEqual(['my_V2']);
   });
 
@@ -72,30 +86,30 @@ describe('points', () => {
     ['a shown failure', failed(500, '服务器维护'), ['服务器维护', '服务器维护']],
     ['a failed exchange', { kind: 'timeout', message: 'no answer' }, []],
   ])('after %s shows its message and changes nothing', async (_name, reply, toasts) => {
-    await open(reply);
+    await open(reply as Answer);
     expect(screen.fake.record.toasts).toEqual(toasts);
     expect(screen.text('#total')).toBe('0');
-    expect(screen.settings().LoginUser?.score).toBe(5);
+    expect(settingsOf(screen).LoginUser?.score).toBe(5);
     expect(userChg()).toEqual([]);
   });
 
   it('writes only its own field: a city changed during the wait stays', async () => {
     await open(ok(RECORDS), { hold: ['user/selectScore'] });
-    screen.store((s) => {
+    storeSettings(screen, (s) => {
       s.city = { cityName: '北京', id: 2, areaid: 2 };
     });
     await screen.release('user/selectScore');
-    expect(screen.settings().city.cityName).toBe('北京');
-    expect(screen.settings().LoginUser?.score).toBe(130);
+    expect(settingsOf(screen).city.cityName).toBe('北京');
+    expect(settingsOf(screen).LoginUser?.score).toBe(130);
   });
 
   it('puts no points into another user’s record when the sign-in changed during the wait', async () => {
     await open(ok(RECORDS), { hold: ['user/selectScore'] });
-    screen.store((s) => {
+    storeSettings(screen, (s) => {
       s.LoginUser = { id: 8, username: 'runner02', phone: '13800000002', score: 40 };
     });
     await screen.release('user/selectScore');
-    expect(screen.settings().LoginUser).toMatchObject({ id: 8, score: 40 });
+    expect(settingsOf(screen).LoginUser).toMatchObject({ id: 8, score: 40 });
   });
 
   it('without a signed-in user opens the login screen and sends nothing', async () => {

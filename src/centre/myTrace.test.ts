@@ -1,7 +1,12 @@
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Screen as CentreScreen, failed, ok, openScreen, type ScreenOptions } from '../../runtime/fake/screen';
 import type { BarInput, PieInput } from '../../runtime/kit/charts';
-import { type CentreScreen, type CentreScreenOptions, failed, ok, openCentreScreen } from './centreScreen';
+import type { LoginUser } from '../core/settings';
+import { DEMO_USER, signedIn } from '../core/settingsFixture';
+
+type CentreScreenOptions = ScreenOptions & { user?: Partial<LoginUser> | null };
+const CENTRE_USER = { ...DEMO_USER, score: 5 };
 
 const PAGE = resolve(import.meta.dirname, 'myTrace.html');
 
@@ -37,12 +42,14 @@ const SHOP = ok({
 });
 const TIME = ok({ maps: { cateName: ['羽毛球', '网球', '游泳'], orderNum: [5, 2, 1] } });
 
-async function open(shop: unknown, time: unknown, options: CentreScreenOptions = {}) {
-  screen = await openCentreScreen(PAGE, () => import('./myTrace'), {
+async function open(shop: unknown, time: unknown, { user = CENTRE_USER, ...options }: CentreScreenOptions = {}) {
+  screen = await openScreen(() => import('./myTrace'), {
+    html: PAGE,
+    storage: signedIn(user),
     id: 'myTrace',
     page: 'myTrace',
     replies: {
-      'user/myTrace': ({ data }: { data: Record<string, unknown> }) => (data.type === 'shop' ? shop : time),
+      'user/myTrace': (data: Record<string, unknown>) => (data.type === 'shop' ? shop : time),
     },
     ...options,
   });
@@ -75,7 +82,7 @@ const BARS = {
 describe('sports statistics', () => {
   it('asks for the venue share and then the bookings per category, in the standard form', async () => {
     await open(SHOP, TIME);
-    const sent = screen.sent('user/myTrace');
+    const sent = screen.requests('user/myTrace');
     expect(sent.map((s) => JSON.stringify(s.data))).toEqual([
       JSON.stringify({ type: 'shop', userid: 7, token: sent[0].data.token }),
       JSON.stringify({ type: 'time', userid: 7, token: sent[0].data.token }),

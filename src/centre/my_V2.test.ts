@@ -1,16 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestScreen, type Screen, type ScreenOptions } from '../signin/testScreen';
+import { openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
 
 async function open(options: ScreenOptions = {}) {
-  screen = await openTestScreen(() => import('./my_V2'), { id: 'my_V2', page: 'my_V2', ...options });
+  screen = await openScreen(() => import('./my_V2'), { id: 'my_V2', page: 'my_V2', ...options });
   return screen;
 }
 
 const USER = { id: 7, username: '小明', phone: '13800000001', credit: 85, score: 120, attachmentPath: '/upload/a.png' };
-const signedIn = (user: Record<string, unknown> = USER) => ({ settings: { isLogin: true, LoginUser: user as never } });
+const signedIn = (user: Record<string, unknown> = USER) => ({
+  storage: settingsStorage({ isLogin: true, LoginUser: user as never }),
+});
 
 /** The buttons a person sees, by their text or, for a picture button, its label. */
 const visibleButtons = () =>
@@ -27,7 +30,7 @@ const button = (label: string) => {
 const picture = () => document.querySelector<HTMLImageElement>('.card__picture')!;
 const opened = () => screen.fake.record.opened.map((o) => [o.page, o.id, o.extras]);
 const store = (change: Record<string, unknown>) =>
-  screen.fake.record.storage.set('$settings', JSON.stringify({ ...screen.settings(), ...change }));
+  screen.fake.record.storage.set('$settings', JSON.stringify({ ...settingsOf(screen), ...change }));
 
 describe('mine tab: the user card', () => {
   it('shows the signed-in user: head picture, name, integrity score and points; no 登录', async () => {

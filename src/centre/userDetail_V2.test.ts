@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PictureResult } from '../../runtime/api';
+import { type Answer, deferred, failed, ok, openScreen, type Screen } from '../../runtime/fake/screen';
 import { BUILD_DEFAULTS } from '../core/buildDefaults';
-import { type Answer, failed, held, ok, openTestScreen, type Screen } from '../signin/testScreen';
+import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 // Happy-dom has no 2-D drawing surface: the scaling is the kit's own (tested there and in the
 // browser); here it stands for "the picture as a PNG of at most 100 pixels".
@@ -53,12 +54,16 @@ interface Options {
 }
 
 async function open(options: Options = {}) {
-  screen = await openTestScreen(() => import('./userDetail_V2'), {
+  screen = await openScreen(() => import('./userDetail_V2'), {
     id: 'userDetail',
     page: 'userDetail_V2',
     views: [{ id: 'my_V2' }],
     picture: options.picture,
-    settings: { isLogin: true, LoginUser: (options.user ?? USER) as never, position: options.position ?? null },
+    storage: settingsStorage({
+      isLogin: true,
+      LoginUser: (options.user ?? USER) as never,
+      position: options.position ?? null,
+    }),
     replies: {
       'system/findAllUser': ok({ rows: [options.row ?? ROW], pages: 1, total: 1 }),
       ...options.replies,
@@ -101,12 +106,12 @@ describe('profile: loading the rows', () => {
   });
 
   it('shows the stored picture and has the mine tab redraw while the row is on its way', async () => {
-    const reply = held();
+    const reply = deferred();
     await open({ replies: { 'system/findAllUser': () => reply.promise } });
     expect(headPicture()).toMatch(/\/upload\/avatar\/old\.png$/);
     expect(value('nameRow')).toBe('无');
     expect(fired()).toEqual([['my_V2', 'refresh']]);
-    reply.release(ok({ rows: [ROW] }));
+    reply.settle(ok({ rows: [ROW] }));
     await screen.flush();
     expect(value('nameRow')).toBe('晨跑的小王');
   });
@@ -150,7 +155,7 @@ describe('profile: loading the rows', () => {
   });
 
   it('only the newest load fills the rows', async () => {
-    const first = held();
+    const first = deferred();
     let calls = 0;
     await open({
       replies: {
@@ -159,7 +164,7 @@ describe('profile: loading the rows', () => {
     });
     screen.fake.emit('userChg');
     await screen.flush();
-    first.release(ok({ rows: [{ ...ROW, username: '旧' }] }));
+    first.settle(ok({ rows: [{ ...ROW, username: '旧' }] }));
     await screen.flush();
     expect(value('nameRow')).toBe('新');
   });
@@ -222,7 +227,7 @@ describe('profile: sex', () => {
     ]);
     const envelope = screen.fake.record.requests[1].data as Record<string, unknown>;
     expect(envelope).toMatchObject({ client: 'Pelmora Test', ver: 1.028, type: 0, creator: 7 });
-    expect(screen.settings().LoginUser?.gender).toBe(2);
+    expect(settingsOf(screen).LoginUser?.gender).toBe(2);
     expect(screen.fake.record.toasts).toEqual(['性别修改成功']);
     expect(screen.paths()).toEqual(['system/findAllUser', 'user/updateUserInfo', 'system/findAllUser']);
   });
@@ -241,7 +246,7 @@ describe('profile: sex', () => {
     screen.fake.dialog().answer([{ value: 2, text: '女' }]);
     await screen.flush();
     expect(screen.fake.record.toasts).toEqual(['性别只能是男或女']);
-    expect(screen.settings().LoginUser?.gender).toBe(1);
+    expect(settingsOf(screen).LoginUser?.gender).toBe(1);
     expect(value('sexRow')).toBe('男');
   });
 
@@ -290,7 +295,7 @@ describe('profile: head picture', () => {
         },
       ]);
       expect((screen.fake.record.requests[2].data as { type: number }).type).toBe(1);
-      expect(screen.settings().LoginUser?.attachmentPath).toBe('/upload/head/7-b.png');
+      expect(settingsOf(screen).LoginUser?.attachmentPath).toBe('/upload/head/7-b.png');
       expect(headPicture()).toMatch(/\/upload\/head\/7-b\.png$/);
       expect(fired()).toEqual([['my_V2', 'refresh']]);
     },
@@ -307,7 +312,7 @@ describe('profile: head picture', () => {
     await tapPicture('相册选择');
     expect(screen.fake.dialog()).toMatchObject({ kind: 'alert', message: '请上传 PNG 或 JPEG 图片' });
     expect(screen.paths()).not.toContain('user/updateUserInfo');
-    expect(screen.settings().LoginUser?.attachmentPath).toBe('/upload/avatar/old.png');
+    expect(settingsOf(screen).LoginUser?.attachmentPath).toBe('/upload/avatar/old.png');
   });
 
   it('a refused head-picture change shows its text; the record keeps the uploaded picture', async () => {
@@ -318,7 +323,7 @@ describe('profile: head picture', () => {
     screen.fake.record.fired = [];
     await tapPicture('拍照获取');
     expect(screen.fake.record.toasts).toEqual(['头像修改校验失败']);
-    expect(screen.settings().LoginUser?.attachmentPath).toBe('/upload/head/7-b.png');
+    expect(settingsOf(screen).LoginUser?.attachmentPath).toBe('/upload/head/7-b.png');
     expect(headPicture()).toMatch(/\/upload\/head\/7-a\.png$/);
     expect(fired()).toEqual([]);
   });

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerItem } from '../../runtime/api';
 import type { FakeOptions, FakeRuntime } from '../../runtime/fake';
-import { installFreshFakeRuntime } from '../../runtime/fake/screen';
-import { loadPage, StandIn, settle, storedSettings, venue } from './testing';
+import { openScreen, StandIn, settle } from '../../runtime/fake/screen';
+import { settingsStorage } from '../core/settingsFixture';
+import { venue } from './venueFixture';
 
 const WUHAN = {
   point: { lat: 30.5928, lng: 114.3055 },
@@ -47,16 +48,15 @@ async function open(
   settings: Record<string, unknown> = {},
   options: FakeOptions = {},
 ) {
-  loadPage('SearchList');
-  fake = await installFreshFakeRuntime({
+  const screen = await openScreen(() => import('./SearchList'), {
+    html: `${import.meta.dirname}/SearchList.html`,
     id: 'SearchList',
     extras,
-    storage: storedSettings(settings),
-    responder: server.responder,
+    storage: settingsStorage(settings),
+    server,
     ...options,
   });
-  await import('./SearchList');
-  await settle();
+  fake = screen.fake;
 }
 
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
@@ -119,7 +119,7 @@ describe('first query from the extras', () => {
 
   it('goes out in the search form: 10 rows, page 1, no client, digest over the UTF-8 text', async () => {
     await open({ type: 'search', skey: '羽毛球' });
-    const { body, data } = server.last('shop/shoplist');
+    const { envelope: body, data } = server.last('shop/shoplist');
     expect(data).toMatchObject({ type: 'shop', page: 1, rows: 10 });
     expect(body).not.toHaveProperty('client');
     expect(body.checkcode).toBe(createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'));
@@ -308,7 +308,7 @@ describe('list', () => {
   it('measures the rows from the position read at start', async () => {
     await open({ type: 'free' }, { position: WUHAN });
     server.ok('shop/shoplist', { rows: [venue(1, { lat: 114.3055, lng: 30.6039 })], pages: 1 });
-    fake.record.storage.set('$settings', storedSettings({ position: null }).$settings);
+    fake.record.storage.set('$settings', settingsStorage({ position: null }).$settings);
     await choose('#recommendTab', [1]);
     expect($('.venue-distance').textContent?.trim()).toBe('1.2Km');
     expect(params()).toContainEqual({ type: 'position', pos: { latitude: 30.5928, longitude: 114.3055 }, item: -1 });

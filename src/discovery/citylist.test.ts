@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRuntime } from '../../runtime/fake';
-import { installFreshFakeRuntime } from '../../runtime/fake/screen';
-import { loadPage, StandIn, settle, storedSettings } from './testing';
+import { openScreen, StandIn, settle } from '../../runtime/fake/screen';
+import { settingsStorage } from '../core/settingsFixture';
 
 const CITIES = [
   { id: 1, cityname: '武汉', pid: 1 },
@@ -12,15 +12,14 @@ let fake: FakeRuntime;
 let server: StandIn;
 
 async function open(settings: Record<string, unknown> = {}): Promise<void> {
-  loadPage('citylist');
-  fake = await installFreshFakeRuntime({
+  const screen = await openScreen(() => import('./citylist'), {
+    html: `${import.meta.dirname}/citylist.html`,
     id: 'citylist',
     views: [{ id: 'index_V3' }],
-    storage: storedSettings(settings),
-    responder: server.responder,
+    storage: settingsStorage(settings),
+    server,
   });
-  await import('./citylist');
-  await settle();
+  fake = screen.fake;
 }
 
 const shown = (selector: string) =>

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../runtime/api';
 import type { FakeOptions, FakeRuntime } from '../../runtime/fake';
-import { installFreshFakeRuntime } from '../../runtime/fake/screen';
-import { loadPage, StandIn, settle, storedSettings, venue } from './testing';
+import { openScreen, StandIn, settle } from '../../runtime/fake/screen';
+import { settingsStorage } from '../core/settingsFixture';
+import { venue } from './venueFixture';
 
 const WUHAN: Position = {
   point: { lat: 30.5928, lng: 114.3055 },
@@ -48,17 +49,15 @@ function standIn(): StandIn {
 }
 
 async function start(options: FakeOptions = {}, settings: Record<string, unknown> = {}): Promise<void> {
-  loadPage('index_V3');
-  // The page gets fresh modules, the runtime binding among them.
-  fake = await installFreshFakeRuntime({
+  const screen = await openScreen(() => import('./index_V3'), {
+    html: `${import.meta.dirname}/index_V3.html`,
     id: 'index_V3',
-    storage: storedSettings(settings),
-    responder: server.responder,
+    storage: settingsStorage(settings),
+    server,
     position: WUHAN,
     ...options,
   });
-  await import('./index_V3');
-  await settle();
+  fake = screen.fake;
 }
 
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
@@ -428,7 +427,7 @@ describe('city switch by position', () => {
 describe('events', () => {
   it('cityChg shows the new city and reloads every section for it', async () => {
     await start();
-    fake.record.storage.set('$settings', storedSettings({ city: { cityName: '长沙', id: 3, areaid: 7 } }).$settings);
+    fake.record.storage.set('$settings', settingsStorage({ city: { cityName: '长沙', id: 3, areaid: 7 } }).$settings);
     fake.emit('cityChg');
     await settle();
     expect($('#cityName').textContent).toBe('长沙');
@@ -503,7 +502,7 @@ describe('screens opened', () => {
     expect(lastOpened().page).toBe('login_V2');
     fake.record.storage.set(
       '$settings',
-      storedSettings({ isLogin: true, LoginUser: { id: 42, username: 'demo', phone: '13800000000' } }).$settings,
+      settingsStorage({ isLogin: true, LoginUser: { id: 42, username: 'demo', phone: '13800000000' } }).$settings,
     );
     $('#messageIcon').click();
     expect(lastOpened()).toMatchObject({ page: 'message_center', id: 'message_center' });

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { $, held, ok, openServiceScreen, type Route, refused, type Screen, tap, text } from './screenFixture';
+import { $, type Answer, deferred, failed, ok, openScreen, type Screen, text } from '../../runtime/fake/screen';
+import { signedIn } from '../core/settingsFixture';
+
+const SERVICE_USER = { id: 5, isScalpeuser: 1 };
 
 let screen: Screen;
 afterEach(() => {
@@ -29,26 +32,29 @@ const ORDER = {
 };
 
 /** Opens the screen with the clock at `now` (only the date is faked: timers run as usual). */
-async function open(kind: 1 | 2, route: Route = ok(ORDER, '下单成功'), now = new Date(2026, 5, 10, 10, 0)) {
+async function open(kind: 1 | 2, route: Answer = ok(ORDER, '下单成功'), now = new Date(2026, 5, 10, 10, 0)) {
   vi.useFakeTimers({ toFake: ['Date'], now });
-  screen = await openServiceScreen('addTime', {
+  screen = await openScreen(() => import('./addTime'), {
+    html: `${import.meta.dirname}/addTime.html`,
+    page: 'addTime',
+    storage: signedIn(SERVICE_USER),
     id: 'addTime',
     extras: { chooseService: GOODS, type: kind },
-    routes: { 'serviceOrder/addUserServiceOrder': route },
+    replies: { 'serviceOrder/addUserServiceOrder': route },
   });
   return screen;
 }
 
 /** Taps a row and answers the picker it opens. */
 async function pick(row: string, answer: string | number | null) {
-  await tap($(row), screen);
+  await screen.click($(row));
   const dialog = screen.fake.dialog();
   dialog.answer(answer);
   await screen.flush();
   return dialog;
 }
 
-const submit = () => tap($('#submit'), screen);
+const submit = () => screen.click($('#submit'));
 
 describe('add-service screen', () => {
   it('names the service, and shows the hour rows only for a service booked by the hour', async () => {
@@ -112,7 +118,7 @@ describe('add-service screen', () => {
     await pick('#startRow', 9);
     await pick('#endRow', null);
     expect(screen.fake.record.toasts).toEqual(['请选择日期', '请选择开始时间']);
-    expect(screen.sent('serviceOrder/addUserServiceOrder')).toEqual([]);
+    expect(screen.envelopes('serviceOrder/addUserServiceOrder')).toEqual([]);
   });
 
   it('asks for the end once the day and the start are chosen', async () => {
@@ -121,7 +127,7 @@ describe('add-service screen', () => {
     await pick('#startRow', 9);
     await submit();
     expect(screen.fake.record.toasts).toEqual(['请选择结束时间']);
-    expect(screen.sent('serviceOrder/addUserServiceOrder')).toEqual([]);
+    expect(screen.envelopes('serviceOrder/addUserServiceOrder')).toEqual([]);
   });
 
   it('creates the order of one item as data alone, then opens the payment screen and closes', async () => {
@@ -130,7 +136,7 @@ describe('add-service screen', () => {
     await pick('#startRow', 9);
     await pick('#endRow', 11);
     await submit();
-    expect(screen.sent('serviceOrder/addUserServiceOrder')).toEqual([
+    expect(screen.envelopes('serviceOrder/addUserServiceOrder')).toEqual([
       {
         data: {
           userId: 5,
@@ -155,25 +161,25 @@ describe('add-service screen', () => {
     await open(2);
     await pick('#dateRow', '2026-06-11');
     await submit();
-    expect(screen.data('serviceOrder/addUserServiceOrder')[0].serviceOrderItems).toEqual([
+    expect(screen.sent('serviceOrder/addUserServiceOrder')[0].serviceOrderItems).toEqual([
       { sergoodId: 4, reservationDate: '2026-06-11', startTime: '', endTime: '' },
     ]);
   });
 
   it('sends an end before the start as chosen: the server judges the hours', async () => {
-    await open(1, refused('结束时间须晚于开始时间'));
+    await open(1, failed(400, '结束时间须晚于开始时间'));
     await pick('#dateRow', '2026-06-11');
     await pick('#startRow', 15);
     await pick('#endRow', 10);
     await submit();
-    expect(screen.data('serviceOrder/addUserServiceOrder')[0].serviceOrderItems).toEqual([
+    expect(screen.sent('serviceOrder/addUserServiceOrder')[0].serviceOrderItems).toEqual([
       { sergoodId: 4, reservationDate: '2026-06-11', startTime: '15:00', endTime: '10:00' },
     ]);
     expect(screen.fake.record.toasts).toEqual(['结束时间须晚于开始时间']);
   });
 
   it('stays with its choices after a refusal, and a second tap sends the same item again', async () => {
-    await open(1, refused('该时间段已被预订，请重新选择'));
+    await open(1, failed(400, '该时间段已被预订，请重新选择'));
     await pick('#dateRow', '2026-06-11');
     await pick('#startRow', 9);
     await pick('#endRow', 11);
@@ -183,20 +189,20 @@ describe('add-service screen', () => {
     expect(screen.fake.record.closed).toEqual([]);
     expect([text('#date'), text('#start'), text('#end')]).toEqual(['2026-06-11', '09:00', '11:00']);
     await submit();
-    const [first, second] = screen.data('serviceOrder/addUserServiceOrder');
+    const [first, second] = screen.sent('serviceOrder/addUserServiceOrder');
     expect(second).toEqual(first);
   });
 
   it('makes one order of a tap while its request is on the way', async () => {
-    const reply = held();
-    await open(1, reply.route);
+    const reply = deferred();
+    await open(1, reply.promise);
     await pick('#dateRow', '2026-06-11');
     await pick('#startRow', 9);
     await pick('#endRow', 11);
     await submit();
     await submit();
-    expect(screen.sent('serviceOrder/addUserServiceOrder')).toHaveLength(1);
-    reply.release(ok(ORDER));
+    expect(screen.envelopes('serviceOrder/addUserServiceOrder')).toHaveLength(1);
+    reply.settle(ok(ORDER));
     await screen.flush();
     expect(screen.fake.record.opened.map((o) => o.id)).toEqual(['hotServe-payPark']);
   });

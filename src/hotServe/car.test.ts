@@ -1,6 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  $,
+  type Answer,
+  all,
+  button,
+  failed,
+  ok,
+  openScreen,
+  type Screen,
+  text,
+  texts,
+} from '../../runtime/fake/screen';
 import { imageBase } from '../core';
-import { $, all, button, ok, openServiceScreen, refused, type Screen, tap, text, texts } from './screenFixture';
+import { signedIn } from '../core/settingsFixture';
+
+const SERVICE_USER = { id: 5, isScalpeuser: 1 };
 
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
@@ -38,18 +52,21 @@ const GOODS = [
   },
 ];
 
-const openGoods = (kind: 1 | 2, route: unknown = ok(GOODS)) =>
-  openServiceScreen('car', {
+const openGoods = (kind: 1 | 2, route: Answer = ok(GOODS)) =>
+  openScreen(() => import('./car'), {
+    html: `${import.meta.dirname}/car.html`,
+    page: 'car',
+    storage: signedIn(SERVICE_USER),
     id: '/src/hotServe/car',
     extras: { type: 'coupons', detail: detail(kind) },
-    routes: { 'shop/selectShopServiceDetail': route },
+    replies: { 'shop/selectShopServiceDetail': route },
   });
 
 describe('service goods screen', () => {
   it('heads with the service text and asks for its goods with the detail record alone', async () => {
     screen = await openGoods(1);
     expect(text('#title')).toBe('地下停车场,停车5元/小时');
-    const [envelope] = screen.sent('shop/selectShopServiceDetail');
+    const [envelope] = screen.envelopes('shop/selectShopServiceDetail');
     expect(envelope).toEqual({ data: detail(1).data, type: 0, creator: 5 });
   });
 
@@ -81,7 +98,7 @@ describe('service goods screen', () => {
 
   it('opens the add-service screen at once for the card’s goods, as the card shows it', async () => {
     screen = await openGoods(1);
-    await tap(button('预订', all('.goods-card')[1]), screen);
+    await screen.click(button('预订', all('.goods-card')[1]));
     expect(screen.fake.record.opened).toEqual([
       {
         page: 'addTime',
@@ -100,8 +117,8 @@ describe('service goods screen', () => {
   it.each([
     ['no goods', ok([]), []],
     ['no payload', ok(null), []],
-    ['a refusal without a message to show', refused('暂无服务'), []],
-    ['a failure the transport shows', refused('服务器忙', 500), ['服务器忙']],
+    ['a refusal without a message to show', failed(400, '暂无服务'), []],
+    ['a failure the transport shows', failed(500, '服务器忙'), ['服务器忙']],
     ['a failed exchange', { kind: 'timeout' }, []],
   ])('keeps the empty-list picture after %s, with no toast of its own', async (_case, route, toasts) => {
     screen = await openGoods(1, route);
@@ -112,23 +129,26 @@ describe('service goods screen', () => {
 
   it('closes at the header’s back arrow', async () => {
     screen = await openGoods(1);
-    await tap($('#back'), screen);
+    await screen.click($('#back'));
     expect(screen.fake.record.closed).toEqual(['/src/hotServe/car']);
   });
 });
 
 describe('restaurant screen', () => {
-  const openRestaurant = (route: unknown = ok(GOODS)) =>
-    openServiceScreen('restaurant', {
+  const openRestaurant = (route: Answer = ok(GOODS)) =>
+    openScreen(() => import('./restaurant'), {
+      html: `${import.meta.dirname}/restaurant.html`,
+      page: 'restaurant',
+      storage: signedIn(SERVICE_USER),
       id: '/src/hotServe/restaurant',
       extras: { type: 'coupons', detail: detail(3, '运动简餐,鲜榨果汁') },
-      routes: { 'shop/selectShopServiceDetail': route },
+      replies: { 'shop/selectShopServiceDetail': route },
     });
 
   it('shows each offer with its picture band, text, date and venue, and nothing to book', async () => {
     screen = await openRestaurant();
     expect(text('#title')).toBe('餐厅预订');
-    expect(screen.data('shop/selectShopServiceDetail')).toEqual([detail(3, '运动简餐,鲜榨果汁').data]);
+    expect(screen.sent('shop/selectShopServiceDetail')).toEqual([detail(3, '运动简餐,鲜榨果汁').data]);
     expect(texts('.goods-card__name')).toEqual(['A区01号车位', '<b>A区02号车位</b>']);
     expect(texts('.goods-card__describe')).toEqual(['地下停车场，靠近电梯口', '地下停车场']);
     expect(texts('.dish-card__date')).toEqual([

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PayResult } from '../../runtime/api';
-import { $, all, ok, openServiceScreen, type Route, refused, type Screen, tap, text, texts } from './screenFixture';
+import { $, type Answer, all, failed, ok, openScreen, type Screen, text, texts } from '../../runtime/fake/screen';
+import { signedIn } from '../core/settingsFixture';
+
+const SERVICE_USER = { id: 5, isScalpeuser: 1 };
 
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
@@ -26,13 +29,16 @@ const CHANNELS = [
   { id: 'alipay', description: '支付宝' },
 ];
 
-function open(route: Route = ok(PAY_ORDER), payResult: PayResult = { ok: true }) {
-  return openServiceScreen('payPark', {
+function open(route: Answer = ok(PAY_ORDER), payResult: PayResult = { ok: true }) {
+  return openScreen(() => import('./payPark'), {
+    html: `${import.meta.dirname}/payPark.html`,
+    page: 'payPark',
+    storage: signedIn(SERVICE_USER),
     id: 'hotServe-payPark',
     extras: { param: ORDER },
     payChannels: CHANNELS,
     payResult,
-    routes: { 'fwpay/orderPayInfo': route },
+    replies: { 'fwpay/orderPayInfo': route },
   });
 }
 
@@ -66,9 +72,9 @@ describe('service payment screen', () => {
 
   it('sends nothing without a method', async () => {
     screen = await open();
-    await tap($('#pay'), screen);
+    await screen.click($('#pay'));
     expect(screen.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(screen.sent('fwpay/orderPayInfo')).toEqual([]);
+    expect(screen.envelopes('fwpay/orderPayInfo')).toEqual([]);
   });
 
   it.each([
@@ -79,8 +85,8 @@ describe('service payment screen', () => {
     async (method, payType, channel) => {
       screen = await open();
       choose(method);
-      await tap($('#pay'), screen);
-      expect(screen.sent('fwpay/orderPayInfo')).toEqual([{ data: { orderId: 31, payType }, type: 0, creator: 5 }]);
+      await screen.click($('#pay'));
+      expect(screen.envelopes('fwpay/orderPayInfo')).toEqual([{ data: { orderId: 31, payType }, type: 0, creator: 5 }]);
       expect(screen.fake.record.payments).toEqual([{ channel, order: PAY_ORDER }]);
       expect(screen.fake.record.waiting).toMatchObject({ shown: false, times: 1 });
       expect(screen.fake.record.toasts).toEqual(['支付成功！']);
@@ -95,19 +101,19 @@ describe('service payment screen', () => {
   it('shows the order after a failed payment too, which stays to be paid from there', async () => {
     screen = await open(ok(PAY_ORDER), { ok: false, code: -1, message: '支付失败' });
     choose('alipay');
-    await tap($('#pay'), screen);
+    await screen.click($('#pay'));
     expect(screen.fake.record.toasts).toEqual(['支付失败！']);
     expect(screen.fake.record.opened).toEqual([detailOpened]);
     expect(screen.fake.record.closed).toEqual(['hotServe-payPark']);
   });
 
   it.each([
-    ['a refusal', refused('订单已关闭，请重新下单'), ['订单已关闭，请重新下单']],
+    ['a refusal', failed(400, '订单已关闭，请重新下单'), ['订单已关闭，请重新下单']],
     ['a success without payment data', ok(null), []],
   ])('stays after %s, with no channel asked', async (_case, route, toasts) => {
     screen = await open(route);
     choose('wechat');
-    await tap($('#pay'), screen);
+    await screen.click($('#pay'));
     expect(screen.fake.record.waiting.shown).toBe(false);
     expect(screen.fake.record.toasts).toEqual(toasts);
     expect(screen.fake.record.payments).toEqual([]);
@@ -117,8 +123,8 @@ describe('service payment screen', () => {
 
   it('goes back at the header’s arrow, leaving the order unpaid', async () => {
     screen = await open();
-    await tap($('#back'), screen);
+    await screen.click($('#back'));
     expect(screen.fake.record.closed).toEqual(['hotServe-payPark']);
-    expect(screen.sent('fwpay/orderPayInfo')).toEqual([]);
+    expect(screen.envelopes('fwpay/orderPayInfo')).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PayResult } from '../../runtime/api';
+import { $, type Answer, all, deferred, failed, ok, openScreen, type Screen, text } from '../../runtime/fake/screen';
 import { imageBase } from '../core';
-import { $, all, held, ok, openServiceScreen, type Route, refused, type Screen, tap, text } from './screenFixture';
+import { signedIn } from '../core/settingsFixture';
+
+const SERVICE_USER = { id: 5, isScalpeuser: 1 };
 
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
@@ -32,19 +35,22 @@ const CHANNELS = [
 ];
 
 interface Setup {
-  detail?: Route;
-  pay?: Route;
-  refund?: Route;
+  detail?: Answer;
+  pay?: Answer;
+  refund?: Answer;
   payResult?: PayResult;
 }
 
 function open(setup: Setup = {}) {
-  return openServiceScreen('serviceOrderDtl', {
+  return openScreen(() => import('./serviceOrderDtl'), {
+    html: `${import.meta.dirname}/serviceOrderDtl.html`,
+    page: 'serviceOrderDtl',
+    storage: signedIn(SERVICE_USER),
     id: 'serviceOrderDtl',
     extras: { orderId: 31 },
     payChannels: CHANNELS,
     payResult: setup.payResult,
-    routes: {
+    replies: {
       'serviceOrder/getServiceOrderById': setup.detail ?? ok(order('1')),
       'fwpay/orderPayInfo': setup.pay ?? ok({ channel: 'wxpay', orderNo: 'FW1', prepayid: 'wx1', amount: 16 }),
       'serviceOrder/refundGoodOrder': setup.refund ?? ok({ id: 31, orderStatus: '9' }, '处理成功'),
@@ -62,18 +68,18 @@ const view = () => ({
 
 describe('service order detail: loading', () => {
   it('asks for the order by its id alone and keeps its placeholders until the answer', async () => {
-    const reply = held();
-    screen = await open({ detail: reply.route });
-    expect(screen.sent('serviceOrder/getServiceOrderById')).toEqual([{ data: { id: 31 }, type: 0, creator: 5 }]);
+    const reply = deferred();
+    screen = await open({ detail: reply.promise });
+    expect(screen.envelopes('serviceOrder/getServiceOrderById')).toEqual([{ data: { id: 31 }, type: 0, creator: 5 }]);
     expect([text('#shopName'), text('#code'), text('#state')]).toEqual(['加载中....', '***', '未消费']);
     expect(view()).toMatchObject({ refund: false, pay: false });
-    reply.release(ok(order('2')));
+    reply.settle(ok(order('2')));
     await screen.flush();
     expect(text('#shopName')).toBe('光谷体育馆');
   });
 
   it.each([
-    ['a refusal', refused('订单不存在')],
+    ['a refusal', failed(400, '订单不存在')],
     ['a failed exchange', { kind: 'error', message: 'offline' }],
   ])('keeps the placeholders after %s, with no message of its own', async (_case, detail) => {
     screen = await open({ detail });
@@ -113,16 +119,16 @@ describe('service order detail: loading', () => {
 describe('service order detail: payment', () => {
   it('sends nothing without a method', async () => {
     screen = await open();
-    await tap($('#pay'), screen);
+    await screen.click($('#pay'));
     expect(screen.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(screen.sent('fwpay/orderPayInfo')).toEqual([]);
+    expect(screen.envelopes('fwpay/orderPayInfo')).toEqual([]);
   });
 
   it('pays through the channel, tells the opener and goes back', async () => {
     screen = await open();
     $<HTMLInputElement>('input[value="alipay"]').click();
-    await tap($('#pay'), screen);
-    expect(screen.data('fwpay/orderPayInfo')).toEqual([{ orderId: 31, payType: 'fwalipay' }]);
+    await screen.click($('#pay'));
+    expect(screen.sent('fwpay/orderPayInfo')).toEqual([{ orderId: 31, payType: 'fwalipay' }]);
     expect(screen.fake.record.payments.map((p) => p.channel)).toEqual(['alipay']);
     expect(screen.fake.record.toasts).toEqual(['支付成功！']);
     expect(screen.fake.record.fired).toEqual([{ target: 'start', name: 'refresh', detail: undefined }]);
@@ -132,18 +138,18 @@ describe('service order detail: payment', () => {
   it('stays after a failed payment, and a second tap pays again', async () => {
     screen = await open({ payResult: { ok: false, code: -1, message: '支付失败' } });
     $<HTMLInputElement>('input[value="wechat"]').click();
-    await tap($('#pay'), screen);
+    await screen.click($('#pay'));
     expect(screen.fake.record.toasts).toEqual(['支付失败！']);
     expect(screen.fake.record.closed).toEqual([]);
     expect(screen.fake.record.fired).toEqual([]);
-    await tap($('#pay'), screen);
-    expect(screen.data('fwpay/orderPayInfo')).toHaveLength(2);
+    await screen.click($('#pay'));
+    expect(screen.sent('fwpay/orderPayInfo')).toHaveLength(2);
   });
 
   it('toasts a refused payment request and asks no channel', async () => {
-    screen = await open({ pay: refused('订单已关闭，请重新下单') });
+    screen = await open({ pay: failed(400, '订单已关闭，请重新下单') });
     $<HTMLInputElement>('input[value="wechat"]').click();
-    await tap($('#pay'), screen);
+    await screen.click($('#pay'));
     expect(screen.fake.record.toasts).toEqual(['订单已关闭，请重新下单']);
     expect(screen.fake.record.payments).toEqual([]);
     expect(screen.fake.record.waiting.shown).toBe(false);
@@ -154,8 +160,8 @@ describe('service order detail: refund', () => {
   it('refunds by the id alone without asking, tells the opener and shows the new state', async () => {
     let loads = 0;
     screen = await open({ detail: () => ok(order(loads++ === 0 ? '2' : '9')) });
-    await tap($('#refund'), screen);
-    expect(screen.sent('serviceOrder/refundGoodOrder')).toEqual([{ data: { id: 31 }, type: 0, creator: 5 }]);
+    await screen.click($('#refund'));
+    expect(screen.envelopes('serviceOrder/refundGoodOrder')).toEqual([{ data: { id: 31 }, type: 0, creator: 5 }]);
     expect(screen.fake.record.dialogs).toEqual([]);
     expect(screen.fake.record.waiting).toMatchObject({ shown: false, times: 1 });
     expect(screen.fake.record.fired).toEqual([{ target: 'start', name: 'refresh', detail: undefined }]);
@@ -164,27 +170,27 @@ describe('service order detail: refund', () => {
   });
 
   it('toasts a refused refund and keeps the order as it was', async () => {
-    screen = await open({ detail: ok(order('2')), refund: refused('服务已开始，无法退款') });
-    await tap($('#refund'), screen);
+    screen = await open({ detail: ok(order('2')), refund: failed(400, '服务已开始，无法退款') });
+    await screen.click($('#refund'));
     expect(screen.fake.record.toasts).toEqual(['服务已开始，无法退款']);
     expect(screen.fake.record.fired).toEqual([]);
     expect(view()).toMatchObject({ state: '未消费', refund: true });
   });
 
   it('sends one refund for taps while it is on the way', async () => {
-    const reply = held();
-    screen = await open({ detail: ok(order('2')), refund: reply.route });
+    const reply = deferred();
+    screen = await open({ detail: ok(order('2')), refund: reply.promise });
     $('#refund').click();
     $('#refund').click();
     await screen.flush();
-    expect(screen.sent('serviceOrder/refundGoodOrder')).toHaveLength(1);
-    reply.release(ok(null, '处理成功'));
+    expect(screen.envelopes('serviceOrder/refundGoodOrder')).toHaveLength(1);
+    reply.settle(ok(null, '处理成功'));
     await screen.flush();
   });
 
   it('goes back at the header’s arrow without telling anyone', async () => {
     screen = await open();
-    await tap($('#back'), screen);
+    await screen.click($('#back'));
     expect(screen.fake.record.closed).toEqual(['serviceOrderDtl']);
     expect(screen.fake.record.fired).toEqual([]);
   });

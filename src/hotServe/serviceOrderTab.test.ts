@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { imageBase } from '../core';
 import {
   $,
+  type Answer,
   all,
   button,
-  held,
+  deferred,
+  failed,
   ok,
-  type Route,
-  refused,
+  openScreen,
   type Screen,
   type ScreenOptions,
-  startScreen,
-  tap,
   texts,
-} from './screenFixture';
+} from '../../runtime/fake/screen';
+import { imageBase } from '../core';
+import { signedIn } from '../core/settingsFixture';
 import type { ServiceFilter, ServiceOrderTab } from './serviceOrderTab';
+
+const SERVICE_USER = { id: 5, isScalpeuser: 1 };
 
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
@@ -41,9 +43,11 @@ const order = (id: number, orderStatus: string, over: Record<string, unknown> = 
 const page = (rows: unknown[]) => ok({ rows, pages: 1, total: rows.length });
 
 interface Setup extends ScreenOptions {
-  list?: Route;
-  cancel?: Route;
-  refund?: Route;
+  /** The signed-in user; null for nobody signed in. */
+  user?: null;
+  list?: Answer;
+  cancel?: Answer;
+  refund?: Answer;
   filter?: ServiceFilter;
 }
 
@@ -51,17 +55,18 @@ let tab: ServiceOrderTab;
 
 /** The my-orders screen as the tab sees it: a list element, the filter extras, and a load at start. */
 async function mount(setup: Setup = {}) {
-  const { list = page([order(31, '1')]), cancel, refund, filter = {}, ...options } = setup;
+  const { list = page([order(31, '1')]), cancel, refund, filter = {}, user, ...options } = setup;
   let module!: typeof import('./serviceOrderTab');
-  screen = await startScreen(
+  screen = await openScreen(
     async () => {
       module = await import('./serviceOrderTab');
     },
     {
       id: 'myOrder',
       page: 'myOrder_V2',
+      storage: signedIn(user === null ? null : SERVICE_USER),
       ...options,
-      routes: {
+      replies: {
         'serviceOrder/selectPageParam': list,
         'serviceOrder/cancelGoodOrder': cancel ?? ok({ id: 31, orderStatus: '6' }, '处理成功'),
         'serviceOrder/refundGoodOrder': refund ?? ok({ id: 31, orderStatus: '9' }, '处理成功'),
@@ -81,7 +86,7 @@ const rowButtons = (row: HTMLElement) =>
 describe('service tab: the list', () => {
   it('asks for page 1 of the user’s orders with the screen’s filter, never isComment', async () => {
     await mount({ filter: { orderStatus: 3, isComment: 2 } });
-    const [envelope] = screen.sent('serviceOrder/selectPageParam');
+    const [envelope] = screen.envelopes('serviceOrder/selectPageParam');
     expect(envelope.data).toMatchObject({ userId: 5, orderStatus: 3, page: 1, rows: 20 });
     expect(Object.keys(envelope.data as object)).not.toContain('isComment');
     expect(Object.keys(envelope.data as object)).not.toContain('type');
@@ -90,7 +95,7 @@ describe('service tab: the list', () => {
 
   it('opens the login screen and asks nothing without a signed-in user', async () => {
     await mount({ user: null });
-    expect(screen.sent('serviceOrder/selectPageParam')).toEqual([]);
+    expect(screen.envelopes('serviceOrder/selectPageParam')).toEqual([]);
     expect(screen.fake.record.opened).toMatchObject([
       { page: 'login_V2', id: 'login', extras: { parentid: 'myOrder', backid: 'my' } },
     ]);
@@ -132,7 +137,7 @@ describe('service tab: the list', () => {
 
   it('toasts a refused list and keeps the rows it showed', async () => {
     let calls = 0;
-    await mount({ list: () => (calls++ === 0 ? page([order(31, '1')]) : refused('请先登录')) });
+    await mount({ list: () => (calls++ === 0 ? page([order(31, '1')]) : failed(400, '请先登录')) });
     tab.load();
     await screen.flush();
     expect(screen.fake.record.toasts).toEqual(['请先登录']);
@@ -140,12 +145,12 @@ describe('service tab: the list', () => {
   });
 
   it('draws only the newest load when an older answer comes late', async () => {
-    const first = held();
+    const first = deferred();
     let calls = 0;
-    await mount({ list: () => (calls++ === 0 ? first.route() : page([order(32, '3')])) });
+    await mount({ list: () => (calls++ === 0 ? first.promise : page([order(32, '3')])) });
     tab.load();
     await screen.flush();
-    first.release(page([order(31, '1')]));
+    first.settle(page([order(31, '1')]));
     await screen.flush();
     expect(rows().map((r) => r.dataset.order)).toEqual(['32']);
   });
@@ -157,7 +162,7 @@ describe('service tab: the buttons', () => {
     ['查看详情', '4'],
   ])('"%s" opens the service order detail of its own row', async (label, status) => {
     await mount({ list: page([order(31, status), order(32, status)]) });
-    await tap(button(label, rows()[1]), screen);
+    await screen.click(button(label, rows()[1]));
     expect(screen.fake.record.opened).toEqual([
       {
         page: 'serviceOrderDtl',
@@ -171,7 +176,7 @@ describe('service tab: the buttons', () => {
 
   it('"再来一单" opens the venue behind a waiting box', async () => {
     await mount({ list: page([order(31, '3')]) });
-    await tap(button('再来一单'), screen);
+    await screen.click(button('再来一单'));
     expect(screen.fake.record.opened).toMatchObject([
       { page: 'shopDetailFull_V2', id: 'shopDetailFull', extras: { type: 'shop', item: 7 } },
     ]);
@@ -181,46 +186,46 @@ describe('service tab: the buttons', () => {
 
   it('asks before cancelling, sends nothing on "否", and cancels its own row on "是"', async () => {
     await mount({ list: page([order(30, '1'), order(31, '1')]) });
-    await tap(button('取消订单', rows()[1]), screen);
+    await screen.click(button('取消订单', rows()[1]));
     const ask = screen.fake.dialog();
     expect(ask).toMatchObject({ kind: 'confirm', message: '取消订单，确认？', title: '提示', buttons: ['否', '是'] });
     ask.tap('否');
     await screen.flush();
-    expect(screen.sent('serviceOrder/cancelGoodOrder')).toEqual([]);
+    expect(screen.envelopes('serviceOrder/cancelGoodOrder')).toEqual([]);
 
-    await tap(button('取消订单', rows()[1]), screen);
+    await screen.click(button('取消订单', rows()[1]));
     screen.fake.dialog().tap('是');
     await screen.flush();
-    expect(screen.data('serviceOrder/cancelGoodOrder')).toEqual([
+    expect(screen.sent('serviceOrder/cancelGoodOrder')).toEqual([
       { type: 'del', userId: 5, id: 31, token: expect.any(String) },
     ]);
     expect(screen.fake.record.toasts).toEqual(['处理成功']);
-    expect(screen.sent('serviceOrder/selectPageParam')).toHaveLength(2);
+    expect(screen.envelopes('serviceOrder/selectPageParam')).toHaveLength(2);
   });
 
   it('asks before a refund and sends it from the list with its kind', async () => {
     await mount({ list: page([order(31, '2')]) });
-    await tap(button('申请退款'), screen);
+    await screen.click(button('申请退款'));
     const ask = screen.fake.dialog();
     expect(ask).toMatchObject({ message: '申请退款，确认？', title: '提示', buttons: ['否', '是'] });
     ask.tap('是');
     await screen.flush();
-    expect(screen.data('serviceOrder/refundGoodOrder')).toEqual([
+    expect(screen.sent('serviceOrder/refundGoodOrder')).toEqual([
       { type: 'cancel', userId: 5, id: 31, token: expect.any(String) },
     ]);
-    expect(screen.sent('serviceOrder/selectPageParam')).toHaveLength(2);
+    expect(screen.envelopes('serviceOrder/selectPageParam')).toHaveLength(2);
     expect(screen.fake.record.toasts).toEqual(['处理成功']);
   });
 
   it.each([
-    ['取消订单', '1', { cancel: refused('当前订单状态不能取消') }, '当前订单状态不能取消'],
-    ['申请退款', '2', { refund: refused('服务已开始，无法退款') }, '服务已开始，无法退款'],
+    ['取消订单', '1', { cancel: failed(400, '当前订单状态不能取消') }, '当前订单状态不能取消'],
+    ['申请退款', '2', { refund: failed(400, '服务已开始，无法退款') }, '服务已开始，无法退款'],
   ])('toasts a refused "%s" and does not reload', async (label, status, routes, toast) => {
     await mount({ list: page([order(31, status)]), ...routes });
-    await tap(button(label), screen);
+    await screen.click(button(label));
     screen.fake.dialog().tap('是');
     await screen.flush();
     expect(screen.fake.record.toasts).toEqual([toast]);
-    expect(screen.sent('serviceOrder/selectPageParam')).toHaveLength(1);
+    expect(screen.envelopes('serviceOrder/selectPageParam')).toHaveLength(1);
   });
 });

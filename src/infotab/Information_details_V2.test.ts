@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Answer, failed, held, type InfoScreen, ok, openInfoScreen, settle } from './screenTest';
+import {
+  type Answer,
+  deferred,
+  failed,
+  type Screen as InfoScreen,
+  ok,
+  openScreen,
+  settle,
+} from '../../runtime/fake/screen';
 
 const INFO = 'base/getInformation';
 
@@ -19,8 +27,10 @@ const ITEM = {
 const reply = (item: Record<string, unknown> | null) => ok({ rows: item ? [item] : [], pages: 1, total: 1 });
 
 async function open(answer: Answer, extras: Record<string, unknown> = { mationId: 12 }) {
-  screen = await openInfoScreen('Information_details_V2', () => import('./Information_details_V2'), {
+  screen = await openScreen(() => import('./Information_details_V2'), {
+    html: `${import.meta.dirname}/Information_details_V2.html`,
     id: 'Information_details',
+    page: 'Information_details_V2',
     extras,
     replies: { [INFO]: answer },
   });
@@ -52,11 +62,11 @@ describe('information detail', () => {
   });
 
   it('shows "-" in title, kind and time, and no picture, until the reply arrives', async () => {
-    const later = held<unknown>();
+    const later = deferred<unknown>();
     await open(() => later.promise);
     expect(card()).toEqual({ title: '-', kind: '-', time: '-', body: [] });
     expect((document.getElementById('picture') as HTMLElement).hidden).toBe(true);
-    later.release(reply(ITEM));
+    later.settle(reply(ITEM));
     await settle();
     expect(card().title).toBe('全民健身日场馆免费开放');
   });

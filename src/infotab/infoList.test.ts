@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Answer,
+  deferred,
+  failed,
+  type Screen as InfoScreen,
+  ok,
+  openScreen,
+  settle,
+} from '../../runtime/fake/screen';
 import { SWIPE_FUNCTION } from '../../runtime/kit/tabGroup';
 import { INFO_LISTS, type InfoListPage } from './infoRecords';
-import { type Answer, failed, held, type InfoScreen, ok, openInfoScreen, settle } from './screenTest';
 
 const INFO = 'base/getInformation';
 const LOADERS: Record<InfoListPage, () => Promise<unknown>> = {
@@ -44,7 +52,13 @@ function pagesOf(byPage: Record<number, number[]>, extra: Record<string, unknown
 }
 
 async function open(page: InfoListPage, reply: Answer, options: { autoLoad?: boolean } = {}) {
-  screen = await openInfoScreen(page, LOADERS[page], { replies: { [INFO]: reply }, ...options });
+  screen = await openScreen(LOADERS[page], {
+    html: `${import.meta.dirname}/${page}.html`,
+    id: page,
+    page,
+    replies: { [INFO]: reply },
+    ...options,
+  });
   return screen;
 }
 
@@ -181,13 +195,13 @@ describe('paging by pull-up', () => {
   });
 
   it('a pull-up before the first page has come waits for it, and paging works afterwards', async () => {
-    const first = held<unknown>();
+    const first = deferred<unknown>();
     const byPage = pagesOf({ 1: [1], 2: [2] }) as (d: Record<string, unknown>) => unknown;
     await open('news_V2', (data: Record<string, unknown>) => (data.page === 1 ? first.promise : byPage(data)));
     expect(foot()).toBe('正在加载...');
     await pullUp();
     expect(screen.sent(INFO)).toHaveLength(1);
-    first.release(byPage({ page: 1 }));
+    first.settle(byPage({ page: 1 }));
     await settle();
     await pullUp();
     expect(screen.sent(INFO).map((d) => d.page)).toEqual([1, 2]);
@@ -195,13 +209,13 @@ describe('paging by pull-up', () => {
   });
 
   it('shows pages in their order when a later page answers first', async () => {
-    const second = held<unknown>();
+    const second = deferred<unknown>();
     const byPage = pagesOf({ 1: [1], 2: [2], 3: [3] }) as (d: Record<string, unknown>) => unknown;
     await open('news_V2', (data: Record<string, unknown>) => (data.page === 2 ? second.promise : byPage(data)));
     await pullUp();
     await pullUp();
     expect(shownIds()).toEqual([1, 3]);
-    second.release(byPage({ page: 2 }));
+    second.settle(byPage({ page: 2 }));
     await settle();
     expect(shownIds()).toEqual([1, 2, 3]);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Answer, failed, held, type InfoScreen, ok, openInfoScreen } from './screenTest';
+import { type Answer, deferred, failed, type Screen as InfoScreen, ok, openScreen } from '../../runtime/fake/screen';
+import { settingsStorage } from '../core/settingsFixture';
 
 const NOTICE = 'advert/getNoticeListApp';
 const USER = { id: 7, username: '小明', phone: '13800000001' };
@@ -27,8 +28,11 @@ const byKind =
   };
 
 async function open(answer: Answer, settings: Record<string, unknown> = SIGNED_IN) {
-  screen = await openInfoScreen('message_center', () => import('./message_center'), {
-    settings,
+  screen = await openScreen(() => import('./message_center'), {
+    html: `${import.meta.dirname}/message_center.html`,
+    id: 'message_center',
+    page: 'message_center',
+    storage: settingsStorage(settings),
     replies: { [NOTICE]: answer },
   });
   return screen;
@@ -52,7 +56,7 @@ describe('message centre', () => {
   });
 
   it('sends the three requests without waiting for a reply', async () => {
-    const first = held<unknown>();
+    const first = deferred<unknown>();
     await open(byKind({ 1: () => first.promise, 2: page([]), 3: page([]) }));
     expect(screen.sent(NOTICE)).toHaveLength(3);
   });

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type Screen as InfoScreen, openScreen, settle } from '../../runtime/fake/screen';
 import { SWIPE_FUNCTION } from '../../runtime/kit/tabGroup';
-import { type InfoScreen, openInfoScreen, settle } from './screenTest';
 
 let screen: InfoScreen;
 afterEach(() => screen?.fake.uninstall());
 
 async function open(model?: string) {
-  screen = await openInfoScreen('news-info_V2', () => import('./news-info_V2'), {
+  screen = await openScreen(() => import('./news-info_V2'), {
+    html: `${import.meta.dirname}/news-info_V2.html`,
+    id: 'news-info_V2',
+    page: 'news-info_V2',
     before: (fake) => {
       if (model) fake.runtime.device.model = () => model;
     },

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type InfoScreen, openInfoScreen } from './screenTest';
+import { type Screen as InfoScreen, openScreen } from '../../runtime/fake/screen';
 
 let screen: InfoScreen;
 afterEach(() => screen?.fake.uninstall());
 
 async function open(extras: Record<string, unknown>) {
-  screen = await openInfoScreen('newsDetail', () => import('./newsDetail'), { extras });
+  screen = await openScreen(() => import('./newsDetail'), {
+    html: `${import.meta.dirname}/newsDetail.html`,
+    id: 'newsDetail',
+    page: 'newsDetail',
+    extras,
+  });
   return screen;
 }
 

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  deferred,
+  type Screen as OrdersScreen,
+  ok,
+  openScreen,
+  PAY_CHANNELS,
+  type Route,
+} from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { signedIn } from '../core/settingsFixture';
 import type { BookingOrder } from './orderRecords';
-import { deferred, type OrdersScreen, ok, openOrdersScreen, type Route } from './screenTesting';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {
@@ -21,9 +29,14 @@ const PAID: BookingOrder = {
 };
 
 async function open(routes: Record<string, Route> = {}): Promise<OrdersScreen> {
-  screen = await openOrdersScreen('applyRefund_V2', 'applyRefund', () => import('./applyRefund_V2'), {
+  screen = await openScreen(() => import('./applyRefund_V2'), {
+    html: `${import.meta.dirname}/applyRefund_V2.html`,
+    id: 'applyRefund',
+    page: 'applyRefund_V2',
+    storage: signedIn({ credit: 5, isScalpeuser: 1 }),
+    payChannels: PAY_CHANNELS,
     extras: { orderid: 31 },
-    routes: {
+    replies: {
       'order/userOrderItem': () => ok(PAID),
       'order/updateOrder': () => ok({ orderId: 31, status: 9 }, '处理成功'),
       ...routes,

@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BookingOrder } from './orderRecords';
+import type { Extras } from '../../runtime/api';
+import type { DialogAnswer } from '../../runtime/fake';
 import {
   deferred,
-  type OrdersScreen,
-  type OrdersScreenOptions,
+  type Screen as OrdersScreen,
   ok,
-  openOrdersScreen,
+  openScreen,
+  PAY_CHANNELS,
   type Route,
-} from './screenTesting';
+} from '../../runtime/fake/screen';
+import type { LoginUser } from '../core/settings';
+import { signedIn } from '../core/settingsFixture';
+import type { BookingOrder } from './orderRecords';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {
@@ -36,17 +40,26 @@ function booking(over: Partial<BookingOrder> = {}): BookingOrder {
 
 const page = (rows: unknown[] | null) => ok(rows === null ? null : { rows, pages: 1, total: rows.length });
 
-interface Setup extends OrdersScreenOptions {
+interface Setup {
+  extras?: Extras;
+  user?: Partial<LoginUser> | null;
+  answers?: DialogAnswer[];
   bookings?: unknown[] | null;
   services?: unknown[];
   routes?: Record<string, Route>;
 }
 
 async function open(setup: Setup = {}): Promise<OrdersScreen> {
-  const { bookings = [booking()], services = [], routes, ...options } = setup;
-  screen = await openOrdersScreen('myOrder_V2', 'myOrder', () => import('./myOrder_V2'), {
-    ...options,
-    routes: {
+  const { bookings = [booking()], services = [], routes, extras = {}, user, answers } = setup;
+  screen = await openScreen(() => import('./myOrder_V2'), {
+    html: `${import.meta.dirname}/myOrder_V2.html`,
+    id: 'myOrder',
+    page: 'myOrder_V2',
+    extras,
+    answers,
+    storage: signedIn(user === null ? null : { credit: 5, isScalpeuser: 1, ...user }),
+    payChannels: PAY_CHANNELS,
+    replies: {
       'order/userOrders': () => page(bookings),
       'serviceOrder/selectPageParam': () => page(services),
       'order/updateOrder': () => ok({ orderId: 31, status: 6 }, '处理成功'),

@@ -1,9 +1,17 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PayResult } from '../../runtime/api';
+import {
+  deferred,
+  type Screen as OrdersScreen,
+  ok,
+  openScreen,
+  PAY_CHANNELS,
+  type Route,
+} from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { signedIn } from '../core/settingsFixture';
 import type { BookingOrder } from './orderRecords';
-import { deferred, type OrdersScreen, ok, openOrdersScreen, type Route } from './screenTesting';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {
@@ -51,11 +59,15 @@ interface Setup {
 }
 
 async function open(setup: Setup = {}): Promise<OrdersScreen> {
-  screen = await openOrdersScreen('orderPay_V2', 'orderPay', () => import('./orderPay_V2'), {
+  screen = await openScreen(() => import('./orderPay_V2'), {
+    html: `${import.meta.dirname}/orderPay_V2.html`,
+    id: 'orderPay',
+    page: 'orderPay_V2',
+    payChannels: PAY_CHANNELS,
     extras: { orderid: 31 },
-    user: { shopcardList: setup.cards ?? [] },
+    storage: signedIn({ credit: 5, isScalpeuser: 1, shopcardList: setup.cards ?? [] }),
     payResult: setup.payResult,
-    routes: {
+    replies: {
       'order/userOrderItem': () => (setup.loadFails ? { status: 500, msg: '订单不存在' } : ok(setup.order ?? unpaid())),
       'pay/orderPayInfo':
         setup.payReply ?? ((data) => ok(data.payType === 'vippay' ? { orderId: 31, status: 2 } : { prepayid: 'wx-1' })),

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../../runtime/api';
 import type { FakeRuntime } from '../../runtime/fake';
-import { failed, ok, openTestScreen, type Screen, type ScreenOptions } from '../signin/testScreen';
+import { type Answer, failed, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const IOS =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -39,14 +40,14 @@ function scriptedDownloads(fake: FakeRuntime): Download[] {
 let downloads: Download[] = [];
 
 async function open(options: ScreenOptions = {}) {
-  screen = await openTestScreen(() => import('./setting'), {
+  screen = await openScreen(() => import('./setting'), {
     id: 'setting',
     page: 'setting',
     views: [
       { id: 'my_V2', parent: 'start' },
       { id: 'index_V3', parent: 'start' },
     ],
-    settings: { isLogin: true, LoginUser: USER, loginName: 'demo_user' },
+    storage: settingsStorage({ isLogin: true, LoginUser: USER, loginName: 'demo_user' }),
     secure: { loginPassword: 'pelmora123' },
     ...options,
     before: (fake) => {
@@ -126,7 +127,7 @@ describe('版本更新 row', () => {
     ['a 400 reply: the member’s toast only', failed(400, '版本服务维护中'), undefined, ['版本服务维护中'], []],
     ['a 500 reply: the transport’s toast only', failed(500, '服务器内部错误'), undefined, ['服务器内部错误'], []],
   ])('%s', async (_name, reply, userAgent, toasts, started) => {
-    await open({ userAgent, replies: { 'version/selectVersion': reply } });
+    await open({ userAgent, replies: { 'version/selectVersion': reply as Answer } });
     await tapVersion();
     expect(screen.sent('version/selectVersion')).toHaveLength(1);
     expect(screen.fake.record.requests[0].data).toMatchObject({ data: '' });
@@ -217,7 +218,7 @@ describe('log-out and back', () => {
     await open();
     screen.click('.logout');
     const { record } = screen.fake;
-    expect(screen.settings()).toMatchObject({ isLogin: false, LoginUser: null, loginName: 'demo_user' });
+    expect(settingsOf(screen)).toMatchObject({ isLogin: false, LoginUser: null, loginName: 'demo_user' });
     expect(record.secure.get('loginPassword')).toBe('pelmora123');
     expect(record.fired).toEqual([
       { target: 'my_V2', name: 'refresh', detail: undefined },

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestScreen, type Screen } from './testScreen';
+import { openScreen, type Screen } from '../../runtime/fake/screen';
 
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
 
 async function open() {
-  screen = await openTestScreen(() => import('./RegisterProvision'), {
+  screen = await openScreen(() => import('./RegisterProvision'), {
     id: 'RegisterProvision',
     page: 'RegisterProvision',
     // Opened by the registration screen.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failed, ok, openTestScreen, type Screen, type ScreenOptions } from './testScreen';
+import { failed, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const TOKEN = '5820193746';
 const PHONE = '13800000001';
@@ -11,10 +12,10 @@ afterEach(() => {
 });
 
 async function open(options: ScreenOptions = {}) {
-  screen = await openTestScreen(() => import('./forget_password_V2'), {
+  screen = await openScreen(() => import('./forget_password_V2'), {
     id: 'forget_password',
     page: 'forget_password_V2',
-    settings: { loginName: PHONE },
+    storage: settingsStorage({ loginName: PHONE }),
     secure: { loginPassword: 'pelmora123' },
     ...options,
   });
@@ -67,7 +68,7 @@ describe('password reset screen', () => {
     expect(record.toasts).toEqual(['密码修改成功']);
     expect(record.closed).toEqual(['forget_password']);
     expect(record.secure.get('loginPassword')).toBe('pelmora123');
-    expect(screen.settings().loginName).toBe(PHONE);
+    expect(settingsOf(screen).loginName).toBe(PHONE);
     expect(record.fired).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { failed, ok, openTestScreen, type Screen } from './testScreen';
+import { type Answer, failed, ok, openScreen, type Screen } from '../../runtime/fake/screen';
+import { settingsStorage } from '../core/settingsFixture';
 
 let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
@@ -7,13 +8,18 @@ afterEach(() => screen?.fake.uninstall());
 const USER = { id: 31, username: '13912340001', phone: '13912340001' };
 
 /** The launch view, as it exposes the claim at start. */
-async function openLaunch(views: { id: string; parent?: string }[], reply: unknown) {
-  screen = await openTestScreen(
+async function openLaunch(views: { id: string; parent?: string }[], reply: Answer) {
+  screen = await openScreen(
     async () => {
       const { exposeLoginGrantClaim } = await import('./loginGrant');
       exposeLoginGrantClaim();
     },
-    { id: 'start', views, settings: { isLogin: true, LoginUser: USER }, replies: { 'shop/red_packet': reply } },
+    {
+      id: 'start',
+      views,
+      storage: settingsStorage({ isLogin: true, LoginUser: USER }),
+      replies: { 'shop/red_packet': reply },
+    },
   );
   return screen.fake.current.exposed.get('claimLoginGrant')!;
 }

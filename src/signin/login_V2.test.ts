@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Answer, failed, held, ok, openTestScreen, type Screen, type ScreenOptions } from './testScreen';
+import {
+  type Answer,
+  deferred,
+  failed,
+  ok,
+  openScreen,
+  type Screen,
+  type ScreenOptions,
+} from '../../runtime/fake/screen';
+import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const TOKEN = '5820193746';
 const USER = { id: 7, username: 'demo_user', phone: '13800000001', credit: 90 };
@@ -8,7 +17,7 @@ let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
 
 function open(options: ScreenOptions = {}) {
-  return openTestScreen(() => import('./login_V2'), {
+  return openScreen(() => import('./login_V2'), {
     id: 'login',
     page: 'login_V2',
     secure: { loginPassword: 'pelmora123' },
@@ -28,7 +37,10 @@ async function logIn(account: string, pwd: string) {
 
 describe('login screen start', () => {
   it('closes the login gate’s waiting box, colours the status bar and locks portrait', async () => {
-    await open({ settings: { loginName: 'demo_user' }, before: (fake) => fake.runtime.ui.showWaiting() });
+    await open({
+      storage: settingsStorage({ loginName: 'demo_user' }),
+      before: (fake) => fake.runtime.ui.showWaiting(),
+    });
     const { record } = screen.fake;
     expect(record.waiting).toMatchObject({ shown: false, times: 1 });
     expect(record.statusBar.at(-1)).toEqual({ color: '#4CC1D2', style: undefined });
@@ -41,9 +53,19 @@ describe('login screen start', () => {
   });
 
   it.each<[string, ScreenOptions, string, string]>([
-    ['remembered name and password', { settings: { loginName: '13800000001' } }, '13800000001', 'pelmora123'],
-    ['remPwd false leaves both empty', { settings: { loginName: '13800000001', remPwd: false } }, '', ''],
-    ['no remembered password', { settings: { loginName: 'demo_user' }, secure: {} }, 'demo_user', ''],
+    [
+      'remembered name and password',
+      { storage: settingsStorage({ loginName: '13800000001' }) },
+      '13800000001',
+      'pelmora123',
+    ],
+    [
+      'remPwd false leaves both empty',
+      { storage: settingsStorage({ loginName: '13800000001', remPwd: false }) },
+      '',
+      '',
+    ],
+    ['no remembered password', { storage: settingsStorage({ loginName: 'demo_user' }), secure: {} }, 'demo_user', ''],
   ])('%s', async (_name, options, account, pwd) => {
     await open(options);
     expect(screen.input('#account').value).toBe(account);
@@ -90,7 +112,7 @@ describe('login tap', () => {
     expect(record.reloaded).toEqual(['my_V2']);
     expect(record.closed).toEqual(['login']);
     expect(record.secure.get('loginPassword')).toBe('pelmora456');
-    const settings = screen.settings();
+    const settings = settingsOf(screen);
     expect(settings).toMatchObject({ isLogin: true, loginName: ' demo_user ', LoginUser: USER });
     expect(record.storage.get('$settings')).not.toContain('pelmora456');
     expect(record.logs.join('\n')).not.toMatch(/pelmora456|5820193746/);
@@ -108,7 +130,7 @@ describe('login tap', () => {
   it('an account without a phone goes on to the binding screen, signed in, and nothing else', async () => {
     await open({
       views: [{ id: 'my_V2', parent: 'start' }],
-      settings: { loginName: 'old_name' },
+      storage: settingsStorage({ loginName: 'old_name' }),
       replies: { 'user/login': ok({ ...USER, id: 42, phone: null }, 'UnboundPhone') },
     });
     await logIn('wx_user01', 'pelmora456');
@@ -125,7 +147,7 @@ describe('login tap', () => {
         extras: { info: { phone: '', id: 42 }, type: 'newUser' },
       },
     ]);
-    expect(screen.settings()).toMatchObject({ isLogin: true, loginName: 'old_name' });
+    expect(settingsOf(screen)).toMatchObject({ isLogin: true, loginName: 'old_name' });
     expect(screen.input('#login').disabled).toBe(false);
   });
 
@@ -138,7 +160,7 @@ describe('login tap', () => {
     ['status 400: only the screen’s', failed(400, '账号已停用'), ['账号已停用']],
     ['a failed exchange', { kind: 'timeout', message: 'timeout' }, ['网络错误，登录失败']],
   ])('%s; fields and record stay', async (_name, reply, toasts) => {
-    await open({ settings: { loginName: 'demo_user' }, replies: { 'user/login': reply } });
+    await open({ storage: settingsStorage({ loginName: 'demo_user' }), replies: { 'user/login': reply } });
     const before = screen.fake.record.storage.get('$settings');
     await logIn('demo_user', 'wrong999');
     const { record } = screen.fake;
@@ -152,7 +174,7 @@ describe('login tap', () => {
   });
 
   it('takes no second tap until the reply', async () => {
-    const reply = held();
+    const reply = deferred();
     await open({ replies: { 'user/login': () => reply.promise } });
     screen.type('#account', 'demo_user');
     screen.type('#password', 'pelmora123');
@@ -162,7 +184,7 @@ describe('login tap', () => {
     await screen.flush();
     expect(screen.paths()).toEqual(['user/login']);
     expect(screen.input('#login').disabled).toBe(true);
-    reply.release(failed(400, '账号已停用'));
+    reply.settle(failed(400, '账号已停用'));
     await screen.flush();
     screen.click('#login');
     await screen.flush();

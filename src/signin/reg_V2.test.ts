@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type Answer, failed, held, ok, openTestScreen, type Screen, type ScreenOptions } from './testScreen';
+import {
+  type Answer,
+  deferred,
+  failed,
+  ok,
+  openScreen,
+  type Screen,
+  type ScreenOptions,
+} from '../../runtime/fake/screen';
+import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const TOKEN = '5820193746';
 const PHONE = '13912340001';
@@ -12,7 +21,7 @@ afterEach(() => {
 });
 
 async function open(options: ScreenOptions = {}) {
-  screen = await openTestScreen(() => import('./reg_V2'), {
+  screen = await openScreen(() => import('./reg_V2'), {
     id: 'reg',
     page: 'reg_V2',
     views: [{ id: 'login', page: 'login_V2' }],
@@ -54,7 +63,7 @@ describe('registration screen', () => {
   });
 
   it('a stored readRegInfo false leaves the terms box clear', async () => {
-    await open({ settings: { readRegInfo: false } });
+    await open({ storage: settingsStorage({ readRegInfo: false }) });
     expect(screen.input('#agree').checked).toBe(false);
   });
 
@@ -120,7 +129,7 @@ describe('code button', () => {
   });
 
   it('takes no second tap until the reply', async () => {
-    const reply = held();
+    const reply = deferred();
     await open({ replies: { 'user/sendCode': () => reply.promise } });
     screen.type('#phone', PHONE);
     screen.click('#sendCode');
@@ -128,7 +137,7 @@ describe('code button', () => {
     screen.click('#sendCode');
     await screen.flush();
     expect(screen.paths()).toEqual(['user/sendCode']);
-    reply.release(ok());
+    reply.settle(ok());
     await screen.flush();
     expect(screen.text('#sendCode')).toBe('120秒');
   });
@@ -158,7 +167,7 @@ describe('register tap', () => {
     expect(record.closed).toEqual(['login', 'reg']);
     expect(record.fired).toEqual([{ target: 'my_V2', name: 'initInfo', detail: undefined }]);
     expect(record.secure.get('loginPassword')).toBe('abc123');
-    expect(screen.settings()).toMatchObject({ isLogin: true, loginName: PHONE, LoginUser: USER });
+    expect(settingsOf(screen)).toMatchObject({ isLogin: true, loginName: PHONE, LoginUser: USER });
     expect(record.storage.get('$settings')).not.toContain('abc123');
     expect(record.logs.join('\n')).not.toMatch(/abc123|246810|5820193746/);
   });
@@ -229,11 +238,11 @@ describe('register tap', () => {
     expect(record.toasts).toEqual(['注册成功', '服务器内部错误', '服务器内部错误']);
     expect(record.closed).toEqual(['login']);
     expect(record.secure.has('loginPassword')).toBe(false);
-    expect(screen.settings().isLogin).toBe(false);
+    expect(settingsOf(screen).isLogin).toBe(false);
   });
 
   it('takes no second tap until the replies are in', async () => {
-    const reply = held();
+    const reply = deferred();
     await open({ replies: { 'user/register': () => reply.promise } });
     fill(valid);
     screen.click('#register');
@@ -246,10 +255,10 @@ describe('register tap', () => {
 
 describe('terms link and refresh', () => {
   it('ticks the box, stores readRegInfo and opens the terms screen', async () => {
-    await open({ settings: { readRegInfo: false } });
+    await open({ storage: settingsStorage({ readRegInfo: false }) });
     screen.click('.terms__link');
     expect(screen.input('#agree').checked).toBe(true);
-    expect(screen.settings().readRegInfo).toBe(true);
+    expect(settingsOf(screen).readRegInfo).toBe(true);
     expect(screen.fake.record.opened.map((o) => [o.page, o.id])).toEqual([['RegisterProvision', 'RegisterProvision']]);
   });
 
@@ -257,7 +266,7 @@ describe('terms link and refresh', () => {
     await open();
     screen.click('#agree');
     expect(screen.input('#agree').checked).toBe(false);
-    expect(screen.settings().readRegInfo).toBe(true);
+    expect(settingsOf(screen).readRegInfo).toBe(true);
   });
 
   it('reloads its page at refresh', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { failed, ok, openTestScreen, type Screen, type ScreenOptions } from './testScreen';
+import { failed, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const PHONE = '13912340002';
 const BOUND = { id: 42, username: 'wx_user01', phone: PHONE };
@@ -8,12 +9,16 @@ let screen: Screen;
 afterEach(() => screen?.fake.uninstall());
 
 async function open(options: ScreenOptions = {}) {
-  screen = await openTestScreen(() => import('./threeWayreg'), {
+  screen = await openScreen(() => import('./threeWayreg'), {
     id: 'threeWayreg',
     page: 'threeWayreg',
     extras: { info: { phone: '', id: 42 }, type: 'newUser' },
     views: [{ id: 'login', page: 'login_V2' }],
-    settings: { isLogin: true, LoginUser: { id: 42, username: 'wx_user01', phone: '' }, loginName: 'old' },
+    storage: settingsStorage({
+      isLogin: true,
+      LoginUser: { id: 42, username: 'wx_user01', phone: '' },
+      loginName: 'old',
+    }),
     ...options,
   });
   return screen;
@@ -73,7 +78,7 @@ describe('phone binding screen', () => {
     expect(record.shown.filter((s) => s.id === 'index_V3')).toEqual([
       { id: 'index_V3', animation: 'pop-in', durationMs: 500 },
     ]);
-    expect(screen.settings()).toMatchObject({ isLogin: true, loginName: PHONE, LoginUser: BOUND });
+    expect(settingsOf(screen)).toMatchObject({ isLogin: true, loginName: PHONE, LoginUser: BOUND });
     expect(record.logs.join('\n')).not.toContain('864209');
   });
 
@@ -93,7 +98,7 @@ describe('phone binding screen', () => {
     const { record } = screen.fake;
     expect(record.toasts).toEqual(['验证码错误或已过期', '验证码错误或已过期']);
     expect(record.closed).toEqual([]);
-    expect(screen.settings()).toMatchObject({ isLogin: true, loginName: 'old', LoginUser: { id: 42 } });
+    expect(settingsOf(screen)).toMatchObject({ isLogin: true, loginName: 'old', LoginUser: { id: 42 } });
     expect([screen.input('#phone').value, screen.input('#code').value]).toEqual([PHONE, '864209']);
     expect(screen.input('#bind').disabled).toBe(false);
   });
@@ -110,7 +115,7 @@ describe('phone binding screen', () => {
   it('the terms link stores readRegInfo and opens the terms; refresh reloads the page', async () => {
     await open();
     screen.click('.terms__link');
-    expect(screen.settings().readRegInfo).toBe(true);
+    expect(settingsOf(screen).readRegInfo).toBe(true);
     expect(screen.fake.record.opened.map((o) => o.id)).toEqual(['RegisterProvision']);
     screen.fake.emit('refresh');
     expect(screen.fake.record.reloaded).toEqual(['threeWayreg']);
@@ -120,6 +125,6 @@ describe('phone binding screen', () => {
     await open();
     screen.click('header .back');
     expect(screen.fake.record.closed).toEqual(['threeWayreg']);
-    expect(screen.settings().isLogin).toBe(true);
+    expect(settingsOf(screen).isLogin).toBe(true);
   });
 });
