@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { findPages } from './scripts/pages.ts';
+import { precompress } from './scripts/precompress.ts';
 import { readBuildConfig } from './src/core/buildDefaults.ts';
 
 const root = import.meta.dirname;
@@ -32,7 +33,7 @@ export default defineConfig({
   define: {
     __PELMORA_CONFIG__: JSON.stringify(readBuildConfig(process.env)),
   },
-  plugins: [pageTable()],
+  plugins: [pageTable(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
