@@ -26,8 +26,11 @@ const LAYERS: Record<string, number> = {
   '.': 4,
 };
 
-/** What the server may take from outside its own folder: the build settings it shares with the app. */
-const OUTSIDE_ALLOWED = ['src/core/buildDefaults.ts'];
+/**
+ * What the server may take from outside its own folder: the build settings and the table of
+ * digest forms that it shares with the app.
+ */
+const OUTSIDE_ALLOWED = ['src/core/buildDefaults.ts', 'src/core/digestForms.ts'];
 
 const isTestFile = (file: string) => /\.test\.ts$/.test(file) || file === 'testkit.ts' || file === 'booking/fixture.ts';
 

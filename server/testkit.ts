@@ -1,6 +1,7 @@
 /** Helpers for the server's tests: a server in memory and requests built the way the app builds them. */
 import type { FastifyInstance } from 'fastify';
 import { BUILD_DEFAULTS } from '../src/core/buildDefaults';
+import { digestFormsOf, formData } from '../src/core/digestForms';
 import { buildServer, type ServerOptions } from './app';
 import { type EnvelopeForm, md5Hex } from './protocol/envelope';
 import type { Reply } from './protocol/reply';
@@ -40,6 +41,33 @@ export function bodyOf(form: EnvelopeForm, fields: Record<string, unknown>, opts
   }
 }
 
+const memberNames = (members: readonly string[]) => members.map((m) => m.replace(/\?$/, ''));
+
+/**
+ * A call of the app's table of digest forms, built by the first of its forms that has a place
+ * for every field given (the `late` ones among its late members) and all it requires: the
+ * members in the form's order, the digest over its covered part. Null when no form fits.
+ */
+export function tableBody(path: string, fields: Record<string, unknown>, opts: BodyOptions = {}): string | null {
+  const late = opts.late ?? {};
+  const values = { ...fields, token: TOKEN, ...late };
+  for (const form of digestFormsOf(path)) {
+    const covered = memberNames(form.covered);
+    const after = memberNames(form.late);
+    if (!Object.keys(fields).every((k) => covered.includes(k) || after.includes(k))) continue;
+    if (!Object.keys(late).every((k) => after.includes(k))) continue;
+    const required = [...form.covered, ...form.late].filter((m) => !m.endsWith('?'));
+    if (!required.every((m) => values[m as keyof typeof values] !== undefined)) continue;
+    const parts = formData(form, values);
+    const beside =
+      opts.creator === null || opts.creator === undefined ? { type: 0 } : { type: 0, creator: opts.creator };
+    const data = { ...parts.covered, ...parts.late };
+    const checkcode = md5Hex(JSON.stringify(parts.covered));
+    return JSON.stringify({ data, checkcode, client: 'Test Phone', ver: 1.028, ...beside });
+  }
+  return null;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   lines: string[];
@@ -74,8 +102,11 @@ export function testServer(opts: ServerOptions = {}): TestServer {
     app,
     lines,
     post,
-    call: async (path, fields, form = 'standard', bodyOpts = {}) =>
-      (await post(path, bodyOf(form, fields, bodyOpts))).reply,
+    call: async (path, fields, form = 'standard', bodyOpts = {}) => {
+      const digested = form === 'standard' || form === 'lateFields';
+      const body = (digested && tableBody(path, fields, bodyOpts)) || bodyOf(form, fields, bodyOpts);
+      return (await post(path, body)).reply;
+    },
     lastCode: (phone) => {
       const row = app.pelmora.db
         .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')

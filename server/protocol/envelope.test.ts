@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { DigestForm } from '../../src/core/digestForms';
 import { type EnvelopeForm, md5Hex, REFUSALS, readEnvelope, scanMembers } from './envelope';
 
 const TOKEN = '5820193746';
@@ -61,26 +62,55 @@ describe('readEnvelope', () => {
     expect(read(tamper(body))).toEqual({ ok: false, msg: REFUSALS.digest });
   });
 
-  describe('late fields', () => {
-    const covered = `{"type":"pay","orderid":7,"token":"${TOKEN}"}`;
-    const withLate = (late: string) => `{"data":${covered.slice(0, -1)}${late}},"checkcode":"${md5Hex(covered)}"}`;
+  describe('a call of the table of digest forms', () => {
+    const form: DigestForm = { path: 'pay/x', covered: ['type', 'orderid', 'token', 'card?'], late: ['ip?'] };
+    /** A body whose digest covers the first `covered` members of `members`. */
+    const body = (members: [string, unknown][], covered: number) => {
+      const data = Object.fromEntries(members);
+      const digested = JSON.stringify(Object.fromEntries(members.slice(0, covered)));
+      return `{"data":${JSON.stringify(data)},"checkcode":"${md5Hex(digested)}"}`;
+    };
+    const start: [string, unknown][] = [
+      ['type', 'pay'],
+      ['orderid', 7],
+      ['token', TOKEN],
+    ];
+    const readForm = (raw: string) => readEnvelope(raw, ['lateFields'], TOKEN, [form]);
 
-    it('covers data up to the token, closed with "}"', () => {
-      const result = read(withLate(',"payType":"微信","ip":"10.0.0.2"'), ['lateFields']);
-      expect(result).toMatchObject({ ok: true, data: { orderid: 7, payType: '微信' } });
+    it.each<[string, string, object]>([
+      ['the covered members alone', body(start, 3), { ok: true, data: { orderid: 7 } }],
+      ['an optional member under the digest', body([...start, ['card', 'C1']], 4), { ok: true }],
+      ['a late member outside it', body([...start, ['ip', '10.0.0.2']], 3), { ok: true, data: { ip: '10.0.0.2' } }],
+      ['both', body([...start, ['card', 'C1'], ['ip', '10.0.0.2']], 4), { ok: true }],
+      // What the form covers is fixed: a digest over more or less of it is wrong.
+      [
+        'a covered member left out of the digest',
+        body([...start, ['card', 'C1']], 3),
+        { ok: false, msg: REFUSALS.digest },
+      ],
+      ['a late member under the digest', body([...start, ['ip', '10.0.0.2']], 4), { ok: false, msg: REFUSALS.digest }],
+      [
+        'members out of the form’s order',
+        body([start[0], ['card', 'C1'], start[1], start[2]], 4),
+        { ok: false, msg: REFUSALS.form },
+      ],
+      ['a member the form does not have', body([...start, ['extra', 1]], 4), { ok: false, msg: REFUSALS.form }],
+      ['a required member missing', body([start[0], start[2]], 2), { ok: false, msg: REFUSALS.form }],
+    ])('%s', (_name, raw, expected) => {
+      expect(readForm(raw)).toMatchObject(expected);
     });
 
-    it('also accepts a request with nothing after the token', () => {
-      expect(read(withLate(''), ['lateFields'])).toMatchObject({ ok: true });
+    it('refuses a late member that repeats a covered one', () => {
+      const covered = JSON.stringify(Object.fromEntries(start));
+      const raw = `{"data":${covered.slice(0, -1)},"orderid":8},"checkcode":"${md5Hex(covered)}"}`;
+      expect(readForm(raw)).toEqual({ ok: false, msg: REFUSALS.duplicate });
     });
 
-    it('refuses a late field that repeats a covered one', () => {
-      expect(read(withLate(',"orderid":8'), ['lateFields'])).toEqual({ ok: false, msg: REFUSALS.duplicate });
-    });
-
-    it('refuses late-fields data without a token', () => {
-      const data = '{"type":"pay","orderid":7}';
-      expect(read(digestBody(data), ['lateFields'])).toEqual({ ok: false, msg: REFUSALS.digest });
+    it('of two forms the members follow, either digest passes', () => {
+      const other: DigestForm = { path: 'pay/x', covered: ['type', 'orderid', 'token'], late: ['card?'] };
+      const raw = body([...start, ['card', 'C1']], 3);
+      expect(readEnvelope(raw, ['lateFields'], TOKEN, [form])).toMatchObject({ ok: false, msg: REFUSALS.digest });
+      expect(readEnvelope(raw, ['lateFields'], TOKEN, [form, other])).toMatchObject({ ok: true });
     });
   });
 

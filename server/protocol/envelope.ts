@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { coveredCount, type DigestForm } from '../../src/core/digestForms';
 
 /**
  * The shapes in which the app sends a call. The digest forms carry `checkcode` over the
@@ -183,14 +184,24 @@ export function scanMembers(raw: string, span: Span = { start: 0, end: raw.lengt
 }
 
 /**
- * The text the digest covers: the raw `data` text itself, or for the late-fields form that
- * text up to and including the `token` member, closed with "}" (members after `token` were
- * set once the digest had been taken). Null when a late-fields `data` holds no token.
+ * The texts the digest may cover. For a call digested over the whole of `data`, that raw text
+ * itself. For a call of the app's table of digest forms, the part of it that each form the
+ * members follow puts under the digest, closed with "}"; none when the members follow no
+ * form the app sends.
  */
-export function digestText(raw: string, data: Span, members: RawMember[], form: EnvelopeForm): string | null {
-  if (form !== 'lateFields') return raw.slice(data.start, data.end);
-  const token = members.find((m) => m.key === 'token');
-  return token ? `${raw.slice(data.start, token.value.end)}}` : null;
+export function digestTexts(raw: string, data: Span, members: RawMember[], forms: readonly DigestForm[]): string[] {
+  const whole = raw.slice(data.start, data.end);
+  if (forms.length === 0) return [whole];
+  const keys = members.map((m) => m.key);
+  const texts = new Set<string>();
+  for (const form of forms) {
+    const count = coveredCount(form, keys);
+    if (count === null) continue;
+    if (count === members.length) texts.add(whole);
+    else if (count === 0) texts.add('{}');
+    else texts.add(`${raw.slice(data.start, members[count - 1].value.end)}}`);
+  }
+  return [...texts];
 }
 
 export type ReadResult =
@@ -232,9 +243,15 @@ function shapeOf(envelope: Record<string, unknown>): Shape | null {
 
 /**
  * Reads a raw request body as one of the forms a call accepts, and verifies its digest
- * and client token where the form carries them.
+ * and client token where the form carries them. `digestForms` are the call's rows of the
+ * app's table of digest forms (none: the digest covers the whole of `data`).
  */
-export function readEnvelope(raw: string, forms: readonly EnvelopeForm[], clientToken: string): ReadResult {
+export function readEnvelope(
+  raw: string,
+  forms: readonly EnvelopeForm[],
+  clientToken: string,
+  digestForms: readonly DigestForm[] = [],
+): ReadResult {
   let envelope: unknown;
   let top: RawMember[];
   try {
@@ -269,13 +286,9 @@ export function readEnvelope(raw: string, forms: readonly EnvelopeForm[], client
     const members = scanMembers(raw, dataSpan);
     if (hasDuplicate(members)) return { ok: false, msg: REFUSALS.duplicate };
     if (shape === 'digest') {
-      const text = digestText(raw, dataSpan, members, form);
-      // A late-fields call may also come with its fields after the token under the digest.
-      const whole =
-        form === 'lateFields' &&
-        text !== null &&
-        md5Hex(raw.slice(dataSpan.start, dataSpan.end)) === envelope.checkcode;
-      if (text === null || (md5Hex(text) !== envelope.checkcode && !whole)) return { ok: false, msg: REFUSALS.digest };
+      const texts = digestTexts(raw, dataSpan, members, digestForms);
+      if (texts.length === 0) return { ok: false, msg: REFUSALS.form };
+      if (!texts.some((text) => md5Hex(text) === envelope.checkcode)) return { ok: false, msg: REFUSALS.digest };
     }
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { digestFormsOf } from '../../src/core/digestForms';
 import type { CallContext } from './call';
 import { readEnvelope } from './envelope';
 import { type LogSink, printable, redactedJson } from './log';
@@ -75,7 +76,7 @@ export function registerCalls(app: FastifyInstance, state: PelmoraState, modules
     const call = findCall(modules, module, key);
     if (!call) return refuse(reply, state, path, `${UNKNOWN_CALL}：${path}`);
     if (typeof request.body !== 'string') return refuse(reply, state, path, MALFORMED);
-    const read = readEnvelope(request.body, formsOf(call), config.clientToken);
+    const read = readEnvelope(request.body, formsOf(call), config.clientToken, digestFormsOf(`${module}/${key}`));
     if (!read.ok) return refuse(reply, state, path, read.msg);
     log(`${path} ${redactedJson(read.envelope)}`);
 
