@@ -17,6 +17,11 @@ export function readGeo(search: string, position: Position): GeoSetting {
   if (value === '' || value === 'ok' || value === '0') return { ok: true, position };
   const status = value === 'fail' ? UNKNOWN_LOCATION : Number(value);
   if (!Number.isInteger(status) || status <= 0) return { ok: true, position };
+  return locateFailure(status);
+}
+
+/** The failure record of the map service's geolocation for a status number. */
+export function locateFailure(status: number): { ok: false; status: number; message: string } {
   return { ok: false, status, message: `定位失败（状态 ${status}）` };
 }
 

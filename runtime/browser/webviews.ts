@@ -12,7 +12,7 @@ export interface View {
   readonly page: string;
   readonly style: WebviewStyle;
   /** The extras as JSON text: every reader gets a copy of its own. */
-  readonly extrasJson: string;
+  extrasJson: string;
   readonly frame: HTMLIFrameElement;
   readonly opener: View | null;
   parent: View | null;
@@ -76,8 +76,14 @@ export class Webviews {
   create(page: string, id: string, style: WebviewStyle, extras: Extras, opener: View | null): View {
     const existing = this.byId(id);
     if (existing) {
-      // Two web views of one id cannot both be found by it: a second create (a double tap) gets the first.
-      console.warn(`web view ${id} is open already; the open one is used`);
+      // Two web views of one id cannot both be found by it: a second create gets the open one.
+      // With the same extras (a double tap) it stays as it is; opened for other extras, its page
+      // starts afresh with them, so that it shows what it was opened for.
+      const extrasJson = JSON.stringify(extras ?? {});
+      if (extrasJson !== existing.extrasJson) {
+        existing.extrasJson = extrasJson;
+        this.restart(existing);
+      }
       return existing;
     }
     const address = this.options.address(page);
@@ -187,6 +193,19 @@ export class Webviews {
       view.frame.contentWindow?.location.reload();
     } catch {
       view.frame.setAttribute('src', view.frame.getAttribute('src') ?? 'about:blank');
+    }
+  }
+
+  /** Loads the page of `view` anew as a fresh visit: nothing of the page before stays, its scroll neither. */
+  private restart(view: View): void {
+    if (view.closed) return;
+    this.renew(view);
+    view.loaded = false;
+    const address = view.frame.src || 'about:blank';
+    try {
+      view.frame.contentWindow?.location.replace(address);
+    } catch {
+      view.frame.setAttribute('src', address);
     }
   }
 

@@ -20,6 +20,7 @@ import type {
   WebviewHandle,
   WebviewStyle,
 } from '../api';
+import { locateFailure, UNKNOWN_LOCATION } from '../browser/geo';
 import { useRuntime } from '../page';
 
 export type Responder = (url: string, bodyText: string) => PostOutcome | Promise<PostOutcome>;
@@ -78,7 +79,8 @@ export interface FakeOptions {
   autoLoad?: boolean;
   /** Answers for the next dialogs, in order: each is given as the dialog opens. */
   answers?: DialogAnswer[];
-  position?: Position | { error: string };
+  /** The phone's position, or the map service's status number of a failed geolocation. */
+  position?: Position | { status: number };
   payChannels?: PayChannel[];
   payResult?: PayResult;
   picture?: PictureResult;
@@ -310,7 +312,17 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
       create: (page, id, style = {}, extras = {}) => {
         record.opened.push({ page, id, style: copy(style), extras: copy(extras) });
         const existing = views.get(id);
-        if (existing) return existing.handle;
+        if (existing) {
+          // As the host: opened again for other extras, the open view's page starts afresh with them.
+          if (JSON.stringify(existing.extras) !== JSON.stringify(extras)) {
+            existing.extras = copy(extras);
+            existing.loaded = autoLoad;
+            existing.handlers.clear();
+            existing.exposed.clear();
+            record.reloaded.push(existing.id);
+          }
+          return existing.handle;
+        }
         return makeView({ id, page, extras, opener: current, loaded: autoLoad }).handle;
       },
       getById: (id) => views.get(id)?.handle ?? null,
@@ -465,8 +477,8 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
       locate: (done) => {
         const position = opts.position;
         later(() => {
-          if (!position) done({ ok: false, message: 'no position in the fake runtime' });
-          else if ('error' in position) done({ ok: false, message: position.error });
+          if (!position) done(locateFailure(UNKNOWN_LOCATION));
+          else if ('status' in position) done(locateFailure(position.status));
           else done({ ok: true, position: copy(position) });
         });
       },

@@ -149,7 +149,8 @@ export function openMapModal(destination: Destination): void {
     if (current !== opening || !openedFor) return;
     if (!result.ok) {
       draw(destination, '');
-      runtime.ui.alert(`failed${result.message}`);
+      // The map service names a failure by its status number alone.
+      runtime.ui.alert(`failed${result.status ?? ''}`);
       return;
     }
     draw(destination, '');

@@ -591,7 +591,7 @@ describe('venue detail: map, phone, back', () => {
   });
 
   it('without a position the modal alerts "failed" and the status, and the hand-off alerts and opens nothing', async () => {
-    await openVenue({}, { position: { error: '2' } });
+    await openVenue({}, { position: { status: 2 } });
     click('#address');
     await fake.flush();
     expect(fake.dialog().message).toBe('failed2');

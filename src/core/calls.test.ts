@@ -172,6 +172,30 @@ describe('result families', () => {
     expect(fake.record.storage.get(SETTINGS_KEY)).toBe(before);
   });
 
+  it.each<[string, unknown]>([
+    ['no payload', undefined],
+    ['a payload of null', null],
+    ['a payload that is text', 'ok'],
+    ['a user without an id', { username: 'demo_user' }],
+  ])('L and S: a success reply with %s signs nobody in, and later requests still go out', async (_name, data) => {
+    install(() => replyWith(data === undefined ? { status: 200, msg: '登录成功' } : { status: 200, msg: '', data }));
+    getSettings();
+    const before = fake.record.storage.get(SETTINGS_KEY);
+    const signIn = await call(login, { type: 'user', username: 'demo_user', pwd: 'pelmora123' });
+    const bound = await new Promise<CallResult>((resolve) =>
+      threeWayreg('newUser', { data: { phone: '13800000001', id: 42, randID: '123456' } }, resolve),
+    );
+    expect([signIn.success, signIn.desc, bound.success, bound.desc]).toEqual([
+      false,
+      '网络错误，登录失败',
+      false,
+      '网络错误，登录失败',
+    ]);
+    expect(fake.record.storage.get(SETTINGS_KEY)).toBe(before);
+    await call(selectVersion, '');
+    expect(fake.record.requests).toHaveLength(3);
+  });
+
   it('S: phone binding stores the user and its phone as login name before the callback', async () => {
     install(() => replyWith({ status: 200, msg: '', data: user }));
     const seen = await new Promise<{ result: CallResult; loginName: string; isLogin: boolean }>((resolve) =>

@@ -1,6 +1,6 @@
 import type { Envelope } from './envelope';
 import { redactedJson, syslog } from './log';
-import { updateSettings } from './settings';
+import { isUserRecord, updateSettings } from './settings';
 import { doPost, type Reply, type TransportResult } from './transport';
 
 /** What a call-table member hands its callback. */
@@ -26,13 +26,19 @@ type Family = { kind: 'A' | 'B' | 'B2' | 'V' | 'I' | 'S' | 'L' } | { kind: 'N'; 
 /** A check of one request field: the refusal text, or null when it passes. */
 type Check = (value: unknown) => string | null;
 
-function storeSignIn(payload: unknown, withLoginName: boolean): void {
+/**
+ * Stores a sign-in: the reply's user record as `LoginUser`. A reply without a user record
+ * signs nobody in (a signed-in record without its user would break every later request);
+ * false then.
+ */
+function storeSignIn(payload: unknown, withLoginName: boolean): boolean {
+  if (!isUserRecord(payload)) return false;
   updateSettings((settings) => {
-    const user = payload as Record<string, unknown>;
-    if (withLoginName) settings.loginName = String(user?.phone ?? '');
-    settings.LoginUser = payload as typeof settings.LoginUser;
+    if (withLoginName) settings.loginName = String(payload.phone ?? '');
+    settings.LoginUser = payload;
     settings.isLogin = true;
   });
+  return true;
 }
 
 /** Turns the transport's result into the member's result, by the member's family. */
@@ -57,11 +63,11 @@ export function mapResult(family: Family, result: TransportResult, toast: (text:
       return result.success ? { success: true, desc: family.text } : result;
     case 'S':
       if (!result.success) return result;
-      storeSignIn(reply?.data, true);
+      if (!storeSignIn(reply?.data, true)) return { success: false, desc: LOGIN_FAILED };
       return { success: true, data: reply, desc: QUERY_OK };
     case 'L':
       if (!result.success) return { success: false, desc: result.desc || LOGIN_FAILED, data: result };
-      storeSignIn(reply?.data, false);
+      if (!storeSignIn(reply?.data, false)) return { success: false, desc: LOGIN_FAILED, data: result };
       return { success: true, data: reply?.data, desc: reply?.msg };
     case 'V': {
       if (!result.success) return { success: false, desc: '请检查网络' };

@@ -24,12 +24,14 @@ describe('settings record', () => {
     expect(stored()).toEqual(settings);
   });
 
+  const USER = { id: 7, username: 'demo_user', phone: '13800000001' };
   it.each([
-    ['older layout 1.027', { isLogin: true, loginName: 'x', version: 1.027 }, true],
-    ['the same layout 1.028', { isLogin: true, loginName: 'x', version: 1.028 }, false],
-    ['a newer layout 1.05', { isLogin: true, loginName: 'x', version: 1.05 }, false],
-    ['no version at all', { isLogin: true, loginName: 'x' }, false],
-    ['a version given as text', { isLogin: true, loginName: 'x', version: '1.0' }, false],
+    ['older layout 1.027', { isLogin: true, LoginUser: USER, loginName: 'x', version: 1.027 }, true],
+    ['the same layout 1.028', { isLogin: true, LoginUser: USER, loginName: 'x', version: 1.028 }, false],
+    ['a newer layout 1.05', { isLogin: true, LoginUser: USER, loginName: 'x', version: 1.05 }, false],
+    ['no version at all', { isLogin: true, LoginUser: USER, loginName: 'x' }, false],
+    ['a version given as text', { isLogin: true, LoginUser: USER, loginName: 'x', version: '1.0' }, false],
+    ['nobody signed in', { isLogin: false, LoginUser: null, loginName: 'x', version: 1.028 }, false],
     ['an empty record', {}, true],
   ])('%s', (_name, record, replaced) => {
     fake = installFakeRuntime({ storage: { [SETTINGS_KEY]: JSON.stringify(record) } });
@@ -41,6 +43,18 @@ describe('settings record', () => {
       expect(settings).toEqual(record);
       expect(stored()).toEqual(record);
     }
+  });
+
+  it.each([
+    ['without a user', { isLogin: true, loginName: 'x', version: 1.028 }],
+    ['with a user of null', { isLogin: true, LoginUser: null, loginName: 'x', version: 1.028 }],
+    ['with a user that is text', { isLogin: true, LoginUser: 'demo', loginName: 'x', version: 1.028 }],
+    ['with a user without an id', { isLogin: true, LoginUser: { username: 'demo' }, loginName: 'x', version: 1.028 }],
+  ])('a record signed in %s reads, and is stored again, as nobody signed in', (_name, record) => {
+    fake = installFakeRuntime({ storage: { [SETTINGS_KEY]: JSON.stringify(record) } });
+    const expected = { ...record, isLogin: false, LoginUser: defaultSettings().LoginUser };
+    expect(getSettings()).toEqual(expected);
+    expect(stored()).toEqual(expected);
   });
 
   it('text that is not a JSON record is replaced by the defaults', () => {

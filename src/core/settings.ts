@@ -54,6 +54,13 @@ export function defaultSettings(): Settings {
   };
 }
 
+/** True for a user record as a sign-in reply gives it: a record with an id. */
+export function isUserRecord(value: unknown): value is LoginUser {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
+
 /** Stores the defaults. */
 export function initSettings(): void {
   setSettings(defaultSettings());
@@ -87,7 +94,15 @@ export function getSettings(): Settings {
     initSettings();
     return defaultSettings();
   }
-  return stored as Settings;
+  const settings = stored as Settings;
+  // A record claiming a sign-in without its user, or with a user that is no record, reads as
+  // nobody signed in: every request takes its creator from the user.
+  if ((settings.isLogin || settings.LoginUser !== null) && !isUserRecord(settings.LoginUser)) {
+    settings.isLogin = false;
+    settings.LoginUser = defaultSettings().LoginUser;
+    setSettings(settings);
+  }
+  return settings;
 }
 
 /**
