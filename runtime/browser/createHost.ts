@@ -8,6 +8,7 @@ import type { ProtectedStorageApi, Runtime } from '../api';
 import type { HostBridge } from '../page';
 import { type HostRecords, LAUNCH_ID, LAUNCH_STYLE, MANIFEST, newRecords, QUIT_TEXT, SCREEN_COLOUR } from './app';
 import { bindRuntime, type HostServices } from './bind';
+import { statusTextStyle } from './colours';
 import { deviceFacts } from './device';
 import { Dialogs } from './dialogs';
 import { el } from './dom';
@@ -46,15 +47,6 @@ export interface Host extends HostBridge {
 
 const DEFAULT_BAR = '#222222';
 
-/** True for a colour light enough to want dark status bar text. */
-export function isLightColour(colour: string): boolean {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())?.[1];
-  if (!hex) return false;
-  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
-  const [r, g, b] = [0, 2, 4].map((i) => Number.parseInt(full.slice(i, i + 2), 16));
-  return 0.299 * r + 0.587 * g + 0.114 * b > 186;
-}
-
 function clockText(now = new Date()): string {
   return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
@@ -71,6 +63,9 @@ export function createHost(options: HostOptions): Host {
     el('span', { class: 'host-statusbar-icons', 'aria-hidden': 'true' }, '▂▄▆ ▮'),
   );
   const screen = el('div', { class: 'host-screen' });
+  // The launch screen of the page stays under the web views, seen until the first one draws.
+  const splash = root.querySelector('.host-splash');
+  if (splash) screen.append(splash);
   const notices = el('div', { class: 'host-notices' });
   const toasts = el('div', { class: 'host-toasts' });
   const layer = el('div', { class: 'host-layer' });
@@ -87,7 +82,7 @@ export function createHost(options: HostOptions): Host {
     const background = colour ?? DEFAULT_BAR;
     bar.style.background = background;
     bar.dataset.colour = background;
-    bar.dataset.style = style ?? (isLightColour(background) ? 'dark' : 'light');
+    bar.dataset.style = statusTextStyle(background, style);
   };
 
   const onKey = (event: KeyboardEvent) => {
@@ -137,7 +132,7 @@ export function createHost(options: HostOptions): Host {
     storage: keyValueStorage(options.localStorage),
     secure: options.secure,
     post: (url, body, timeoutMs) =>
-      post(options.fetch, url, body, timeoutMs, (bytes) => {
+      post(options.fetch, url, body, Math.min(timeoutMs, settings.netTimeout ?? timeoutMs), (bytes) => {
         cache.bytes += bytes;
       }),
     device: deviceFacts(settings, (phone) => {

@@ -162,6 +162,8 @@ describe('start', () => {
     expect(all('#topSlider img')).toHaveLength(1);
     expect($('#shopBlock').hidden).toBe(true);
     expect($('#gameBlock').hidden).toBe(true);
+    // Once answered, a block without adverts gives up the room it kept.
+    expect(all('.advert-block--pending')).toEqual([]);
   });
 });
 

@@ -205,6 +205,8 @@ function loadAdvert(): void {
   const ticket = advertRequests.next();
   getAdvert(standardEnvelope({ type: 'advert', token: clientToken() }), (result) => {
     if (!advertRequests.isCurrent(ticket)) return;
+    // Until the first answer the blocks keep their room, unseen, so nothing below them moves.
+    for (const id of ['shopBlock', 'gameBlock']) $(id).classList.remove('advert-block--pending');
     if (!result.success) {
       toastDesc(result);
       return;
