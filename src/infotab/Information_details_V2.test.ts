@@ -41,7 +41,7 @@ const card = () => ({
   title: screen.text('#title'),
   kind: screen.text('#kind'),
   time: screen.text('#time'),
-  body: screen.texts('#body p'),
+  body: [...document.querySelectorAll('#body p')].map((p) => p.textContent),
 });
 const picture = () => document.querySelector<HTMLImageElement>('#picture img');
 const pictureLink = () => document.querySelector<HTMLButtonElement>('#picture button');
@@ -55,7 +55,7 @@ describe('information detail', () => {
       title: '全民健身日场馆免费开放',
       kind: '新闻',
       time: '2025-08-01 09:30:00',
-      body: ['第一段正文', '第二段正文'],
+      body: ['第一段正文\n第二段正文'],
     });
     expect(picture()?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/upload\/info\/news-01\.jpg$/);
     expect(screen.text('.header')).toContain('资讯详情');
@@ -121,16 +121,15 @@ describe('information detail', () => {
     expect(screen.fake.record.toasts).toEqual(toasts);
   });
 
-  it('sets the texts as text and the editor’s body as paragraphs of text', async () => {
-    await open(
-      reply({
-        ...ITEM,
-        title: '<b>标题</b>',
-        content: '<p>第一段<img src=x onerror=alert(1)></p><p>第二段&amp;更多</p><script>alert(2)</script>',
-      }),
-    );
+  it.each([
+    ['使用<Pelmora>预订'],
+    ['x<y and y>z'],
+    ['AT&amp;T'],
+    ['<p>第一段<img src=x onerror=alert(1)></p>\n  第二段<script>alert(2)</script>'],
+  ])('shows the body %j as text, character for character', async (content) => {
+    await open(reply({ ...ITEM, title: '<b>标题</b>', content }));
     expect(screen.text('#title')).toBe('<b>标题</b>');
-    expect(screen.texts('#body p')).toEqual(['第一段', '第二段&更多']);
+    expect(card().body).toEqual([content]);
     expect(document.querySelectorAll('#title b, #body img, #body script')).toHaveLength(0);
   });
 

@@ -7,7 +7,7 @@ import './detail.css';
 import { html, nothing, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getInformation, openScreen } from '../core';
-import { paragraphsOf } from './bodyText';
+import { bodyText } from './bodyText';
 import { type InfoItem, infoDetailRequest, kindLabel, outsideAddress, pageOf, pictureUrl, textOf } from './infoRecords';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -32,10 +32,9 @@ function fill(item: InfoItem): void {
     $('picture'),
   );
   $('picture').hidden = !src;
-  render(
-    paragraphsOf(item.content).map((paragraph) => html`<p>${paragraph}</p>`),
-    $('body'),
-  );
+  const text = bodyText(item.content);
+  // One block of text: its line breaks kept, only its first line indented.
+  render(text === '' ? nothing : html`<p>${text}</p>`, $('body'));
 }
 
 function back(): void {

@@ -249,18 +249,20 @@ describe('failures and empty replies', () => {
     expect(emptyShown()).toBe(false);
   });
 
-  it('sets titles, bodies and times as text, and a body of the editor as one line of text', async () => {
+  it('sets titles, bodies and times as text, character for character', async () => {
     await open('news_V2', () =>
       pageReply(
         [
           item(1, { title: '<img src=x onerror=alert(1)>' }),
-          item(2, { content: '<p>第一段</p><p>第二段<script>alert(1)</script></p>', createtime: '<b>昨天</b>' }),
+          item(2, { content: '使用<Pelmora>预订 AT&amp;T\n<script>alert(1)</script>', createtime: '<b>昨天</b>' }),
         ],
         1,
       ),
     );
     expect(screen.text('.info-card__title')).toBe('<img src=x onerror=alert(1)>');
-    expect(screen.text('.info-row__content')).toBe('第一段 第二段');
+    expect(document.querySelector('.info-row__content')?.textContent).toBe(
+      '使用<Pelmora>预订 AT&amp;T\n<script>alert(1)</script>',
+    );
     expect(screen.text('.info-row__time')).toBe('<b>昨天</b>');
     expect(document.querySelectorAll('#list img:not([src*="upload"]), #list script, #list b')).toHaveLength(0);
   });

@@ -13,7 +13,7 @@ import { relaySwipes } from '../../runtime/kit/tabGroup';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getInformation, openScreen } from '../core';
 import noMorePicture from '../images/normor/noMore.png';
-import { plainText } from './bodyText';
+import { bodyText } from './bodyText';
 import {
   type InfoItem,
   type InfoListKind,
@@ -78,7 +78,7 @@ function row(kind: InfoListKind, item: InfoItem) {
     <div class="info-row__pic">${picture(item)}</div>
     <div class="info-row__body">
       <h2 class="info-row__title">${textOf(item.title)}</h2>
-      <p class="info-row__content">${plainText(item.content)}</p>
+      <p class="info-row__content">${bodyText(item.content)}</p>
       <p class="info-row__time">${textOf(item.createtime)}</p>
     </div>
   </article>`;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeRuntime } from '../../runtime/fake';
 import { digestOf } from '../core';
-import { paragraphsOf, plainText } from './bodyText';
+import { bodyText } from './bodyText';
 import {
   completeUrl,
   infoDetailRequest,
@@ -130,22 +130,15 @@ describe('picture addresses', () => {
 
 describe('body texts', () => {
   it.each([
-    ['plain lines', '第一段\n第二段\r\n\n第三段', ['第一段', '第二段', '第三段']],
-    ['editor paragraphs', '<p>第一段<strong>重点</strong></p><p>第二段</p>', ['第一段重点', '第二段']],
-    ['line breaks and entities', '甲&amp;乙<br>丙&lt;丁&gt;<br/>&#25105;', ['甲&乙', '丙<丁>', '我']],
-    ['scripts and styles dropped', '<p>正文</p><script>alert(1)</script><style>p{}</style>', ['正文']],
-    ['text that only looks like markup', '比分 3 < 5 & 7 > 2', ['比分 3 < 5 & 7 > 2']],
-    ['nothing', undefined, []],
-  ])('%s', (_case, body, paragraphs) => {
-    expect(paragraphsOf(body)).toEqual(paragraphs);
-  });
-
-  it('never gives markup back: a tag in the body comes out as no element', () => {
-    const paragraphs = paragraphsOf('<img src=x onerror="alert(1)">图<a href="javascript:x">链接</a>');
-    expect(paragraphs).toEqual(['图链接']);
-  });
-
-  it('gives a list row one line', () => {
-    expect(plainText('<p>一</p>\n<p>二</p>')).toBe('一 二');
+    ['a name in angle brackets', '使用<Pelmora>预订', '使用<Pelmora>预订'],
+    ['comparisons', 'x<y and y>z', 'x<y and y>z'],
+    ['an entity stays as written', 'AT&amp;T', 'AT&amp;T'],
+    ['tags stay text', '<p>第一段</p><img src=x onerror="alert(1)">', '<p>第一段</p><img src=x onerror="alert(1)">'],
+    ['line breaks of every kind', '第一段\r\n第二段\r第三段\n\n  第四段  ', '第一段\n第二段\n第三段\n\n  第四段  '],
+    ['a number', 42, '42'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+  ])('%s', (_case, body, text) => {
+    expect(bodyText(body)).toBe(text);
   });
 });

@@ -110,9 +110,13 @@ describe('message centre', () => {
   });
 
   it('sets titles and contents as text', async () => {
-    await open(byKind({ 1: page([notice(1, { title: '<img src=x onerror=alert(1)>', content: '<p>第一段</p>' })]) }));
+    await open(
+      byKind({
+        1: page([notice(1, { title: '<img src=x onerror=alert(1)>', content: 'x<y and y>z &amp; <p>第一段</p>' })]),
+      }),
+    );
     expect(titles(0)).toEqual(['<img src=x onerror=alert(1)>']);
-    expect(screen.text('.notice-row__content')).toBe('第一段');
+    expect(screen.text('.notice-row__content')).toBe('x<y and y>z &amp; <p>第一段</p>');
     expect(panes()[0].querySelectorAll('.notice-row__body img, .notice-row__body p p')).toHaveLength(0);
   });
 });

@@ -11,7 +11,7 @@ import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getNotice, getSettings, openScreen, toLogin } from '../core';
 import placeholder from '../images/no_pic.png';
 import noMorePicture from '../images/normor/noMore.png';
-import { plainText } from './bodyText';
+import { bodyText } from './bodyText';
 import {
   NOTICE_PANES,
   NOTICE_ROWS,
@@ -62,7 +62,7 @@ function noticeRow(notice: NoticeRecord) {
     <img src=${pictureUrl(notice.attachmentpath) ?? placeholder} alt="" @error=${fallBack} />
     <div class="notice-row__body">
       <p class="notice-row__title">${textOf(notice.title)}</p>
-      <p class="notice-row__content">${plainText(notice.content)}</p>
+      <p class="notice-row__content">${bodyText(notice.content)}</p>
     </div>
   </li>`;
 }

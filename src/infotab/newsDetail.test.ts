@@ -26,7 +26,7 @@ describe('notice detail', () => {
     });
     expect(screen.text('#title')).toBe('系统升级通知');
     expect(screen.text('#time')).toBe('2025-06-01 08:00:00');
-    expect(screen.texts('#body p')).toEqual(['升级期间暂停预订。', '给您带来的不便敬请谅解。']);
+    expect(document.querySelector('#body p')?.textContent).toBe('升级期间暂停预订。\n给您带来的不便敬请谅解。');
     expect(picture()?.getAttribute('src')).toBe('http://127.0.0.1:8089/upload/notice/a.jpg');
     expect(screen.fake.record.requests).toEqual([]);
     expect(screen.text('.header')).toContain('消息详情');
@@ -49,9 +49,9 @@ describe('notice detail', () => {
   });
 
   it('sets the texts as text', async () => {
-    await open({ title: '<b>标题</b>', content: '<img src=x onerror=alert(1)>正文', time: '' });
+    await open({ title: '<b>标题</b>', content: '<img src=x onerror=alert(1)>正文 a<b & c>d', time: '' });
     expect(screen.text('#title')).toBe('<b>标题</b>');
-    expect(screen.texts('#body p')).toEqual(['正文']);
+    expect(screen.texts('#body p')).toEqual(['<img src=x onerror=alert(1)>正文 a<b & c>d']);
     expect(document.querySelectorAll('#title b, #body img')).toHaveLength(0);
   });
 

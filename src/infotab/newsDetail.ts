@@ -1,10 +1,10 @@
 /** The notice detail: the notice the message centre handed over, shown from its extras alone. */
 import '../styles/base.css';
 import './detail.css';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, safeWebUrl } from '../core';
-import { paragraphsOf } from './bodyText';
+import { bodyText } from './bodyText';
 import { textOf } from './infoRecords';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -23,8 +23,7 @@ onReady(() => {
   const picture = safeWebUrl(extras.attachmentpath);
   if (picture) render(html`<img src=${picture} alt="" />`, $('picture'));
   $('picture').hidden = !picture;
-  render(
-    paragraphsOf(extras.content).map((paragraph) => html`<p>${paragraph}</p>`),
-    $('body'),
-  );
+  const text = bodyText(extras.content);
+  // One block of text: its line breaks kept, only its first line indented.
+  render(text === '' ? nothing : html`<p>${text}</p>`, $('body'));
 });
