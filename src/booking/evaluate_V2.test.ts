@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeRuntime } from '../../runtime/fake';
-import { $, type Answer, all, click, ok, openScreen, type Screen } from '../../runtime/fake/screen';
+import { $, type Answer, all, click, deferred, ok, openScreen, type Screen } from '../../runtime/fake/screen';
 import { settingsRecord, WUHAN_POSITION } from '../core/settingsFixture';
 
 const USER = {
@@ -103,6 +103,28 @@ describe('review form: opened from the venue detail', () => {
     await fake.flush();
     expect(screen.envelopes('shop/shopReview')[0].data).toMatchObject({ userId, userName, content: '   ' });
   });
+
+  it.each([
+    ['a success', ok(null), 1, ['evaluate']],
+    ['a refusal', { status: 400, msg: '内容不合规' }, 2, []],
+  ])(
+    'a double tap on "发表评论" posts one review; after %s the next tap posts again',
+    async (_n, answer, posts, closed) => {
+      const reply = deferred();
+      await openForm({ orderid: 0, shop: 7 }, { routes: { 'shop/shopReview': () => reply.promise } });
+      type('很好');
+      click('#submit');
+      click('#submit');
+      await fake.flush();
+      expect(screen.envelopes('shop/shopReview')).toHaveLength(1);
+      reply.settle(answer);
+      await fake.flush();
+      if (closed.length === 0) click('#submit');
+      await fake.flush();
+      expect(screen.envelopes('shop/shopReview')).toHaveLength(posts);
+      expect(fake.record.closed).toEqual(closed);
+    },
+  );
 
   it('refuses an empty text, and sends nothing without a user record', async () => {
     await openForm({ orderid: 0, shop: 7 });

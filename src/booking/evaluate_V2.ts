@@ -70,7 +70,11 @@ function leave(): void {
   runtime.webview.current().close();
 }
 
+/** A review on its way: a second tap meanwhile posts nothing. */
+let posting = false;
+
 function submit(): void {
+  if (posting) return;
   const settings = getSettings();
   const content = $<HTMLTextAreaElement>('content').value;
   if (content === '') {
@@ -88,7 +92,9 @@ function submit(): void {
     content,
     token: clientToken(),
   };
+  posting = true;
   addshopReview(emptyDigestEnvelope(data), (result) => {
+    posting = false;
     if (result.success) leave();
   });
 }

@@ -389,6 +389,21 @@ describe('venue detail: favourite', () => {
     ]);
   });
 
+  it('a double tap sends one request; the next tap after the reply sends the next', async () => {
+    const reply = deferred();
+    await openVenue({ routes: routes({ 'collection/getCollection': () => reply.promise }) });
+    click('#fav');
+    click('#fav');
+    await fake.flush();
+    expect(screen.sent('collection/getCollection').map((d) => d.type)).toEqual(['add']);
+    reply.settle(ok(null));
+    await fake.flush();
+    expect(fake.record.toasts).toEqual(['收藏成功']);
+    click('#fav');
+    await fake.flush();
+    expect(screen.sent('collection/getCollection').map((d) => d.type)).toEqual(['add', 'delete']);
+  });
+
   it('signed out opens the login screen and sends nothing', async () => {
     await openVenue({ settings: SIGNED_OUT });
     click('#fav');

@@ -319,7 +319,11 @@ function setFavourite(state: 0 | 1): void {
   fav.setAttribute('aria-pressed', state === 1 ? 'true' : 'false');
 }
 
+/** A favourite change on its way: a second tap meanwhile sends nothing. */
+let toggling = false;
+
 function toggleFavourite(): void {
+  if (toggling) return;
   const user = gate();
   if (!user) return;
   const adding = isColletion !== 1;
@@ -330,7 +334,9 @@ function toggleFavourite(): void {
     verifycode: config.collectionCode,
     token: clientToken(),
   };
+  toggling = true;
   getCollection(withoutClientEnvelope(data), (result) => {
+    toggling = false;
     if (!result.success) return;
     setFavourite(adding ? 1 : 0);
     runtime.ui.toast(adding ? '收藏成功' : '取消成功');
