@@ -205,6 +205,18 @@ describe('filters', () => {
     ]);
   });
 
+  it.each([
+    ['the clear mark empties the box', '羽毛球', '', { type: 'search', item: -1, key: '' }],
+    ['a paste replaces the text', '羽毛球', '网球馆', { type: 'search', item: -1, key: '网球馆' }],
+  ])('%s, releasing no key: the next picker query sends the box as it is', async (_n, skey, value, entry) => {
+    await open({ type: 'search', skey });
+    const box = $('#searchBox') as HTMLInputElement;
+    box.value = value;
+    box.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    await choose('#areaTab', [1, 0]);
+    expect(filterEntries()).toEqual([{ type: 'area', item: 111 }, entry]);
+  });
+
   it('Enter with a text queries; an emptied box queries nothing but sends "" with the next picker', async () => {
     await open({ type: 'search', skey: '羽' });
     await type('羽毛球', 'Enter');

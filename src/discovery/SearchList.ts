@@ -206,7 +206,11 @@ onReady(() => {
   $('areaTab').addEventListener('click', pickArea);
   $('typeTab').addEventListener('click', pickType);
   $('recommendTab').addEventListener('click', pickRecommend);
-  // Every key release takes the box's text, empty too; Enter with a text queries at once.
+  // Every change of the box's text is taken, empty too: typed, pasted, or emptied by its clear
+  // mark (neither of the last two releases a key). Enter with a text queries at once.
+  box.addEventListener('input', () => {
+    filters.search = box.value;
+  });
   box.addEventListener('keyup', (event) => {
     filters.search = box.value;
     if ((event.key === 'Enter' || event.keyCode === 13) && box.value !== '') {
