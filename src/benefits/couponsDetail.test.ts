@@ -42,6 +42,8 @@ const PAY_ORDER = { channel: 'wxpay', orderNo: 'V20260601', prepayid: 'wx1', amo
 interface Setup {
   extras?: Record<string, unknown>;
   user?: Record<string, unknown> | null;
+  /** The cards the server holds for the user; by default those stored at sign-in. */
+  serverCards?: MemberCard[];
   routes?: Record<string, Route>;
   payResult?: PayResult;
 }
@@ -52,7 +54,12 @@ afterEach(() => {
   screen = null;
 });
 
+/** What `user/usercard` answers: the cards as the server has them at that moment. */
+let serverCards: MemberCard[] = [];
+
 async function open(setup: Setup = {}): Promise<BenefitScreen> {
+  const user = setup.user === null ? null : (setup.user ?? { shopcardList: [CARD] });
+  serverCards = setup.serverCards ?? (user?.shopcardList as MemberCard[] | undefined) ?? [];
   screen = await openScreen(() => import('./couponsDetail'), {
     html: `${import.meta.dirname}/couponsDetail.html`,
     id: 'couponsDetail',
@@ -67,6 +74,7 @@ async function open(setup: Setup = {}): Promise<BenefitScreen> {
       'order/addCouponsOrder': () => ok({ t_orderNumber: 'V20260601', v_couponid: 88 }, '下单成功'),
       'pay/orderPayInfo': (data) =>
         data.paytype === 'vippay' ? ok({ orderInfo: null }, '支付成功') : ok({ orderInfo: PAY_ORDER }),
+      'user/usercard': () => ok(serverCards),
       ...setup.routes,
     },
   });
@@ -153,8 +161,17 @@ describe('the member-card row', () => {
     expect(document.querySelector<HTMLInputElement>('input[value="vippay"]')?.disabled).toBe(!unfolded);
   });
 
+  it('offers the card only as the server has it: one spent elsewhere since sign-in stays folded', async () => {
+    const s = await open({ serverCards: [{ ...CARD, dredepositPay: 10 }] });
+    expect(s.sent('user/usercard')).toEqual([{ type: 'card', userId: 7, token: clientToken() }]);
+    expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(true);
+    // The fresh list is kept for the screens that read the stored one.
+    const stored = JSON.parse(s.fake.record.storage.get('$settings') ?? '{}');
+    expect(stored.LoginUser.shopcardList).toEqual([{ ...CARD, dredepositPay: 10 }]);
+  });
+
   it('unfolds once the user is back from the login screen with a card', async () => {
-    const s = await open({ user: null });
+    const s = await open({ user: null, serverCards: [CARD] });
     expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(true);
     const record = JSON.parse(s.fake.record.storage.get('$settings') ?? '{}');
     s.fake.record.storage.set(
@@ -258,6 +275,20 @@ describe('buying', () => {
     expect(s.sent('order/addCouponsOrder')).toHaveLength(2);
   });
 
+  it.each<[string, MemberCard[], string]>([
+    ['spent below the price', [{ ...CARD, dredepositPay: 20 }], '会员卡余额不足'],
+    ['gone', [], '没有可用的会员卡'],
+  ])('asks for the cards again before a card payment: a card %s makes no order', async (_n, now, toast) => {
+    const s = await open();
+    await s.choose('payType', 'vippay');
+    serverCards = now;
+    await s.click('#pay');
+    expect(s.sent('user/usercard')).toHaveLength(2);
+    expect(s.fake.record.toasts).toEqual([toast]);
+    expect(s.sent('order/addCouponsOrder')).toEqual([]);
+    expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(true);
+  });
+
   it('a refused payment request is told and the screen stays, the order unpaid', async () => {
     const s = await open({
       routes: { 'pay/orderPayInfo': () => ({ status: 400, msg: '会员卡余额不足', data: null }) },
@@ -267,5 +298,7 @@ describe('buying', () => {
     expect(s.fake.record.toasts).toEqual(['会员卡余额不足']);
     expect(s.fake.record.closed).toEqual([]);
     expect(s.fake.record.opened).toEqual([]);
+    // The card list is asked for again after the refusal: at opening, before paying, after it.
+    expect(s.sent('user/usercard')).toHaveLength(3);
   });
 });

@@ -34,7 +34,16 @@ import {
   payVoucher,
 } from '../orders/payment';
 import { voucherOrderRequest } from './benefitRequests';
-import { type CouponOffer, offerByIdRequest, offerOf, userCards } from './records';
+import {
+  type CouponOffer,
+  cardsOf,
+  freshUserCards,
+  isCardCurrent,
+  isCardOfVenue,
+  type MemberCard,
+  offerByIdRequest,
+  offerOf,
+} from './records';
 import { LOADING_OFFER, type OfferView, offerView } from './voucherView';
 
 const VIEW_ID = 'couponsDetail';
@@ -50,6 +59,11 @@ let channels: PayChannels;
 let method: string | null = null;
 /** The member-card check: a card of the venue that covers the price (null: the row stays folded). */
 let cardNumber: string | null = null;
+/**
+ * The user's cards as the server gave them since this screen opened; null until then. The
+ * list stored at sign-in is not used: no card payment elsewhere refreshes it.
+ */
+let cards: MemberCard[] | null = null;
 let paying = false;
 let slider: Slider | null = null;
 
@@ -86,10 +100,36 @@ function loadPictures(shop: number): void {
 
 /** The member-card row unfolds only for a current card of the venue whose balance covers the price. */
 function checkCard(): void {
-  cardNumber = offer
-    ? memberCardCheck(userCards(), { shopId: offer.shop, originalSum: offer.couponprice }, { fallbackToCardno: true })
-    : null;
+  cardNumber =
+    offer && cards
+      ? memberCardCheck(cards, { shopId: offer.shop, originalSum: offer.couponprice }, { fallbackToCardno: true })
+      : null;
   if (!cardNumber && method === 'vippay') method = null;
+}
+
+/** Fetches the card list afresh and checks the card again; `done` hears whether a card counts. */
+function refreshCards(done: (counts: boolean) => void = () => {}): void {
+  if (!getSettings().isLogin) {
+    done(false);
+    return;
+  }
+  freshUserCards((list, failed) => {
+    cards = list;
+    checkCard();
+    draw();
+    if (!list && failed?.desc) runtime.ui.toast(failed.desc);
+    done(cardNumber !== null);
+  });
+}
+
+export const NO_CARD = '没有可用的会员卡';
+export const CARD_SHORT = '会员卡余额不足';
+
+/** Why no card of the venue can pay: none that is current, or none whose balance covers the price. */
+function noCardText(): string {
+  const now = new Date();
+  const current = cardsOf(cards).some((card) => offer && isCardOfVenue(card, offer.shop) && isCardCurrent(card, now));
+  return current ? CARD_SHORT : NO_CARD;
 }
 
 function chooseMethod(value: string): void {
@@ -129,6 +169,24 @@ const tapPay = oneTapOnePayment((finish) => {
   const bought = offer;
   paying = true;
   draw();
+  if (chosen !== 'vippay') {
+    buy(chosen, bought, done);
+    return;
+  }
+  // A card is offered and used only as the server has it now: no order is made for a card
+  // that can no longer pay.
+  refreshCards((counts) => {
+    if (!counts) {
+      if (cards) runtime.ui.toast(noCardText());
+      done();
+      return;
+    }
+    buy(chosen, bought, done);
+  });
+});
+
+/** Makes the voucher order and pays it. */
+function buy(chosen: string, bought: CouponOffer, done: () => void): void {
   const userId = getSettings().LoginUser?.id ?? 0;
   genCouponOrder(voucherOrderRequest(offerId, userId, chosen), (result: CallResult) => {
     if (!result.success) {
@@ -148,10 +206,14 @@ const tapPay = oneTapOnePayment((finish) => {
       },
       channels,
       channelEnded: openVoucherDetail,
-      finish: done,
+      finish: () => {
+        // A refused card payment: the card list as it now stands decides what is offered.
+        if (chosen === 'vippay') refreshCards();
+        done();
+      },
     });
   });
-});
+}
 
 function back(): void {
   slider?.destroy();
@@ -236,14 +298,12 @@ onReady(() => {
   $('back').addEventListener('click', back);
   runtime.webview.onBack(back);
   // Back from the login screen: the user's member cards are known now.
-  runtime.webview.on('refresh', () => {
-    checkCard();
-    draw();
-  });
+  runtime.webview.on('refresh', () => refreshCards());
   channels = askPayChannels();
   offerId = extras.type === 'coupons' ? Number(extras.item) || 0 : 0;
   slider = new Slider($('slider'), { interval: 0 });
   slider.set([{ src: noPicture, alt: '' }]);
   draw();
   loadOffer();
+  refreshCards();
 });

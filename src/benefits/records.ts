@@ -4,10 +4,12 @@
  * the member-card checks that booking and payment make.
  */
 import {
+  type CallResult,
   clientToken,
   type Envelope,
   fieldFen,
   getSettings,
+  getUserCardInfo,
   type PositionRecord,
   standardEnvelope,
   stringToDateTime,
@@ -193,6 +195,34 @@ export function offerOf(reply: { msg?: string; data?: unknown } | undefined): Co
 /** The data of the member-card request; the venue detail sends it with an empty digest. */
 export function cardRequestData(userId: number): Record<string, unknown> {
   return { type: 'card', userId, token: clientToken() };
+}
+
+/**
+ * Asks the server for the signed-in user's member cards and stores them as the user record's
+ * list: a card spent elsewhere since sign-in shows its balance as it is now. `done` gets the
+ * fresh list, or null and the failed result when none could be had.
+ */
+export function freshUserCards(done: (cards: MemberCard[] | null, failed?: CallResult) => void): void {
+  const user = getSettings().LoginUser;
+  if (!user) {
+    done(null);
+    return;
+  }
+  const userId = user.id;
+  getUserCardInfo(standardEnvelope(cardRequestData(userId)), (result) => {
+    if (!result.success) {
+      done(null, result);
+      return;
+    }
+    const payload = (result.data as { data?: unknown } | undefined)?.data;
+    // The list belongs to the user it was asked for: a sign-in made meanwhile keeps its own cards.
+    if (getSettings().LoginUser?.id !== userId) {
+      done(null);
+      return;
+    }
+    storeUserCards(payload);
+    done(cardsOf(payload));
+  });
 }
 
 /** A card list as readers see it: null, missing or not a list holds no card. */

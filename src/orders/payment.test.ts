@@ -15,6 +15,7 @@ import {
   oneTapOnePayment,
   type PayChannels,
   payFromConfirmation,
+  payFromOrderDetail,
   payFromPayScreen,
   payScreenEnvelope,
   payService,
@@ -358,6 +359,57 @@ describe('the hand-off of each copy', () => {
       expect(fake.record.dialogs.map((d) => d.message)).toEqual(alerts);
       for (const dialog of fake.openDialogs()) dialog.tap('确定');
       expect(back).toBe(backs);
+    });
+  });
+
+  describe('a reply without payment data: nothing was left to charge', () => {
+    it.each([
+      ['the order detail loads the order again', 'detail'],
+      ['the pay screen goes back to the list', 'pay screen'],
+      ['the voucher purchase ends as bought when the voucher is paid', 'voucher paid'],
+      ['the voucher purchase stays when it is not', 'voucher unpaid'],
+    ])('%s', async (_name, copy) => {
+      const payload =
+        copy === 'voucher paid'
+          ? { orderInfo: null, orderStatus: 2 }
+          : copy === 'voucher unpaid'
+            ? { orderInfo: null, orderStatus: 1 }
+            : null;
+      const { fake, channels } = fakePhone({ status: 200, msg: '支付成功', data: payload });
+      await settle();
+      const seen: string[] = [];
+      if (copy === 'detail') {
+        payFromOrderDetail({
+          method: 'wechat',
+          order: ORDER,
+          cardNumber: null,
+          couponsId: 9,
+          channels,
+          reloadOrder: () => seen.push('reload'),
+          restartScreen: () => seen.push('restart'),
+        });
+      } else if (copy === 'pay screen') {
+        payFromPayScreen({
+          method: 'alipay',
+          order: ORDER,
+          cardNumber: null,
+          channels,
+          goBack: () => seen.push('back'),
+        });
+      } else {
+        payVoucher({
+          method: 'wechat',
+          channels,
+          order: { ordernumber: 'V1', couponsitemid: 88, shopname: '馆', couponname: '券' },
+          channelEnded: (ok) => seen.push(`ended ${ok}`),
+        });
+      }
+      await settle();
+      expect(fake.record.payments).toEqual([]);
+      expect(seen).toEqual(
+        { detail: ['reload'], 'pay screen': ['back'], 'voucher paid': ['ended true'], 'voucher unpaid': [] }[copy],
+      );
+      expect(fake.record.toasts).toEqual(copy === 'voucher paid' ? ['支付成功！'] : []);
     });
   });
 

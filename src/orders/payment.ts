@@ -337,6 +337,11 @@ interface HandOffSteps {
   channelOrder?: (payload: unknown) => unknown;
   /** A member-card payment went through; without it the reply is read as for a channel. */
   vipPaid?: () => void;
+  /**
+   * A successful reply without payment data for a channel: the server had nothing left to
+   * charge (a red packet or a free voucher covered it). Without it the hand-off just ends.
+   */
+  noPaymentData?: (payload: unknown) => void;
   channelDone: (result: PayResult) => void;
 }
 
@@ -370,6 +375,7 @@ function handOff(call: HandOffCall, steps: (method: string, finish: () => void) 
     const order = payload === null ? null : step.channelOrder ? step.channelOrder(payload) : payload;
     if (order === null || order === undefined) {
       finish();
+      step.noPaymentData?.(payload);
       return;
     }
     requestChannelPayment(call.channels, method, order, step.channelDone);
@@ -440,6 +446,8 @@ export function payFromOrderDetail(p: DetailPayment): void {
       finish();
       p.reloadOrder();
     },
+    // The order shows as the server now has it.
+    noPaymentData: () => p.reloadOrder(),
     channelDone: alertOutcome(finish, () => p.restartScreen()),
   }));
 }
@@ -464,6 +472,8 @@ export function payFromPayScreen(p: PayScreenPayment): void {
       finish();
       p.goBack();
     },
+    // The list the screen goes back to shows the order as the server now has it.
+    noPaymentData: () => p.goBack(),
     channelDone: alertOutcome(finish, () => p.goBack()),
   }));
 }
@@ -548,6 +558,12 @@ export function payVoucher(p: VoucherPayment): void {
     envelope: voucherPayEnvelope(p.order, method),
     waiting: false,
     channelOrder: (payload) => (payload as { orderInfo?: unknown }).orderInfo ?? null,
+    // A voucher that costs nothing is bought by the reply itself.
+    noPaymentData: (payload) => {
+      if (Number((payload as { orderStatus?: unknown } | null)?.orderStatus) !== 2) return;
+      runtime.ui.toast(PAID);
+      p.channelEnded(true);
+    },
     vipPaid: () => {
       finish();
       if (p.vipPaid) p.vipPaid();
