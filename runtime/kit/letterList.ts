@@ -42,6 +42,18 @@ export function cellMatches(cell: Pick<LetterCell, 'text' | 'tags'>, query: stri
   return hay.includes(q) || hay.replace(/\s+/g, '').includes(q);
 }
 
+/**
+ * Where a divider sits in the scrolled groups. A divider is sticky: while stuck at the top its
+ * offset is where it is drawn, not where its group starts, so it is measured unstuck.
+ */
+function naturalTop(divider: HTMLElement): number {
+  const { position } = divider.style;
+  divider.style.position = 'static';
+  const top = divider.offsetTop;
+  divider.style.position = position;
+  return top;
+}
+
 export class LetterList<T = unknown> {
   readonly input: HTMLInputElement;
   readonly list: HTMLElement;
@@ -137,7 +149,7 @@ export class LetterList<T = unknown> {
       const divider = this.dividers.get(group);
       if (!divider || divider.hidden) continue;
       if (LETTERS.indexOf(group.letter.toUpperCase()) >= at) {
-        this.list.parentElement?.scrollTo?.({ top: divider.offsetTop });
+        this.list.parentElement?.scrollTo?.({ top: naturalTop(divider) });
         this.highlight(group.letter);
         return true;
       }

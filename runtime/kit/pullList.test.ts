@@ -132,16 +132,35 @@ describe('pull-up', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('asks nothing while the content is far from its end', () => {
-    make();
+  /** Content of 2000 pixels in a view of 600, scrolled to `top` (1400: the end). */
+  const scrolledTo = (top: number) => {
     Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true });
     Object.defineProperty(scroller, 'clientHeight', { value: 600, configurable: true });
-    wheel();
-    scroller.dispatchEvent(new Event('scroll'));
-    expect(load).not.toHaveBeenCalled();
-    Object.defineProperty(scroller, 'scrollTop', { value: 1320, configurable: true });
-    scroller.dispatchEvent(new Event('scroll'));
-    expect(load).toHaveBeenCalledTimes(1);
+    Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
+  };
+  const turn = (deltaY: number) => scroller.dispatchEvent(new WheelEvent('wheel', { deltaY }));
+
+  it.each<[string, number, () => void, number]>([
+    ['a plain scroll near the end', 1320, () => scroller.dispatchEvent(new Event('scroll')), 0],
+    ['a plain scroll to the end', 1400, () => scroller.dispatchEvent(new Event('scroll')), 0],
+    ['a wheel near the end, not at it', 1320, () => turn(100), 0],
+    ['a wheel of 60 pixels past the end', 1400, () => turn(60), 0],
+    ['wheels of 60 and 50 pixels past the end', 1400, () => [turn(60), turn(50)], 1],
+    ['a wheel of 60 past the end, one back, and 60 past it again', 1400, () => [turn(60), turn(-10), turn(60)], 0],
+    ['a drag of 80 pixels up at the end', 1400, () => [mouse('mousedown', 300, scroller), mouse('mousemove', 220)], 0],
+    ['a drag of 120 pixels up at the end', 1400, () => [mouse('mousedown', 300, scroller), mouse('mousemove', 180)], 1],
+    [
+      'a drag of 120 pixels up near the end',
+      1320,
+      () => [mouse('mousedown', 300, scroller), mouse('mousemove', 180)],
+      0,
+    ],
+  ])('%s asks for %i pages: only a pull of 100 pixels past the end does', (_n, top, gesture, pages) => {
+    make();
+    scrolledTo(top);
+    gesture();
+    mouse('mouseup', 0);
+    expect(load).toHaveBeenCalledTimes(pages);
   });
 
   it('"off" hides the foot and asks nothing', () => {

@@ -5,8 +5,8 @@
  * "释放立即刷新" once pulled far enough, and on release "正在刷新" (with an optional second
  * line) while the page refreshes; `endPullDown()` shows "刷新完成" and folds the head away.
  *
- * Pull-up: scrolling (or dragging, or wheeling) past the end of the content within `distance`
- * pixels of the bottom asks for the next page; the foot shows "正在加载..." until
+ * Pull-up: pulling the content on past its end by `distance` pixels (dragging, or wheeling,
+ * once it is scrolled to the end) asks for the next page; scrolling alone never does; the foot shows "正在加载..." until
  * `endPullUp()`, and "没有更多数据了" once the list has no further page.
  *
  * Touch and mouse both drive it, so it works on a phone and in the browser host.
@@ -42,7 +42,7 @@ export interface PullListOptions {
     onRefresh: () => void;
   };
   pullUp?: {
-    /** Pixels from the bottom at which the next page is asked for. Default 100. */
+    /** Pixels the content is pulled past its end before the next page is asked for. Default 100. */
     distance?: number;
     onLoad: () => void;
   };
@@ -68,6 +68,8 @@ export class PullList {
   private startY: number | null = null;
   private pulled = 0;
   private dragged = false;
+  /** Wheel pixels turned past the end of the content since it got there. */
+  private overscroll = 0;
   private doneTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly off: (() => void)[] = [];
 
@@ -216,11 +218,17 @@ export class PullList {
       },
       { capture: true },
     );
-    this.on(s, 'scroll', () => {
-      if (this.remaining() <= this.distanceUp()) this.pullUp();
-    });
+    // Scrolling alone never changes the page: the content must be at its end and then be pulled
+    // further by the pull-up distance, by a drag (see `move`) or by the wheel.
     this.on(s, 'wheel', (e) => {
-      if (e.deltaY > 0 && this.remaining() <= this.distanceUp()) this.pullUp();
+      if (e.deltaY <= 0 || this.remaining() > 1) {
+        this.overscroll = 0;
+        return;
+      }
+      this.overscroll += e.deltaY;
+      if (this.overscroll < this.distanceUp()) return;
+      this.overscroll = 0;
+      this.pullUp();
     });
   }
 

@@ -68,7 +68,7 @@ const pages = () => screen.requests('shop/myReviewInfo').map((s) => s.data.page)
 
 /** A pull-up, its 1500 ms of loading text and the page it brings. */
 async function pullUp(): Promise<void> {
-  document.getElementById('scroller')?.dispatchEvent(new Event('scroll'));
+  document.getElementById('scroller')?.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
   await vi.advanceTimersByTimeAsync(1500);
   await screen.flush();
 }
@@ -86,7 +86,7 @@ describe('own reviews: paging', () => {
   it('23 reviews: each pull-up puts the next page in place of the one shown, then says there are no more', async () => {
     await open(reviewsOf(23));
     expect(contents()).toEqual(range(1, 10));
-    document.getElementById('scroller')?.dispatchEvent(new Event('scroll'));
+    document.getElementById('scroller')?.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
     expect(foot().textContent).toBe('正在加载...');
     await vi.advanceTimersByTimeAsync(1499);
     expect(pages()).toEqual([1]);

@@ -69,7 +69,7 @@ const hot = () => document.querySelector('.info-card .hot-badge') !== null;
 
 /** A pull-up at the end of the list, and the 1000 ms its loading text stands. */
 async function pullUp(): Promise<void> {
-  document.getElementById('scroller')?.dispatchEvent(new Event('scroll'));
+  document.getElementById('scroller')?.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
   await vi.advanceTimersByTimeAsync(1000);
   await settle();
 }
@@ -178,7 +178,7 @@ describe('paging by pull-up', () => {
 
   it('shows "正在加载..." while the pull-up waits', async () => {
     await open('game_V2', pagesOf({ 1: [1], 2: [2] }));
-    document.getElementById('scroller')?.dispatchEvent(new Event('scroll'));
+    document.getElementById('scroller')?.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
     expect(foot()).toBe('正在加载...');
     expect(screen.sent(INFO)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
