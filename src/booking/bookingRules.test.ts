@@ -213,7 +213,12 @@ describe('table cell tap', () => {
       { cell: { status: 1, realprice: 0, feeType: 1 }, selected: [paid, paid, paid] },
       refusal(TEXT_THREE),
     ],
-    ['free-place before a grey cell is passed over', { cell: null, selected: [free] }, refusal(TEXT_ONE_FREE)],
+    ['a grey cell beside a chosen free one does nothing', { cell: null, selected: [free] }, { kind: 'ignore' }],
+    [
+      'a sold cell beside a chosen free one does nothing',
+      { cell: { status: 2, realprice: 0, feeType: 1 }, selected: [free] },
+      { kind: 'ignore' },
+    ],
     [
       'a grey cell is passed over before the credit rule',
       { cell: { status: 4, realprice: 0, feeType: 1 }, user: user({ credit: 0 }) },
@@ -226,15 +231,27 @@ describe('table cell tap', () => {
   it.each<[string, ChosenCell[], number]>([
     ['nothing chosen', [], 0],
     ['one fee type', [paid, paid], 2],
-    [
-      'the first chosen when none is members-only',
-      [{ realprice: 30, feeType: 4 }, paid, { realprice: 80, feeType: 7 }],
-      4,
-    ],
-    ['members-only wins wherever it stands', [paid, { realprice: 30, feeType: 3 }, member], 3],
-    ['a club cell after a paid one', [paid, { realprice: 80, feeType: 7 }], 2],
-  ])('fee type handed over: %s', (_name, selected, feeType) => {
+    ['members-only over the others', [paid, { realprice: 30, feeType: 4 }, member], 5],
+    ['fee 5 over fee 3', [{ realprice: 30, feeType: 3 }, member], 5],
+    ['a club cell over every other', [paid, member, { realprice: 80, feeType: 7 }], 7],
+    ['special over discount', [paid, { realprice: 30, feeType: 4 }], 4],
+    ['a type outside the table, alone', [{ realprice: 30, feeType: 9 }], 9],
+  ])('fee type handed over: %s, in whatever order chosen', (_name, selected, feeType) => {
     expect(tableFeeType(selected)).toBe(feeType);
+    expect(tableFeeType([...selected].reverse())).toBe(feeType);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['credit 1', 1, true],
+    ['credit "1" as text', '1', true],
+    ['credit "1.9" as text', '1.9', true],
+    ['credit "2" as text', '2', false],
+    ['credit "" passes', '', false],
+    ['credit "高" passes', '高', false],
+    ['no credit passes', undefined, false],
+  ])('the credit rule on a free cell: %s refuses %s', (_name, credit, refused) => {
+    const outcome = checkCellTap(cell({ cell: { status: 1, realprice: 0, feeType: 1 }, user: user({ credit }) }));
+    expect(outcome).toEqual(refused ? refusal(TEXT_CREDIT) : { kind: 'add' });
   });
 });
 

@@ -303,10 +303,14 @@ export type TapOutcome =
 
 const refuse = (text: string): TapOutcome => ({ kind: 'refuse', text });
 
-/** The credit rule: a free place needs a credit of at least 2; a missing or non-numeric credit passes. */
+/**
+ * The credit rule: a free place needs a credit of at least 2; a missing or non-numeric credit
+ * passes. A credit the server sent as number text ("1") is that number.
+ */
 export function creditRefusal(realprice: number, credit: unknown): string | null {
   if (toFen(realprice) !== 0) return null;
-  return typeof credit === 'number' && Number.isFinite(credit) && credit < 2 ? TEXT_CREDIT : null;
+  const value = typeof credit === 'string' && credit.trim() !== '' ? Number(credit) : credit;
+  return typeof value === 'number' && Number.isFinite(value) && value < 2 ? TEXT_CREDIT : null;
 }
 
 /** The member-only rule: fee types 3 and 5 need a card of this venue. */
@@ -373,8 +377,9 @@ const isFree = (realprice: number) => toFen(realprice) === 0;
  * chosen, and nothing more is taken while a free cell is chosen.
  */
 export function freeCellRefusal(cell: CellTap['cell'], selected: ChosenCell[]): string | null {
-  const tappedFree = cell !== null && cell.status === GOODS_AVAILABLE && isFree(cell.realprice);
-  if (tappedFree && selected.length > 0) return TEXT_ONE_FREE;
+  // A cell that cannot be chosen is never refused: tapping it does nothing.
+  if (cell === null || cell.status !== GOODS_AVAILABLE) return null;
+  if (isFree(cell.realprice) && selected.length > 0) return TEXT_ONE_FREE;
   if (selected.some((chosen) => isFree(chosen.realprice))) return TEXT_ONE_FREE;
   return null;
 }
@@ -395,14 +400,27 @@ export function checkCellTap(tap: CellTap): TapOutcome {
 }
 
 /**
- * The fee type the table hands over for the whole order: members-only when any chosen
- * cell is (so the confirmation offers the member card), otherwise the first chosen cell's;
- * 0 with nothing chosen.
+ * Which fee type speaks for an order of cells that differ in it, first first: a club cell
+ * (the confirmation refuses club bookings), then members-only (it offers the member card),
+ * then the rest.
+ */
+const FEE_PRECEDENCE = [
+  FEE_CLUB,
+  FEE_MEMBER,
+  FEE_MEMBER_SUBSIDISED,
+  FEE_CLUB_SUBSIDISED,
+  FEE_SPECIAL,
+  FEE_DISCOUNT,
+  FEE_FREE,
+];
+
+/**
+ * The fee type the table hands over for the whole order: the one all chosen cells share, or
+ * by precedence when they differ, whichever order they were chosen in; 0 with nothing chosen.
  */
 export function tableFeeType(selected: ChosenCell[]): number {
-  const member = selected.find((cell) => isMembersOnly(cell.feeType));
-  if (member) return member.feeType;
-  return selected[0]?.feeType ?? 0;
+  const types = selected.map((cell) => cell.feeType);
+  return FEE_PRECEDENCE.find((type) => types.includes(type)) ?? (types.length > 0 ? Math.min(...types) : 0);
 }
 
 // ---------------------------------------------------------------- the table's cells

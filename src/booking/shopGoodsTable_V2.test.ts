@@ -176,7 +176,6 @@ describe('court-by-hour table', () => {
   it.each<[string, Record<string, unknown>, [number, number][], [number, number], string, number]>([
     ['a free cell beside a paid one', {}, [[0, 0]], [0, 1], '免费场馆最多只能定一个', 2],
     ['a paid cell beside a free one', {}, [[0, 1]], [0, 0], '免费场馆最多只能定一个', 1],
-    ['a grey cell beside a free one', {}, [[0, 1]], [2, 0], '免费场馆最多只能定一个', 1],
     [
       'a members-only cell without any card',
       { shopcardList: null },
@@ -260,6 +259,18 @@ describe('court-by-hour table', () => {
     expect(cell(0, 0).classList.contains('is-chosen')).toBe(false);
   });
 
+  it.each([
+    ['a grey cell', [2, 0]],
+    ['a sold cell', [0, 2]],
+  ] as [string, [number, number]][])('%s tapped beside a chosen free one does nothing', async (_name, grey) => {
+    screen = await open();
+    await tap(0, 1);
+    const strip = screen.text('#chosen');
+    await tap(...grey);
+    expect(screen.fake.record.toasts).toEqual([]);
+    expect([button(), screen.text('#chosen')]).toEqual(['0.00元  确认订场', strip]);
+  });
+
   it('hands the choice over with the first picture made full, and closes once it has loaded', async () => {
     screen = await open({ autoLoad: false });
     await tap(0, 0);
@@ -273,7 +284,8 @@ describe('court-by-hour table', () => {
       shopimg: [`${location.origin}/img/t.png`],
       totalSum: 80,
       originalSum: 0,
-      goodsFeeType: 2,
+      // Fee types 2 and 4 chosen: the special price speaks for the order, in either order chosen.
+      goodsFeeType: 4,
       selected: [
         { day: 5, stadium: 0, goods: 0, count: 1 },
         { day: 5, stadium: 3, goods: 2, count: 1 },
