@@ -15,6 +15,7 @@ import type { DbSteps } from './db/open';
 import { infoModules } from './info';
 import { infoMigrations } from './info/schema';
 import { infoSeedSteps } from './info/seed';
+import { ledgerMigrations } from './ledger/schema';
 import { joinModules } from './protocol/table';
 import { serviceModules } from './services';
 import { serviceMigrations } from './services/schema';
@@ -47,6 +48,7 @@ export const dbSteps: DbSteps = {
     ...serviceMigrations,
     ...centreMigrations,
     ...infoMigrations,
+    ...ledgerMigrations,
   ],
   seedSteps: [
     ...userSeedSteps,

@@ -102,6 +102,13 @@ describe('payment sheet of the browser host', () => {
       { ok: false, code: -1 },
       '支付超时，订单已关闭，款项将原路退回',
     ],
+    // The order was paid meanwhile by member card: this payment's money goes back.
+    [
+      'paid another way',
+      reply(200, { ok: false, status: 2, refundDue: true, msg: '订单已用其他方式支付，本次款项将原路退回' }),
+      { ok: false, code: -1 },
+      '订单已用其他方式支付，本次款项将原路退回',
+    ],
     [
       'refused with a reason',
       reply(409, { ok: false, status: 10, msg: '订单已超时关闭' }),

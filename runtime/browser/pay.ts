@@ -66,17 +66,22 @@ export const ORDER_PAID = 2;
 export const ORDER_LATE = 10;
 export const LATE_PAYMENT = '支付超时，订单已关闭，款项将原路退回';
 
-/** The stand-in server's answer to a notice: the order's state and why it was not paid. */
-function noticeAnswer(text: string): { status?: number; msg?: string } {
+/**
+ * The stand-in server's answer to a notice: whether this payment paid the order (`ok`), the
+ * order's state, and why it was not paid. An order already paid another way answers state 2
+ * with `ok` false: this payment's money goes back.
+ */
+function noticeAnswer(text: string): { ok: boolean; status?: number; msg?: string } {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return {};
+    return { ok: false };
   }
-  if (value === null || typeof value !== 'object') return {};
-  const { status, msg } = value as Record<string, unknown>;
+  if (value === null || typeof value !== 'object') return { ok: false };
+  const { ok, status, msg } = value as Record<string, unknown>;
   return {
+    ok: ok === true,
     status: typeof status === 'number' ? status : undefined,
     msg: typeof msg === 'string' && msg !== '' ? msg : undefined,
   };
@@ -101,7 +106,7 @@ export function payStandIn(host: PayHost, session: PageSession): PayApi {
     }
     const answer = noticeAnswer(sent.text);
     const accepted = sent.status >= 200 && sent.status < 300;
-    if (accepted && answer.status === ORDER_PAID) return { ok: true };
+    if (accepted && outcome === 'success' && answer.ok && answer.status === ORDER_PAID) return { ok: true };
     if (outcome === 'fail' && accepted) return { ...FAILED };
     const message = answer.msg ?? (answer.status === ORDER_LATE ? LATE_PAYMENT : `支付通知未被接受（${sent.status}）`);
     dialogs.notice(message);

@@ -223,7 +223,12 @@ describe('voucher orders over time', () => {
     expect(remain(badminton.id)).toBe(badminton.remainnum);
     expect(await payInfo(itemId, ordernumber, 'wechat')).toMatchObject({ status: 400, msg: '订单已关闭，请重新下单' });
 
-    expect((await settle(orderInfo, 'success')).json()).toEqual({ ok: true, status: 10 });
+    expect((await settle(orderInfo, 'success')).json()).toEqual({
+      ok: false,
+      status: 10,
+      refundDue: true,
+      msg: '支付超时，订单已关闭，款项将原路退回',
+    });
     expect((await item(itemId)).item).toMatchObject({ orderStatus: 10, code: null });
   });
 

@@ -4,20 +4,21 @@
  * of the user; its `orderStatus` is the state of the voucher order (the booking order states)
  * and its `code` is issued once the order is paid.
  */
-import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { CARD_EXPIRED, CARD_TOO_LOW, NO_CARD, usableCard } from '../ledger/cards';
+import { payingCard } from '../ledger/cards';
 import { expireCouponItems, VOUCHER } from '../ledger/coupons';
 import {
-  ALREADY_PAID,
-  CHANNEL_OF,
-  channelPayOrder,
-  type Notice,
-  type NoticeResult,
-  newPrepayId,
-  noticeBeforeSettling,
-} from '../ledger/payments';
-import { ORDER, PAY_WINDOW_MS } from '../ledger/states';
+  type Book,
+  issuePayment,
+  type LedgerRow,
+  ledgerRow,
+  newOrderNumber,
+  notPayable,
+  payByCard,
+  payFree,
+  sweepUnpaid,
+} from '../ledger/orders';
+import { ORDER } from '../ledger/states';
 import { DAY_MS } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
@@ -29,9 +30,6 @@ export const VOUCHER_MSG = {
   payType: '请选取支付方式',
   bankpay: '暂不支持银联支付',
   noOrder: '订单不存在',
-  closed: '订单已关闭，请重新下单',
-  notPayable: '当前订单状态不能支付',
-  changed: '订单状态已变化，请刷新后重试',
 } as const;
 
 /** The methods a voucher order may name. */
@@ -69,36 +67,23 @@ export function ownVoucher(db: Database, itemId: unknown, userId: number): Vouch
   return row;
 }
 
-const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('');
-const pad = (n: number) => String(n).padStart(2, '0');
+/** Vouchers in the ledger: a voucher order is its coupon item; closing one puts its voucher back on sale. */
+export const VOUCHERS: Book = {
+  table: 'coupon_items',
+  where: `couponType = '${VOUCHER}' AND orderNumber IS NOT NULL`,
+  columns: { number: 'orderNumber', status: 'orderStatus', due: 'amount', code: 'code' },
+  codeMark: '_c',
+  payments: { table: 'voucher_payments', order: 'itemId' },
+  cardPayments: { table: 'voucher_card_payments', order: 'itemId' },
+  release: (db, itemId) => {
+    db.prepare(
+      'UPDATE shop_coupons SET remainnum = MIN(remainnum + 1, num) WHERE id = (SELECT couponId FROM coupon_items WHERE id = ?)',
+    ).run(itemId);
+  },
+  sweep: (db, now) => sweepVouchers(db, now),
+};
 
-/** An order number no booking or voucher order holds: the moment to the second and six digits. */
-function newOrderNumber(db: Database, now: number): string {
-  const d = new Date(now);
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  const taken = db.prepare(
-    'SELECT 1 FROM orders WHERE orderNumber = ? UNION ALL SELECT 1 FROM coupon_items WHERE orderNumber = ?',
-  );
-  for (;;) {
-    const number = `${stamp}${digits(6)}`;
-    if (!taken.get(number, number)) return number;
-  }
-}
-
-/**
- * A voucher's exchange code: twelve random digits that no other voucher or booking order
- * shows as its code, "_c" and the item's id.
- */
-function newVoucherCode(db: Database, itemId: number): string {
-  const taken = db.prepare(
-    `SELECT 1 FROM coupon_items WHERE code LIKE ? || '\\_%' ESCAPE '\\'
-     UNION ALL SELECT 1 FROM orders WHERE exchangeCode LIKE ? || '\\_%' ESCAPE '\\'`,
-  );
-  for (;;) {
-    const code = digits(12);
-    if (!taken.get(code, code)) return `${code}_c${itemId}`;
-  }
-}
+const voucherLedgerRow = (db: Database, itemId: number): LedgerRow => ledgerRow(db, VOUCHERS, itemId)!;
 
 function readPayType(value: unknown): VoucherPayType {
   if (value === 'wechat' || value === 'alipay' || value === 'vippay') return value;
@@ -110,20 +95,7 @@ function readPayType(value: unknown): VoucherPayType {
  * its voucher goes back on sale; a paid voucher past its end has expired unused.
  */
 export function sweepVouchers(db: Database, now: number): void {
-  const stale = db
-    .prepare(
-      `SELECT id, couponId FROM coupon_items WHERE couponType = ? AND orderStatus = ? AND orderNumber IS NOT NULL
-         AND created <= ?`,
-    )
-    .all(VOUCHER, ORDER.unpaid, now - PAY_WINDOW_MS) as { id: number; couponId: number | null }[];
-  const close = db.prepare('UPDATE coupon_items SET orderStatus = ?, closed_at = ? WHERE id = ? AND orderStatus = ?');
-  const giveBack = db.prepare('UPDATE shop_coupons SET remainnum = MIN(remainnum + 1, num) WHERE id = ?');
-  const voidPayments = db.prepare("UPDATE voucher_payments SET status = 'void' WHERE itemId = ? AND status = 'issued'");
-  for (const item of stale) {
-    if (close.run(ORDER.closed, now, item.id, ORDER.unpaid).changes !== 1) continue;
-    if (item.couponId !== null) giveBack.run(item.couponId);
-    voidPayments.run(item.id);
-  }
+  sweepUnpaid(db, VOUCHERS, now);
   expireCouponItems(db, now);
   db.prepare('UPDATE coupon_items SET orderStatus = ? WHERE couponType = ? AND status = 4 AND orderStatus = ?').run(
     ORDER.expired,
@@ -193,52 +165,6 @@ export function createVoucherOrder(db: Database, req: VoucherOrderRequest, now: 
   return voucherRow(db, Number(made.lastInsertRowid))!;
 }
 
-/** Marks a voucher order paid and issues the voucher's code. */
-function completeVoucher(db: Database, item: VoucherRow, payType: string, now: number, cardId: number | null): void {
-  const done = db
-    .prepare(
-      'UPDATE coupon_items SET orderStatus = ?, payType = ?, cardId = ?, paid_at = ?, code = ? WHERE id = ? AND orderStatus = ?',
-    )
-    .run(ORDER.paid, payType, cardId, now, newVoucherCode(db, item.id), item.id, ORDER.unpaid);
-  if (done.changes !== 1) throw new Refusal(VOUCHER_MSG.changed);
-}
-
-/**
- * The card a voucher is paid with: the one the request names, else the user's first card of
- * the voucher's venue that has not expired and whose balance covers the price.
- */
-function payingCard(db: Database, item: VoucherRow, payAccount: unknown, now: number): number {
-  if (typeof payAccount === 'string' && payAccount !== '') {
-    return usableCard(db, item.userId, item.shopId, payAccount, item.amount, now).id;
-  }
-  const cards = db
-    .prepare('SELECT id, balance_fen, endtime FROM member_cards WHERE userId = ? AND shopId = ? ORDER BY id')
-    .all(item.userId, item.shopId) as { id: number; balance_fen: number; endtime: number }[];
-  const current = cards.filter((card) => card.endtime > now);
-  const card = current.find((c) => c.balance_fen >= item.amount);
-  if (card) return card.id;
-  throw new Refusal(cards.length === 0 ? NO_CARD : current.length === 0 ? CARD_EXPIRED : CARD_TOO_LOW);
-}
-
-/** Takes the voucher's price off the card; the card's checks are repeated in the same statement. */
-function chargeCard(db: Database, cardId: number, item: VoucherRow, now: number): void {
-  const charged = db
-    .prepare(
-      `UPDATE member_cards SET balance_fen = balance_fen - ?, cardCount = cardCount + 1
-       WHERE id = ? AND balance_fen >= ? AND endtime > ?`,
-    )
-    .run(item.amount, cardId, item.amount, now);
-  if (charged.changes !== 1) throw new Refusal(CARD_TOO_LOW);
-  db.prepare(
-    "INSERT INTO voucher_card_payments (cardId, itemId, amount_fen, kind, created) VALUES (?, ?, ?, 'charge', ?)",
-  ).run(cardId, item.id, item.amount, now);
-}
-
-function stateRefusal(item: VoucherRow): Refusal {
-  if (item.orderStatus === ORDER.closed) return new Refusal(VOUCHER_MSG.closed);
-  return new Refusal(item.orderStatus === ORDER.paid ? ALREADY_PAID : VOUCHER_MSG.notPayable);
-}
-
 export interface VoucherPayRequest {
   ordernumber: unknown;
   paytype: unknown;
@@ -264,62 +190,18 @@ export function payVoucherOrder(
   if (typeof req.ordernumber === 'string' && req.ordernumber !== '' && req.ordernumber !== item.orderNumber) {
     throw new Refusal(VOUCHER_MSG.noOrder);
   }
-  if (item.orderStatus !== ORDER.unpaid) throw stateRefusal(item);
+  if (item.orderStatus !== ORDER.unpaid) throw notPayable({ status: item.orderStatus });
   const payType = readPayType(req.paytype);
+  const row = voucherLedgerRow(db, item.id);
 
   if (item.amount === 0) {
-    completeVoucher(db, item, 'freepay', now, null);
+    payFree(db, VOUCHERS, row, now);
     return { kind: 'paid', item: voucherRow(db, item.id)! };
   }
   if (payType === 'vippay') {
-    const cardId = payingCard(db, item, req.payAccount, now);
-    chargeCard(db, cardId, item, now);
-    completeVoucher(db, item, 'vippay', now, cardId);
+    const card = payingCard(db, item.userId, item.shopId, req.payAccount, item.amount, now);
+    payByCard(db, VOUCHERS, row, card.id, now);
     return { kind: 'paid', item: voucherRow(db, item.id)! };
   }
-  const prepayid = newPrepayId(payType);
-  db.prepare(
-    'INSERT INTO voucher_payments (itemId, channel, prepayid, amount_fen, created) VALUES (?, ?, ?, ?, ?)',
-  ).run(item.id, payType, prepayid, item.amount, now);
-  return {
-    kind: 'channel',
-    data: channelPayOrder(payType, item.orderNumber, prepayid, item.amount, req.description, now),
-  };
-}
-
-/**
- * The provider's notice for a voucher payment; null when the payment order is not a
- * voucher's (the booking side then answers it). Only a payment order this server issued,
- * named together with its order number and channel, settles a voucher order.
- */
-export function settleVoucherPayment(db: Database, notice: Notice, now: number): NoticeResult | null {
-  const payment = db.prepare('SELECT * FROM voucher_payments WHERE prepayid = ?').get(notice.prepayid) as
-    | { id: number; itemId: number; channel: 'wechat' | 'alipay'; amount_fen: number; status: string }
-    | undefined;
-  if (!payment) return null;
-  sweepVouchers(db, now);
-  const item = voucherRow(db, payment.itemId);
-  if (!item || item.orderNumber !== notice.orderNo || CHANNEL_OF[payment.channel] !== notice.channel) {
-    return { ok: false, http: 404, error: 'unknown payment' };
-  }
-  const mark = db.prepare('UPDATE voucher_payments SET status = ?, notified_at = ? WHERE id = ?');
-
-  const early = noticeBeforeSettling(payment, notice, item.orderStatus, () => mark.run('failed', now, payment.id));
-  if (early) return early;
-
-  if (item.orderStatus === ORDER.unpaid && payment.status === 'issued') {
-    if (payment.amount_fen !== item.amount)
-      return { ok: false, http: 409, error: 'amount no longer matches the order' };
-    mark.run('paid', now, payment.id);
-    db.prepare("UPDATE voucher_payments SET status = 'void' WHERE itemId = ? AND status = 'issued'").run(item.id);
-    completeVoucher(db, item, payment.channel, now, null);
-    return { ok: true, status: ORDER.paid };
-  }
-  if (item.orderStatus === ORDER.closed) {
-    // The money came after the order had been closed for want of it: it goes back to the payer.
-    mark.run('paid', now, payment.id);
-    db.prepare('UPDATE coupon_items SET orderStatus = ? WHERE id = ?').run(ORDER.lateRefunding, item.id);
-    return { ok: true, status: ORDER.lateRefunding };
-  }
-  return { ok: false, http: 409, error: 'order is not awaiting payment' };
+  return { kind: 'channel', data: issuePayment(db, VOUCHERS, row, payType, req.description, now) };
 }

@@ -441,7 +441,7 @@ describe('order/updateOrder', () => {
     ).v_orderid;
     expect(await giveUp(orderId)).toMatchObject({ status: 200, msg: '处理成功', data: { status: 6 } });
     expect(booked(g)).toBe(0);
-    expect(await giveUp(orderId)).toMatchObject({ status: 400, msg: '当前订单状态不能退订' });
+    expect(await giveUp(orderId)).toMatchObject({ status: 400, msg: '当前订单状态不能取消' });
   });
 
   it('refunds a card payment to the card at once, and a channel payment through the provider', async () => {

@@ -55,7 +55,7 @@ export const orderCalls: CallTable = {
       }),
   },
 
-  /** Cancels an unpaid order, or asks for a paid one to be refunded (with the reasons as `remark`). */
+  /** Cancels an unpaid order, or, with the reasons as `remark`, asks for a paid one to be refunded. */
   updateOrder: {
     form: 'standard',
     handler: (ctx) =>
@@ -64,7 +64,7 @@ export const orderCalls: CallTable = {
         const now = ctx.now().getTime();
         sweepOrders(ctx.db, now);
         const order = ownOrder(ctx.db, ctx.data.orderId, userId);
-        const after = giveUpOrder(ctx.db, order, text(ctx.data, 'remark') ?? '', now);
+        const after = giveUpOrder(ctx.db, order, text(ctx.data, 'remark'), now);
         return ok({ orderId: after.id, status: after.status }, '处理成功');
       }),
   },

@@ -1,9 +1,19 @@
-import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { holdsCardOf, refundCard, usableCard } from '../ledger/cards';
+import { holdsCardOf, usableCard } from '../ledger/cards';
 import { expireCouponItems, returnRedPacket, takeRedPacket } from '../ledger/coupons';
 import { yuan } from '../ledger/money';
-import { ORDER, PAY_WINDOW_MS, STATUS_NAME } from '../ledger/states';
+import {
+  type Book,
+  cancelOrder,
+  closeUnpaid,
+  completeOrder,
+  type LedgerRow,
+  ledgerRow,
+  newOrderNumber,
+  refundOrder,
+  sweepUnpaid,
+} from '../ledger/orders';
+import { ORDER, STATUS_NAME } from '../ledger/states';
 import { timeText } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
@@ -76,28 +86,6 @@ interface OrderRow {
 
 export type { OrderRow };
 
-const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('');
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function newOrderNumber(db: Database, now: number): string {
-  const d = new Date(now);
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  const taken = db.prepare('SELECT 1 FROM orders WHERE orderNumber = ?');
-  for (;;) {
-    const number = `${stamp}${digits(6)}`;
-    if (!taken.get(number)) return number;
-  }
-}
-
-/** A verification code: twelve random digits, "_" and the order id. */
-function newExchangeCode(db: Database, orderId: number): string {
-  const taken = db.prepare("SELECT 1 FROM orders WHERE exchangeCode LIKE ? || '\\_%' ESCAPE '\\'");
-  for (;;) {
-    const code = digits(12);
-    if (!taken.get(code)) return `${code}_${orderId}`;
-  }
-}
-
 export function orderRow(db: Database, orderId: number): OrderRow | null {
   return (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null;
 }
@@ -108,24 +96,6 @@ export function ownOrder(db: Database, orderId: unknown, userId: number): OrderR
   const order = oid === null ? null : orderRow(db, oid);
   if (!order || order.userId !== userId) throw new Refusal(MSG.noOrder);
   return order;
-}
-
-/** Marks an order paid (or complete without payment) and issues its verification code. */
-export function completeOrder(
-  db: Database,
-  order: Pick<OrderRow, 'id'>,
-  payType: PayType,
-  payFen: number,
-  now: number,
-  cardId: number | null = null,
-): void {
-  const done = db
-    .prepare(
-      `UPDATE orders SET status = ?, payType = ?, pay_fen = ?, cardId = COALESCE(?, cardId), exchangeCode = ?, paid_at = ?
-       WHERE id = ? AND status = ?`,
-    )
-    .run(ORDER.paid, payType, payFen, cardId, newExchangeCode(db, order.id), now, order.id, ORDER.unpaid);
-  if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
 }
 
 /** Gives an order's places back, and the red packet it spent. */
@@ -139,25 +109,30 @@ function releaseOrder(db: Database, orderId: number, now: number): void {
   returnRedPacket(db, orderId, now);
 }
 
-/** Closes an unpaid order: its places and red packet are free again, its payment orders void. */
-export function closeUnpaid(db: Database, orderId: number, now: number): void {
-  const closed = db
-    .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER.closed, now, orderId, ORDER.unpaid);
-  if (closed.changes !== 1) return;
-  releaseOrder(db, orderId, now);
-  db.prepare("UPDATE payments SET status = 'void' WHERE orderId = ? AND status = 'issued'").run(orderId);
-}
+/** Booking orders in the ledger: their rows, payments and card charges, and what an order holds. */
+export const BOOKINGS: Book = {
+  table: 'orders',
+  columns: { number: 'orderNumber', status: 'status', due: 'pay_fen', code: 'exchangeCode', remark: 'remark' },
+  codeMark: '_',
+  payments: { table: 'payments', order: 'orderId' },
+  cardPayments: { table: 'card_payments', order: 'orderId' },
+  release: releaseOrder,
+  sweep: (db, now) => sweepOrders(db, now),
+  savedOnCard: (db, orderId) => {
+    const order = orderRow(db, orderId);
+    return order ? order.original_fen - order.pay_fen : 0;
+  },
+};
+
+/** A booking order as the ledger reads it. */
+export const bookingRow = (db: Database, orderId: number): LedgerRow => ledgerRow(db, BOOKINGS, orderId)!;
 
 /**
  * Moves orders on by the clock: unpaid orders past their payment window are closed, paid
  * orders whose time has passed unused are expired, coupon items past their end expire.
  */
 export function sweepOrders(db: Database, now: number): void {
-  const stale = db
-    .prepare('SELECT id FROM orders WHERE status = ? AND created <= ?')
-    .all(ORDER.unpaid, now - PAY_WINDOW_MS) as { id: number }[];
-  for (const o of stale) closeUnpaid(db, o.id, now);
+  sweepUnpaid(db, BOOKINGS, now);
   db.prepare('UPDATE orders SET status = ? WHERE status = ? AND examine_at <= ?').run(ORDER.expired, ORDER.paid, now);
   expireCouponItems(db, now);
 }
@@ -312,7 +287,7 @@ export function createOrder(db: Database, req: BookingRequest, now: number): Ord
       : totalFen;
 
   if (payFen === 0) {
-    completeOrder(db, { id: orderId }, 'freepay', 0, now);
+    completeOrder(db, BOOKINGS, orderId, 'freepay', now);
   } else if (payType === 'freepay') {
     throw new Refusal(MSG.notFree);
   } else if (payType === 'vippay') {
@@ -346,13 +321,19 @@ export function applyRedPacket(
 export const REFUND_TOO_LATE = '场地已开始使用，无法退订';
 
 /**
- * The user gives an order up: an unpaid order is closed; a paid one is cancelled before its
- * time, its places freed, a card payment returned to the card at once and a channel payment
- * handed back to the provider.
+ * The user gives an order up. Without a remark it is a cancel, which only an unpaid order
+ * takes (it closes); with the refund's reasons as remark, an unpaid order closes and a paid
+ * one is refunded before its time: its places freed, a card payment returned to the card at
+ * once and a channel payment handed back to the provider.
  */
-export function giveUpOrder(db: Database, order: OrderRow, remark: string, now: number): OrderRow {
+export function giveUpOrder(db: Database, order: OrderRow, remark: string | null, now: number): OrderRow {
+  const row = bookingRow(db, order.id);
+  if (remark === null) {
+    cancelOrder(db, BOOKINGS, row, now);
+    return orderRow(db, order.id)!;
+  }
   if (order.status === ORDER.unpaid) {
-    closeUnpaid(db, order.id, now);
+    closeUnpaid(db, BOOKINGS, order.id, now);
     return orderRow(db, order.id)!;
   }
   if (order.status !== ORDER.paid) throw new Refusal('当前订单状态不能退订');
@@ -360,18 +341,7 @@ export function giveUpOrder(db: Database, order: OrderRow, remark: string, now: 
     start: string | null;
   };
   if (first.start !== null && first.start <= timeText(now)) throw new Refusal(REFUND_TOO_LATE);
-  const immediate = order.payType === 'vippay' || order.payType === 'freepay' || order.pay_fen === 0;
-  if (order.payType === 'vippay' && order.cardId !== null && order.pay_fen > 0) {
-    refundCard(db, order.cardId, order.id, order.pay_fen, order.original_fen - order.pay_fen, now);
-  }
-  db.prepare('UPDATE orders SET status = ?, remark = ?, closed_at = ? WHERE id = ? AND status = ?').run(
-    immediate ? ORDER.refunded : ORDER.refunding,
-    remark.slice(0, 500),
-    now,
-    order.id,
-    ORDER.paid,
-  );
-  releaseOrder(db, order.id, now);
+  refundOrder(db, BOOKINGS, row, now, remark);
   return orderRow(db, order.id)!;
 }
 

@@ -260,7 +260,7 @@ describe('the payment notice', () => {
     const p = await issued();
     s.at(0, 6, 20);
     const res = await notify({ orderNo: p.orderNumber, channel: p.channel, outcome: 'success', prepayid: p.prepayid });
-    expect(res.json()).toEqual({ ok: true, status: 10 });
+    expect(res.json()).toEqual({ ok: false, status: 10, refundDue: true, msg: '支付超时，订单已关闭，款项将原路退回' });
     expect(state(p.orderId)).toMatchObject({ status: 10, exchangeCode: null });
   });
 });

@@ -78,9 +78,19 @@ export function usableCard(
   return { id: card.id };
 }
 
-/** Takes an order's amount off a card; the card's checks are repeated in the same statement. */
+/** A table of card charges and refunds, and the column naming the order. */
+export interface CardPaymentTable {
+  table: string;
+  order: string;
+}
+
+/**
+ * Takes an order's amount off a card and records the charge; the card's checks are repeated
+ * in the same statement. `savedFen` is what the card saved the user on this order.
+ */
 export function chargeCard(
   db: Database,
+  record: CardPaymentTable,
   cardId: number,
   orderId: number,
   amountFen: number,
@@ -95,13 +105,14 @@ export function chargeCard(
     .run(amountFen, Math.max(0, savedFen), cardId, amountFen, now);
   if (charged.changes !== 1) throw new Refusal(CARD_TOO_LOW);
   db.prepare(
-    "INSERT INTO card_payments (cardId, orderId, amount_fen, kind, created) VALUES (?, ?, ?, 'charge', ?)",
+    `INSERT INTO ${record.table} (cardId, ${record.order}, amount_fen, kind, created) VALUES (?, ?, ?, 'charge', ?)`,
   ).run(cardId, orderId, amountFen, now);
 }
 
-/** Gives an order's card payment back to the card. */
+/** Gives an order's card payment back to the card and records the refund. */
 export function refundCard(
   db: Database,
+  record: CardPaymentTable,
   cardId: number,
   orderId: number,
   amountFen: number,
@@ -114,6 +125,29 @@ export function refundCard(
      WHERE id = ?`,
   ).run(amountFen, Math.max(0, savedFen), cardId);
   db.prepare(
-    "INSERT INTO card_payments (cardId, orderId, amount_fen, kind, created) VALUES (?, ?, ?, 'refund', ?)",
+    `INSERT INTO ${record.table} (cardId, ${record.order}, amount_fen, kind, created) VALUES (?, ?, ?, 'refund', ?)`,
   ).run(cardId, orderId, amountFen, now);
+}
+
+/**
+ * The card that pays an order when the request may leave it unnamed: the one it names, or
+ * else the user's first card of the venue that has not expired and whose balance covers the
+ * amount.
+ */
+export function payingCard(
+  db: Database,
+  userId: number,
+  shopId: number,
+  cardnum: unknown,
+  amountFen: number,
+  now: number,
+): { id: number } {
+  if (typeof cardnum === 'string' && cardnum !== '') return usableCard(db, userId, shopId, cardnum, amountFen, now);
+  const cards = db
+    .prepare('SELECT id, balance_fen, endtime FROM member_cards WHERE userId = ? AND shopId = ? ORDER BY id')
+    .all(userId, shopId) as { id: number; balance_fen: number; endtime: number }[];
+  const current = cards.filter((card) => card.endtime > now);
+  const card = current.find((c) => c.balance_fen >= amountFen);
+  if (card) return { id: card.id };
+  throw new Refusal(cards.length === 0 ? NO_CARD : current.length === 0 ? CARD_EXPIRED : CARD_TOO_LOW);
 }

@@ -8,8 +8,6 @@ export const NOTIFY_PATH = '/__pay/notify';
 /** The channel id of the runtime that serves each method. */
 export const CHANNEL_OF = { wechat: 'wxpay', alipay: 'alipay' } as const;
 
-export const ALREADY_PAID = '订单已支付';
-
 /** A fresh payment order id of a channel, as a provider would issue it. */
 export function newPrepayId(method: 'wechat' | 'alipay'): string {
   return `${method === 'wechat' ? 'wx' : 'ali'}${randomBytes(16).toString('hex')}`;
@@ -64,27 +62,4 @@ export interface Notice {
   channel: string;
   outcome: 'success' | 'fail';
   prepayid: string;
-}
-
-export type NoticeResult = { ok: true; status: number } | { ok: false; http: 404 | 409; error: string };
-
-/**
- * What a notice gets before it can settle anything: a fail notice marks an issued payment
- * failed; a payment already paid or failed answers as it stands. Null: the notice may settle.
- */
-export function noticeBeforeSettling(
-  payment: { status: string },
-  notice: Notice,
-  orderStatus: number,
-  markFailed: () => void,
-): NoticeResult | null {
-  if (notice.outcome === 'fail') {
-    if (payment.status === 'issued') markFailed();
-    return payment.status === 'paid'
-      ? { ok: false, http: 409, error: 'payment already settled' }
-      : { ok: true, status: orderStatus };
-  }
-  if (payment.status === 'paid') return { ok: true, status: orderStatus };
-  if (payment.status === 'failed') return { ok: false, http: 409, error: 'payment already failed' };
-  return null;
 }

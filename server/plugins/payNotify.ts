@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { settleVoucherPayment } from '../benefits/vouchers';
-import { settlePayment } from '../booking/payments';
+import { VOUCHERS } from '../benefits/vouchers';
+import { BOOKINGS } from '../booking/orders';
+import { type NoticeResult, settleNotice } from '../ledger/orders';
 import { NOTIFY_PATH, type Notice } from '../ledger/payments';
 import { Refusal } from '../protocol/refusal';
 import type { PelmoraState } from '../protocol/state';
-import { settleServicePayment } from '../services/payments';
+import { SERVICES } from '../services/orders';
+
+/** Every book whose channel payments a notice may settle. */
+const BOOKS = [BOOKINGS, VOUCHERS, SERVICES];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -34,25 +38,25 @@ export function registerPayNotify(app: FastifyInstance, state: PelmoraState): vo
     const notice = readNotice(request.body);
     if (!notice)
       return reply.code(400).send({ error: 'expected {orderNo, channel, outcome: "success"|"fail", prepayid}' });
-    let result: ReturnType<typeof settlePayment>;
+    let result: NoticeResult;
     try {
       result = state.db.transaction(() => {
-        const now = state.clock.now().getTime();
-        return (
-          settleVoucherPayment(state.db, notice, now) ??
-          settleServicePayment(state.db, notice, now) ??
-          settlePayment(state.db, notice, now)
-        );
+        const settled = settleNotice(state.db, BOOKS, notice, state.clock.now().getTime());
+        return settled ?? ({ kind: 'refused', http: 404, error: 'unknown payment' } as const);
       })();
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      result = { ok: false, http: 409, error: 'order is not awaiting payment' };
+      result = { kind: 'refused', http: 409, error: 'order is not awaiting payment' };
     }
     // The payment order id stays out of the log: it is what settles the order.
-    state.log(
-      `pay notice ${notice.channel} ${notice.outcome} for order ${notice.orderNo}: ${result.ok ? result.status : result.error}`,
-    );
-    if (!result.ok) return reply.code(result.http).send({ error: result.error });
+    const outcome = result.kind === 'refused' ? result.error : `${result.kind} ${result.status}`;
+    state.log(`pay notice ${notice.channel} ${notice.outcome} for order ${notice.orderNo}: ${outcome}`);
+    if (result.kind === 'refused') return reply.code(result.http).send({ error: result.error });
+    // Money that no longer pays its order is acknowledged (the provider stops telling it) and
+    // answered as what it is, so that the payment sheet shows it as a failure with the reason.
+    if (result.kind === 'refundDue') {
+      return reply.send({ ok: false, status: result.status, refundDue: true, msg: result.msg });
+    }
     return reply.send({ ok: true, status: result.status });
   });
 }

@@ -1,7 +1,15 @@
-import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { yuan } from '../ledger/money';
-import { ORDER, PAY_WINDOW_MS } from '../ledger/states';
+import {
+  type Book,
+  cancelOrder,
+  type LedgerRow,
+  ledgerRow,
+  newOrderNumber,
+  refundOrder,
+  sweepUnpaid,
+} from '../ledger/orders';
+import { ORDER } from '../ledger/states';
 import { atHour, dayText, hourText } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
@@ -24,7 +32,6 @@ export const MSG = {
   soldOut: '该时间段已被预订，请重新选择',
   dayFull: '当日已约满，请选择其他日期',
   noOrder: '订单不存在',
-  notCancellable: '当前订单状态不能取消',
   notRefundable: '当前订单状态不能退款',
   tooLate: '服务已开始，无法退款',
 } as const;
@@ -49,31 +56,21 @@ export interface ServiceOrderRow {
   closed_at: number | null;
 }
 
-const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('');
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function newOrderNo(db: Database, now: number): string {
-  const d = new Date(now);
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  const taken = db.prepare('SELECT 1 FROM service_orders WHERE orderNo = ?');
-  for (;;) {
-    const number = `FW${stamp}${digits(6)}`;
-    if (!taken.get(number)) return number;
-  }
-}
-
 /**
- * A verification code: twelve random digits, "_" and the order id. The venue's scanner reads
- * the digits alone, so they are unique among booking and service orders together.
+ * Service orders in the ledger. Their goods are counted from the orders that hold them, so
+ * closing or refunding one has nothing else to give back.
  */
-function newExchangeCode(db: Database, orderId: number): string {
-  const inOrders = db.prepare("SELECT 1 FROM orders WHERE exchangeCode LIKE ? || '\\_%' ESCAPE '\\'");
-  const inServices = db.prepare("SELECT 1 FROM service_orders WHERE exchangeCode LIKE ? || '\\_%' ESCAPE '\\'");
-  for (;;) {
-    const code = digits(12);
-    if (!inOrders.get(code) && !inServices.get(code)) return `${code}_${orderId}`;
-  }
-}
+export const SERVICES: Book = {
+  table: 'service_orders',
+  columns: { number: 'orderNo', status: 'status', due: 'total_fen', code: 'exchangeCode' },
+  codeMark: '_',
+  payments: { table: 'service_payments', order: 'orderId' },
+  cardPayments: { table: 'service_card_payments', order: 'orderId' },
+  release: () => {},
+  sweep: (db, now) => sweepServiceOrders(db, now),
+};
+
+export const serviceLedgerRow = (db: Database, orderId: number): LedgerRow => ledgerRow(db, SERVICES, orderId)!;
 
 export function serviceOrderRow(db: Database, orderId: number): ServiceOrderRow | null {
   return (db.prepare('SELECT * FROM service_orders WHERE id = ?').get(orderId) as ServiceOrderRow | undefined) ?? null;
@@ -87,25 +84,12 @@ export function ownServiceOrder(db: Database, orderId: unknown, userId: number):
   return order;
 }
 
-/** Closes an unpaid service order; its goods are free again and its payment orders void. */
-export function closeUnpaidService(db: Database, orderId: number, now: number): void {
-  const closed = db
-    .prepare('UPDATE service_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER.closed, now, orderId, ORDER.unpaid);
-  if (closed.changes === 1) {
-    db.prepare("UPDATE service_payments SET status = 'void' WHERE orderId = ? AND status = 'issued'").run(orderId);
-  }
-}
-
 /**
  * Moves service orders on by the clock: unpaid ones past their payment window close, paid
  * ones whose service has ended unused expire.
  */
 export function sweepServiceOrders(db: Database, now: number): void {
-  const stale = db
-    .prepare('SELECT id FROM service_orders WHERE status = ? AND created <= ?')
-    .all(ORDER.unpaid, now - PAY_WINDOW_MS) as { id: number }[];
-  for (const o of stale) closeUnpaidService(db, o.id, now);
+  sweepUnpaid(db, SERVICES, now);
   db.prepare('UPDATE service_orders SET status = ? WHERE status = ? AND ends_at <= ?').run(
     ORDER.expired,
     ORDER.paid,
@@ -201,7 +185,7 @@ export function createServiceOrder(db: Database, req: ServiceOrderRequest, now: 
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      newOrderNo(db, now),
+      newOrderNumber(db, now, 'FW'),
       req.userId,
       shop.id,
       ORDER.unpaid,
@@ -225,30 +209,11 @@ export function createServiceOrder(db: Database, req: ServiceOrderRequest, now: 
   return serviceOrderRow(db, orderId)!;
 }
 
-/** Marks a service order paid (or complete without payment) and issues its verification code. */
-export function completeServiceOrder(
-  db: Database,
-  orderId: number,
-  payType: 'wechat' | 'alipay' | 'vippay' | 'freepay',
-  now: number,
-  cardId: number | null = null,
-): void {
-  const done = db
-    .prepare(
-      `UPDATE service_orders SET status = ?, payType = ?, cardId = COALESCE(?, cardId), exchangeCode = ?, paid_at = ?
-       WHERE id = ? AND status = ?`,
-    )
-    .run(ORDER.paid, payType, cardId, newExchangeCode(db, orderId), now, orderId, ORDER.unpaid);
-  if (done.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
-}
-
 /** The user cancels an unpaid service order. */
 export function cancelServiceOrder(db: Database, order: ServiceOrderRow, now: number): ServiceOrderRow {
   sweepServiceOrders(db, now);
-  const current = serviceOrderRow(db, order.id)!;
-  if (current.status !== ORDER.unpaid) throw new Refusal(MSG.notCancellable);
-  closeUnpaidService(db, current.id, now);
-  return serviceOrderRow(db, current.id)!;
+  cancelOrder(db, SERVICES, serviceLedgerRow(db, order.id), now);
+  return serviceOrderRow(db, order.id)!;
 }
 
 /**
@@ -260,21 +225,7 @@ export function refundServiceOrder(db: Database, order: ServiceOrderRow, now: nu
   const current = serviceOrderRow(db, order.id)!;
   if (current.status !== ORDER.paid) throw new Refusal(MSG.notRefundable);
   if (current.starts_at <= now) throw new Refusal(MSG.tooLate);
-  const immediate = current.payType === 'vippay' || current.payType === 'freepay' || current.total_fen === 0;
-  if (current.payType === 'vippay' && current.cardId !== null && current.total_fen > 0) {
-    db.prepare(
-      'UPDATE member_cards SET balance_fen = balance_fen + ?, cardCount = MAX(cardCount - 1, 0) WHERE id = ?',
-    ).run(current.total_fen, current.cardId);
-    db.prepare(
-      "INSERT INTO service_card_payments (cardId, orderId, amount_fen, kind, created) VALUES (?, ?, ?, 'refund', ?)",
-    ).run(current.cardId, current.id, current.total_fen, now);
-  }
-  db.prepare('UPDATE service_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?').run(
-    immediate ? ORDER.refunded : ORDER.refunding,
-    now,
-    current.id,
-    ORDER.paid,
-  );
+  refundOrder(db, SERVICES, serviceLedgerRow(db, current.id), now);
   return serviceOrderRow(db, current.id)!;
 }
 

@@ -355,7 +355,12 @@ describe('fwpay/orderPayInfo', () => {
     const shown = await s.call('serviceOrder/getServiceOrderById', { id: o.id }, 'dataAlone', { creator: demo });
     expect(shown.data).toMatchObject({ orderStatus: '6' });
     const late = await notify({ orderNo: o.orderNo, channel: 'wxpay', outcome: 'success', prepayid });
-    expect(late.json()).toEqual({ ok: true, status: 10 });
+    expect(late.json()).toEqual({
+      ok: false,
+      status: 10,
+      refundDue: true,
+      msg: '支付超时，订单已关闭，款项将原路退回',
+    });
     // The place is free again.
     expect((await order([parking(['09:00', '11:00'])], runner)).status).toBe(200);
   });
@@ -408,7 +413,7 @@ describe('serviceOrder/cancelGoodOrder and refundGoodOrder', () => {
     expect(await cancel(o.id)).toMatchObject({ status: 200, data: { id: o.id, orderStatus: '6' } });
     expect(await cancel(o.id)).toMatchObject({ status: 400, msg: '当前订单状态不能取消' });
     const paid = await paidByChannel([parking(['10:00', '11:00'])]);
-    expect(await cancel(paid.id)).toMatchObject({ status: 400, msg: '当前订单状态不能取消' });
+    expect(await cancel(paid.id)).toMatchObject({ status: 400, msg: '订单已支付，不能取消' });
   });
 
   it.each([

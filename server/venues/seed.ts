@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { ensureGoods, type GoodsRow, isTable } from '../booking/goods';
-import { completeOrder, createOrder } from '../booking/orders';
+import { BOOKINGS, createOrder } from '../booking/orders';
 import type { SeedStep } from '../db/seed';
+import { completeOrder } from '../ledger/orders';
 import { ORDER } from '../ledger/states';
 import { addDays, atHour, DAY_MS, dayText, HOUR_MS } from '../ledger/time';
 import {
@@ -464,7 +465,7 @@ function seedDemoUsers(db: Database, now: number): void {
     },
     now,
   );
-  completeOrder(db, upcoming, 'wechat', upcoming.pay_fen, now);
+  completeOrder(db, BOOKINGS, upcoming.id, 'wechat', now);
 
   const back = (days: number) => addDays(dayText(now), -days);
   const stamp = (days: number, n: number) => `${back(days).replaceAll('-', '')}1000${String(n).padStart(8, '0')}`;
