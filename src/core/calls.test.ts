@@ -210,10 +210,10 @@ describe('result families', () => {
     expect(fake.record.requests[0].url).toMatch(/\/vrk\/user\/boundPhone$/);
   });
 
-  it('S: any other kind than newUser sends nothing', async () => {
+  it.each([['other'], ['']])('S: the kind %j sends nothing and answers a failure', async (kind) => {
     install();
-    threeWayreg('other', { data: {} }, () => {});
-    await fake.flush();
+    const result = await new Promise<CallResult>((resolve) => threeWayreg(kind, { data: {} }, resolve));
+    expect(result).toEqual({ success: false });
     expect(fake.record.requests).toHaveLength(0);
   });
 

@@ -174,9 +174,13 @@ export const setPwd = member({
   checks: [checkPwd, ...checkPhone, checkCode],
 });
 const boundPhone = member({ module: 'user', key: 'boundPhone', family: { kind: 'S' } });
-/** Phone binding of an account without a phone; the binding screen passes "newUser". */
+/**
+ * Phone binding of an account without a phone; the binding screen passes "newUser". Any
+ * other kind sends nothing and answers a failure, so that the screen's button works again.
+ */
 export function threeWayreg(type: string, envelope: Envelope, callback?: CallCallback): void {
   if (type === 'newUser') boundPhone(envelope, callback);
+  else if (callback) setTimeout(() => callback({ success: false }), 0);
 }
 export const chgUserInfo = member({ module: 'user', key: 'updateUserInfo', family: N('修改成功'), logResult: true });
 export const selectCredit = member({ module: 'user', key: 'selectCredit', family: A });

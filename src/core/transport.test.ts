@@ -149,6 +149,10 @@ describe('doPost results', () => {
       [],
     ],
     ['HTTP 400 with a record without msg', replyWith({ status: 400 }, 400), { success: false }, []],
+    ['500 without msg', replyWith({ status: 500, data: null }), { success: false, code: 500 }, ['网络错误']],
+    ['500 with an empty msg', outcome(500, ''), { success: false, code: 500 }, ['网络错误']],
+    ['500 with a blank msg', outcome(500, '  '), { success: false, code: 500 }, ['网络错误']],
+    ['500 with a msg of null', replyWith({ status: 500, msg: null }), { success: false, code: 500 }, ['网络错误']],
   ])('%s', async (_name, reply, expected, toasts) => {
     install(() => reply);
     const result = await post(emptyDataEnvelope());

@@ -104,6 +104,13 @@ function runRedPacketHook(reply: Reply, key: string): void {
   redPacketStarter?.(grants, key);
 }
 
+/** What the person is told of a failed reply that names no reason of its own. */
+export const FAILED_WITHOUT_REASON = '网络错误';
+
+function reasonOf(msg: unknown): string {
+  return msg === undefined || msg === null ? '' : String(msg).trim();
+}
+
 /** Posts an envelope to `module/key` and maps the reply to a result record. */
 export function doPost(key: string, module: string, envelope: Envelope, callback: TransportCallback): void {
   const url = callAddress(`${module}/${key}`);
@@ -129,7 +136,8 @@ export function doPost(key: string, module: string, envelope: Envelope, callback
       return;
     }
     syslog(redactedJson(reply));
-    if (status !== 400) runtime.ui.toast(String(reply.msg ?? ''));
+    // A reply that names no reason still tells the person that the request failed.
+    if (status !== 400) runtime.ui.toast(reasonOf(reply.msg) || FAILED_WITHOUT_REASON);
     callback({ success: false, code: status, desc: reply.msg });
   });
 }

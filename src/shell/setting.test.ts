@@ -148,6 +148,17 @@ describe('版本更新 row', () => {
     expect(downloads).toHaveLength(2);
   });
 
+  it('a finished download still counts as running: a tap on 版本更新 downloads nothing again', async () => {
+    await open({ replies: { 'version/selectVersion': version(118) } });
+    await tapVersion();
+    downloads[0].state({ state: 4, downloadedSize: 1000, totalSize: 1000 });
+    downloads[0].done({ ok: true, file: '_downloads/1/pelmora-3.5.0.apk' });
+    await screen.flush();
+    await tapVersion();
+    expect(screen.fake.record.toasts).toEqual(['开始下载', '下载完成！', '正在下载中']);
+    expect(downloads).toHaveLength(1);
+  });
+
   it.each(['http://dl.example.com/pelmora.apk', 'javascript:alert(1)', 'file:///sdcard/p.apk'])(
     'a package address %s that is neither https nor the app’s own server is not downloaded',
     async (url) => {

@@ -84,9 +84,10 @@ function startDownload(address: unknown): void {
   state.downloading = true;
   draw();
   task = runtime.net.download(url, onState, (result) => {
-    // Finished or failed, the download no longer runs: a failed one may be tried again.
-    task = null;
+    // A finished download counts as running until the screen closes: the package is here,
+    // nothing is downloaded twice. A failed one no longer runs and may be tried again.
     if (!result.ok) {
+      task = null;
       state.downloading = false;
       draw();
       runtime.ui.toast(`下载失败：${result.message}`);

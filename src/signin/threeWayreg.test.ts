@@ -54,6 +54,19 @@ describe('phone binding screen', () => {
     expect(screen.paths()).toEqual([]);
   });
 
+  it.each([
+    ['without its type extra', { info: { phone: '', id: 42 } }],
+    ['with another type', { info: { phone: '', id: 42 }, type: 'oldUser' }],
+  ])('opened %s: the bind tap sends nothing, says so, and the button works again', async (_name, extras) => {
+    await open({ extras });
+    fill(true, PHONE, '864209');
+    screen.click('#bind');
+    await screen.flush();
+    expect(screen.paths()).toEqual([]);
+    expect(screen.fake.record.toasts).toEqual(['网络错误']);
+    expect(screen.input('#bind').disabled).toBe(false);
+  });
+
   it('binds with exactly phone, id and code; then home, with the login screen and the mine tab gone', async () => {
     await open({
       views: [
