@@ -52,7 +52,8 @@ const later = (fn: () => void) => setTimeout(fn, 0);
 
 export function bindRuntime(host: HostServices, view: View, session: PageSession): Runtime {
   const { webviews, dialogs } = host;
-  const handles = new Map<View, WebviewHandle>();
+  // Weak: a page keeps a handle of every view it opened, and a closed view must not stay for it.
+  const handles = new WeakMap<View, WebviewHandle>();
 
   const handle = (target: View): WebviewHandle => {
     let h = handles.get(target);

@@ -174,6 +174,8 @@ export class Webviews {
     view.shown = false;
     view.waiters = [];
     view.session.end();
+    // Whoever still holds the closed view (an opener's handle) must not keep its page alive.
+    view.sessionDoc = null;
     if (view.parent) view.parent.children = view.parent.children.filter((c) => c !== view);
     const at = this.views.indexOf(view);
     if (at >= 0) this.views.splice(at, 1);

@@ -1,0 +1,127 @@
+/**
+ * Whether a closed screen leaves anything behind: each screen of the main road is opened by
+ * its opener's tap and closed again by the back key 30 times; the JS heap and the DOM nodes
+ * of the phone after garbage collection are taken after the first close and after the last.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import type { App } from '../../e2e/harness';
+import { loginUser } from '../../e2e/signin';
+import type { BenchContext } from './context';
+import { ROAD, tapUntil, type ViewElement } from './roads';
+
+export const CYCLES = 30;
+/** What the figures after the last close may exceed those after the first by. */
+export const ALLOWED_GROWTH = 0.1;
+
+interface Figures {
+  heapMb: number;
+  nodes: number;
+  documents: number;
+  frames: number;
+}
+
+async function figures(cdp: CDPSession): Promise<Figures> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return {
+    heapMb: metric('JSHeapUsedSize') / 1024 / 1024,
+    nodes: metric('Nodes'),
+    documents: metric('Documents'),
+    frames: metric('Frames'),
+  };
+}
+
+/** Waits until the web view `id` is gone from the host page. */
+async function closed(page: Page, id: string): Promise<void> {
+  await page.locator(`iframe[data-webview="${id}"]`).waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+interface Screen {
+  label: string;
+  /** The web view the cycle opens and closes. */
+  id: string;
+  /** Brings the phone to the screen's opener, once. */
+  before?: (page: Page) => Promise<void>;
+  open: { tap: ViewElement; ready: ViewElement };
+  /** Steps before each open's tap. */
+  prepare?: (page: Page) => Promise<void>;
+  /** Closes the screen; the back key by default. */
+  close?: (page: Page) => Promise<void>;
+}
+
+const back = async (page: Page) => {
+  await page.keyboard.press('Escape');
+};
+
+const SCREENS: Screen[] = [
+  { label: 'venue detail (from the home row)', id: 'shopDetailFull', open: ROAD.venue },
+  {
+    label: 'court table (from the day card)',
+    id: 'shopGoodsTable',
+    before: async (page) => {
+      await tapUntil(page, ROAD.venue.tap, ROAD.venue.ready);
+      await tapUntil(page, ROAD.courtTab.tap, ROAD.courtTab.ready);
+    },
+    open: ROAD.table,
+  },
+  {
+    // The court table closes itself once the confirmation shows: each round opens both.
+    label: 'confirmation (from "确认订场")',
+    id: 'orderConfirm',
+    before: async (page) => {
+      await tapUntil(page, ROAD.venue.tap, ROAD.venue.ready);
+      await tapUntil(page, ROAD.courtTab.tap, ROAD.courtTab.ready);
+    },
+    open: ROAD.confirm,
+    prepare: async (page) => {
+      await tapUntil(page, ROAD.table.tap, ROAD.table.ready);
+      await tapUntil(page, ROAD.choose.tap, ROAD.choose.ready);
+    },
+  },
+  {
+    label: 'personal centre (from "我的")',
+    id: 'my_V2',
+    open: ROAD.mine,
+    // A tab has no back of its own: a log-out closes it and shows the home tab.
+    close: async (page) => {
+      await page.evaluate(() => {
+        const { webviews } = window.__pelmoraHost as unknown as {
+          webviews: { byId(id: string): unknown; close(view: unknown): void };
+        };
+        const view = webviews.byId('my_V2');
+        if (view) webviews.close(view);
+      });
+      await tapUntil(page, ROAD.home.tap, ROAD.home.ready);
+    },
+  },
+];
+
+export async function memorySection(ctx: BenchContext): Promise<void> {
+  const user = await loginUser({ url: ctx.url.replace(/\/$/, '') } as App);
+  ctx.print(`\nMemory: ${CYCLES} opens and closes of each screen, after garbage collection (first close -> last)`);
+  ctx.print(
+    `${'screen'.padEnd(36)}${'DOM nodes'.padStart(18)}${'JS heap MB'.padStart(16)}${'frames'.padStart(9)}${'growth'.padStart(9)}`,
+  );
+  for (const screen of SCREENS) {
+    const { page, cdp, close } = await ctx.hostSession({ signedIn: user });
+    await cdp.send('Performance.enable');
+    await screen.before?.(page);
+    const cycle = async () => {
+      await screen.prepare?.(page);
+      await tapUntil(page, screen.open.tap, screen.open.ready);
+      await (screen.close ?? back)(page);
+      await closed(page, screen.id);
+    };
+    await cycle();
+    const first = await figures(cdp);
+    for (let i = 1; i < CYCLES; i++) await cycle();
+    const last = await figures(cdp);
+    await close();
+    const growth = Math.max((last.nodes - first.nodes) / first.nodes, (last.heapMb - first.heapMb) / first.heapMb);
+    const verdict = growth > ALLOWED_GROWTH ? '  keeps closed screens' : '';
+    ctx.print(
+      `${screen.label.padEnd(36)}${`${first.nodes} -> ${last.nodes}`.padStart(18)}${`${first.heapMb.toFixed(1)} -> ${last.heapMb.toFixed(1)}`.padStart(16)}${`${first.frames}->${last.frames}`.padStart(9)}${`${(growth * 100).toFixed(0)}%`.padStart(9)}${verdict}`,
+    );
+  }
+}
