@@ -359,7 +359,7 @@ describe('shop/shopcoupon', () => {
 });
 
 describe('collection/getCollection', () => {
-  const CODE = '7731';
+  const CODE = '773104';
   const collect = (type: string, fields: Record<string, unknown> = {}, creator = demo) =>
     s.call('collection/getCollection', { type, userid: demo, ...fields, verifycode: CODE }, 'withoutClient', {
       creator,

@@ -10,7 +10,7 @@ export interface BuildConfig {
   imageBase: string;
   /** Fixed client token of 10 digits sent in every request that carries one. */
   clientToken: string;
-  /** Fixed code that the favourite calls send as `verifycode`. */
+  /** Fixed code of six digits that the favourite calls send as `verifycode`. */
   collectionCode: string;
   /** Fixed code of six digits that every head-picture change sends (as its `pwd`). */
   uploadCode: string;
@@ -34,7 +34,7 @@ export const BUILD_DEFAULTS: BuildConfig = {
   apiBase: '',
   imageBase: '',
   clientToken: '5820193746',
-  collectionCode: '7731',
+  collectionCode: '773104',
   uploadCode: '409617',
   mapKey: 'standin-map-key',
   servicePhone: '027-87654321',

@@ -3,6 +3,7 @@ import type { Position } from '../../runtime/api';
 import type { FakeOptions, FakeRuntime } from '../../runtime/fake';
 import { openScreen, StandIn, settle } from '../../runtime/fake/screen';
 import { settingsStorage } from '../core/settingsFixture';
+import noPic from '../images/no_pic.png';
 import { venue } from './venueFixture';
 
 const WUHAN: Position = {
@@ -140,6 +141,18 @@ describe('start', () => {
     expect(all('.type-cell img').at(-1)?.getAttribute('src')).toMatch(
       /\/upload\/attachment\/images\/icon\/projects\/all-2\.png$/,
     );
+  });
+
+  it.each([
+    ['without imgPath', {}],
+    ['with an empty imgPath', { imgPath: '' }],
+    ['with an imgPath of null', { imgPath: null }],
+  ])('a sport type %s shows the placeholder picture', async (_name, change) => {
+    server.ok('shop/shopcatelist', [{ id: 1, catename: '壁球', ...change }, ...types(2).slice(1)]);
+    await start();
+    const [icon, next] = all('.type-cell img').map((img) => img.getAttribute('src'));
+    expect(icon).toBe(noPic);
+    expect(next).toMatch(/\/upload\/type\/2\.png$/);
   });
 
   it('keeps its placeholder cells and picture when sport types and adverts fail', async () => {

@@ -188,7 +188,8 @@ function loadTypebar(): void {
       ...types.map((type) => ({
         id: Number(type.id),
         name: type.catename == null ? '' : String(type.catename),
-        icon: imageUrl(`/${type.imgPath ?? ''}`) ?? noPic,
+        // A type without a picture path shows the placeholder, not the image server's root.
+        icon: (typeof type.imgPath === 'string' && type.imgPath.trim() !== '' && imageUrl(`/${type.imgPath}`)) || noPic,
       })),
       { id: 0, name: '全部', icon: imageUrl(ALL_TYPES_ICON) ?? noPic },
     ]);

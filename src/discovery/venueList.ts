@@ -152,7 +152,9 @@ export function priceText(value: unknown): string {
 export function hotDistanceText(distance: VenueRecord['distance']): string | null {
   if (distance === null || distance === undefined || distance === '') return null;
   const metres = Number(distance);
-  return Number.isFinite(metres) ? `${(metres / 1000).toFixed(1)}km` : null;
+  // Rounded in whole hundreds of metres, a half up: 1150 and 1250 alike go up (1.2km, 1.3km),
+  // where rounding the kilometres' binary fraction would send 1150 down.
+  return Number.isFinite(metres) ? `${(Math.round(metres / 100) / 10).toFixed(1)}km` : null;
 }
 
 /** The search row's distance from the phone's position, or null without a position. */
