@@ -104,6 +104,10 @@ describe('loading the voucher', () => {
     expect(s.text('#timeto')).toBe('2026-08-30 10:00:00');
     expect(s.text('#statusname')).toBe('未使用');
     expect(s.text('#address')).toBe('武汉市洪山区光谷大道 1 号');
+    // The venue block carries its telephone mark, which has nothing to dial.
+    expect(s.all('[aria-labelledby="shopTitle"] [role="img"]').map((m) => m.getAttribute('aria-label'))).toEqual([
+      '电话',
+    ]);
     expect(s.text('#orderNumber')).toBe('20260601100000123456');
     expect(s.text('#buyerPhone')).toBe('138****0001');
     expect(s.text('#orderTime')).toBe('2026-06-01 10:00:00');

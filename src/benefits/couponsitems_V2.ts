@@ -165,6 +165,7 @@ function template(v: VoucherView) {
       <div class="vd-row"><span class="vd-row__value" id="shopName2">${v.shopname}</span></div>
       <div class="vd-row">
         <button type="button" class="vd-address" id="address" @click=${tapAddress}>${v.address}</button>
+        <span class="vd-phone" id="phoneMark" role="img" aria-label="电话">☎</span>
       </div>
     </section>
 
