@@ -5,7 +5,8 @@
  *   beside an empty page opened the same way (CPU slowdown 4x);
  * - roads: steps of the main road timed from the tap to what the next screen draws;
  * - memory: heap and DOM nodes after the screens of the main road opened and closed 30 times;
- * - host page: the page audit's mobile scores.
+ * - host page: the page audit's mobile scores;
+ * - server: requests a second of the stand-in server's calls beside a bare fastify route.
  * A section is one module under scripts/bench/ with one call line below.
  */
 import { spawnSync } from 'node:child_process';
@@ -14,6 +15,7 @@ import { lighthouseSection } from './bench/lighthouse';
 import { memorySection } from './bench/memory';
 import { pagesSection } from './bench/pages';
 import { roadsSection } from './bench/roads';
+import { serverSection } from './bench/server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 // A build of its own, so that the benchmark's extra empty page never reaches dist/.
@@ -35,6 +37,7 @@ try {
   if (wanted('roads')) await roadsSection(bench);
   if (wanted('memory')) await memorySection(bench);
   if (wanted('lighthouse')) await lighthouseSection(bench);
+  if (wanted('server')) await serverSection();
 } finally {
   await bench.close();
 }

@@ -9,8 +9,9 @@
  * loop), with a fresh in-memory database; the requests are the bodies the app's own code
  * builds and posts, captured once through the fake runtime.
  *
- * Alone: `tsx scripts/bench/server.ts` (BENCH_SECONDS per call, 3 by default;
- * BENCH_CPU_PROF=<folder> writes a CPU profile of the server process there).
+ * Alone: `tsx scripts/bench/server.ts` (BENCH_SECONDS per call, 3 by default; BENCH_ONLY=<text>
+ * measures only the calls whose name holds the text; BENCH_CPU_PROF=<folder> writes a CPU
+ * profile of the server process there).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -232,8 +233,9 @@ async function measure(port: number, target: Target): Promise<Figure> {
 const BARE: Target = { name: 'bare fastify route', path: '/bare', body: '{}', server: 'bare' };
 
 /** Runs the server section and prints its table. */
-export async function benchServer(): Promise<void> {
-  const targets = await appRequests();
+export async function serverSection(): Promise<void> {
+  const only = process.env.BENCH_ONLY;
+  const targets = (await appRequests()).filter((t) => !only || t.name.includes(only));
   if (process.env.BENCH_SHOW) for (const t of targets) console.log(t.name, t.path, t.body);
   const { child, ports } = await startChild();
   try {
@@ -268,5 +270,5 @@ export async function benchServer(): Promise<void> {
 const entry = process.argv[1];
 if (entry && import.meta.url === pathToFileURL(resolve(entry)).href) {
   if (process.argv.includes('--serve')) await serve();
-  else await benchServer();
+  else await serverSection();
 }
