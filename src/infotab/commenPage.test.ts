@@ -42,6 +42,10 @@ describe('external-link screen', () => {
     ['data:text/html,<script>alert(1)</script>'],
     ['ftp://example.com/file'],
     ['file:///etc/hosts'],
+    ['mailto:service@example.com'],
+    ['MAILTO:service@example.com?subject=http'],
+    ['tel:02787654321'],
+    ['sms:13800000001'],
   ])('refuses %s: the frame stays empty', async (url) => {
     await open({ url });
     expect(frame().hasAttribute('src')).toBe(false);
@@ -59,11 +63,22 @@ describe('external-link screen', () => {
     expect(screen.text('.header')).toBe('‹ 外部链接');
   });
 
-  it('keeps the outside page away from the app: no top navigation, no referrer', async () => {
-    await open({ url: 'https://example.com/a' });
-    expect(frame().getAttribute('sandbox')?.split(' ')).not.toContain('allow-top-navigation');
-    expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
-  });
+  it.each([
+    ['another origin keeps its own', 'https://example.com/a', true],
+    ['a host with a port', 'localhost:8089/a', true],
+    ['the app’s own origin does not', `${location.origin}/index.html`, false],
+  ])(
+    'keeps the outside page away from the app: %s origin, never top navigation nor a referrer',
+    async (_n, url, own) => {
+      await open({ url });
+      const tokens = frame().getAttribute('sandbox')?.split(' ') ?? [];
+      expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+      expect(tokens.includes('allow-same-origin')).toBe(own);
+      expect(tokens).not.toContain('allow-top-navigation');
+      expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
+      expect(refused()).toBe(false);
+    },
+  );
 
   it('closes by the back arrow and by the back key', async () => {
     await open({ url: 'https://example.com/a' });

@@ -1,6 +1,6 @@
 /**
  * The external-link screen: any outside address inside the app, under a header of the app's
- * own. Only http and https addresses are loaded; the frame stays empty for any other.
+ * own. Only http and https addresses are loaded; any other (mail, telephone, script) is refused.
  */
 import '../styles/base.css';
 import './detail.css';
@@ -26,5 +26,10 @@ onReady(() => {
     $('refused').hidden = false;
     return;
   }
-  ($('frame') as HTMLIFrameElement).src = address;
+  const frame = $('frame') as HTMLIFrameElement;
+  // A page may keep its own origin (its cookies and storage) only when that origin is not the
+  // app's: a page of the app's origin with scripts and its origin could reach into the app and
+  // lift its own sandbox. The sandbox is final before the frame loads anything.
+  if (new URL(address).origin !== location.origin) frame.sandbox.add('allow-same-origin');
+  frame.src = address;
 });

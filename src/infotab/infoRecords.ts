@@ -124,6 +124,8 @@ export function pictureUrl(path: unknown): string | null {
 }
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+/** A scheme without "//" ("mailto:", "tel:"); a host with a port ("localhost:8080", "a.com:80") is none. */
+const BARE_SCHEME = /^([a-z][a-z0-9+-]*):/i;
 
 /**
  * An outside address as the screens show it: one that names its scheme is kept; one without
@@ -131,7 +133,9 @@ const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
  */
 export function completeUrl(url: string): string {
   const text = url.trim();
-  return HAS_SCHEME.test(text) ? text : `http://${text}`;
+  const bare = BARE_SCHEME.exec(text)?.[1].toLowerCase();
+  const namesScheme = HAS_SCHEME.test(text) || (bare !== undefined && bare !== 'localhost');
+  return namesScheme ? text : `http://${text}`;
 }
 
 /** The completed address when it is an http or https address; null for none or any other. */
