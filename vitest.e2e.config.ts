@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { readBuildConfig } from './src/core/buildDefaults';
 
 export default defineConfig({
+  // The roads may read the app's own tables (the call table) as the build sees them.
+  define: {
+    __PELMORA_CONFIG__: JSON.stringify(readBuildConfig(process.env)),
+  },
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],

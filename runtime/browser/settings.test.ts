@@ -16,6 +16,10 @@ describe('host settings from the query string', () => {
     ['?wifi=', { wifi: '' }],
     ['?pay=fail', { pay: 'fail' }],
     ['?model=Mi%209', { model: 'Mi 9' }],
+    ['?timeout=1500', { netTimeout: 1500, problems: [] }],
+    ['?timeout=', { netTimeout: null }],
+    ['?timeout=-5', { netTimeout: null, problems: ['timeout 必须是正整数（毫秒）'] }],
+    ['?timeout=soon', { netTimeout: null, problems: ['timeout 必须是正整数（毫秒）'] }],
   ])('%s', (search, expected) => {
     expect(readSettings(search)).toMatchObject(expected);
   });

@@ -17,6 +17,11 @@ export interface HostSettings {
   pay: PayOutcome;
   /** Whether the outside sign-in services answer (`oauth=fail`: they fail). */
   oauth: OauthOutcome;
+  /**
+   * The longest the phone's network waits for a reply, in ms (`timeout=<ms>`): a shorter wait
+   * than a request asks for, to see what screens do when the network stalls. Null: as asked.
+   */
+  netTimeout: number | null;
   /** A screen to open over the launch shell once it has started. */
   open: { page: string; id: string; extras: Extras } | null;
   /** Problems found while reading the query string, shown to the person using the host. */
@@ -62,6 +67,11 @@ export function readSettings(search: string): HostSettings {
   const pay = query.get('pay') as PayOutcome | null;
   if (pay !== null && !PAY_OUTCOMES.includes(pay)) problems.push(`pay 只能是 ${PAY_OUTCOMES.join('/')}`);
 
+  const timeoutText = query.get('timeout');
+  const netTimeout = timeoutText === null || timeoutText.trim() === '' ? null : Number(timeoutText);
+  const validTimeout = netTimeout === null || (Number.isInteger(netTimeout) && netTimeout > 0);
+  if (!validTimeout) problems.push('timeout 必须是正整数（毫秒）');
+
   const page = query.get('open')?.trim();
   const open = page ? { page, id: text('id', page), extras: parseExtras(query.get('extras'), problems) } : null;
 
@@ -80,6 +90,7 @@ export function readSettings(search: string): HostSettings {
     },
     pay: pay !== null && PAY_OUTCOMES.includes(pay) ? pay : 'ask',
     oauth: readOauthOutcome(search),
+    netTimeout: validTimeout ? netTimeout : null,
     open,
     problems,
   };

@@ -81,6 +81,9 @@ describe('review rows', () => {
     ['https://cdn.example.org/a.png', 'https://cdn.example.org/a.png'],
     ['/upload/avatar/3.png', `${imageBase()}/upload/avatar/3.png`],
     ['javascript:alert(1)//http', NO_AVATAR],
+    // a reply of the wrong type names no picture
+    [4096, NO_AVATAR],
+    [['/upload/avatar/3.png'], NO_AVATAR],
   ])('avatar of %j', (userLogo, src) => {
     expect(reviewAvatar(userLogo)).toBe(src);
   });

@@ -120,8 +120,9 @@ export interface ReviewRecord {
 export const NO_AVATAR: string = noPic;
 
 /** An address with "http" is used as it is; a path gets the image server in front. */
-export function reviewAvatar(userLogo: string | null | undefined): string {
-  if (!userLogo) return NO_AVATAR;
+export function reviewAvatar(userLogo: unknown): string {
+  // A reply may carry anything here: only a text names a picture.
+  if (typeof userLogo !== 'string' || userLogo === '') return NO_AVATAR;
   const url = userLogo.includes('http') ? safeWebUrl(userLogo) : imageUrl(userLogo);
   return url ?? NO_AVATAR;
 }

@@ -1,0 +1,108 @@
+/**
+ * Every screen against every bad reply: each page of the app is opened as its opener opens it,
+ * and each call it makes is answered, in turn, by each kind of bad reply made from the real one.
+ * A person must see no script run and no markup, nothing left waiting or disabled, the screen's
+ * own failure text, and must be able to go back and try again.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findPages } from '../scripts/pages';
+import { CALL_TABLE } from '../src/core/calls';
+import { type App, startApp } from './harness';
+import { type Device, newDevice } from './sweep/device';
+import { type DemoData, SWEEP_PAGES } from './sweep/pages';
+import { REPLY_KINDS } from './sweep/replies';
+import { type Discovered, demoData, discover, onDevices, type Pair, signedInRecord, tryPair } from './sweep/run';
+import { drawTable, type TableRow } from './sweep/table';
+
+const PHONES = Number(process.env.SWEEP_PHONES ?? 6);
+
+let app: App;
+let devices: Device[];
+let data: DemoData;
+let signedIn: string;
+
+beforeAll(async () => {
+  app = await startApp();
+  const demo = await demoData(app);
+  data = demo.data;
+  signedIn = signedInRecord(demo.user);
+  devices = await Promise.all(Array.from({ length: PHONES }, () => newDevice(app)));
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** The call as the call table names it, with its family. */
+function callName(call: string): string {
+  const [module, key] = call.split('/');
+  const entry = CALL_TABLE.find((e) => e.module === module && e.key === key);
+  if (entry) return `${call} ${entry.family}`;
+  return call === 'shop/red_packet' ? `${call} claim` : `${call} 2nd`;
+}
+
+describe('every screen survives every bad reply', () => {
+  it('knows how every page of the app is opened', () => {
+    const swept = SWEEP_PAGES.map((p) => p.page).sort();
+    expect(swept).toEqual(Object.keys(findPages('.')).sort());
+  });
+
+  it('answers each call of each page with each kind of bad reply', { timeout: 600_000 }, async () => {
+    const settingsOf = (user: boolean) => (user ? signedIn : null);
+    // Roads that reach a page through its opener run first, one after another (one leaves an order the next opens).
+    const extras = new Map<string, Record<string, unknown>>();
+    for (const page of SWEEP_PAGES) {
+      const { opener } = page;
+      if (opener.kind !== 'screen') continue;
+      if (opener.road) {
+        const [device] = devices;
+        device.clear();
+        device.target = null;
+        device.shell = undefined;
+        await device.store(settingsOf(page.user));
+        try {
+          data.captured[page.page] = await opener.road(device, data);
+          extras.set(page.page, data.captured[page.page]);
+        } catch (error) {
+          console.log('road stopped at', await device.page.locator('.host-layer').innerText(), [
+            ...device.calls.keys(),
+          ]);
+          throw error;
+        }
+      } else extras.set(page.page, opener.extras?.(data) ?? {});
+    }
+    const found: Discovered[] = await onDevices(devices, SWEEP_PAGES, (device, page) =>
+      discover(device, page, extras.get(page.page) ?? {}, settingsOf(page.user)),
+    );
+
+    const pairs: Pair[] = found.flatMap((f) =>
+      f.calls.flatMap(({ call, action }) => REPLY_KINDS.map((kind) => ({ found: f, call, action, kind }))),
+    );
+    const outcomes = await onDevices(devices, pairs, (device, pair) =>
+      tryPair(device, pair, settingsOf(pair.found.page.user)).catch(
+        (error: Error) => `stopped: ${error.message.split('\n')[0]}`,
+      ),
+    );
+
+    const rows: TableRow[] = [];
+    for (const f of found) {
+      if (f.calls.length === 0)
+        rows.push({ name: `${f.page.page} (no call)`, cells: REPLY_KINDS.map(() => undefined) });
+      for (const { call, action } of f.calls) {
+        const cells = REPLY_KINDS.map((kind) => {
+          const index = pairs.findIndex(
+            (p) => p.found === f && p.call === call && p.action === action && p.kind === kind,
+          );
+          return outcomes[index];
+        });
+        rows.push({ name: `${f.page.page} · ${action ? `${action} → ` : ''}${callName(call)}`, cells });
+      }
+    }
+    const table = drawTable(
+      'Bad replies: page · call (family) × kind of reply',
+      REPLY_KINDS.map((k) => k.name),
+      rows,
+    );
+    console.log(table);
+    expect(outcomes.filter((o) => o !== null)).toEqual([]);
+  });
+});

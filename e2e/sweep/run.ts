@@ -1,0 +1,412 @@
+/**
+ * Opening a page the way its opener does, finding the calls it makes, and trying one bad reply
+ * on one call: what a person sees afterwards, whether back and a retry work.
+ */
+import type { Frame } from 'playwright-core';
+import { defaultSettings } from '../../src/core/settings';
+import type { App } from '../harness';
+import { callAs } from '../roads';
+import { loginUser, type SignedInUser } from '../signin';
+import { type Device, NET_TIMEOUT_MS, type Target } from './device';
+import type { DemoData, Extras, SweepPage } from './pages';
+import type { ReplyKind } from './replies';
+
+/** The status bar colour the app's screens open with. */
+const SCREEN_COLOUR = '#4CC1D2';
+
+export interface Discovered {
+  page: SweepPage;
+  extras: Extras;
+  /** Calls made at load, then after each action ("action → call"). */
+  calls: { call: string; action: string | null }[];
+  /** Controls disabled once the page has settled with real replies. */
+  disabled: string[];
+}
+
+export async function demoData(app: App): Promise<{ data: DemoData; user: SignedInUser }> {
+  const user = await loginUser(app);
+  const venueId = 1;
+  const orders = await callAs(app, user, 'order/userOrders', {
+    type: 'orderlist',
+    userId: user.id,
+    page: 1,
+    rows: 20,
+    orderStatus: '',
+  });
+  const rows = (orders.data as { rows: { orderId: number }[] }).rows;
+  const offers = await callAs(app, user, 'shop/shopcoupon', { type: '兑换券', shopid: venueId });
+  const items = await callAs(app, user, 'shop/shopCouponsitem', { type: 'couponlist', userId: user.id });
+  const coupons = items.data as { id: number; shop: number }[];
+  const voucher = coupons.find((c) => c.shop !== 0) ?? coupons[0];
+  const packet = coupons.find((c) => c.shop === 0) ?? coupons[0];
+  const venue = await callAs(app, user, 'shop/shopById', { type: 'shop', id: venueId });
+  const shop = venue.data as {
+    name: string;
+    address: string;
+    shopimg?: string[];
+    shopTypeList: { id: number; name: string; multiPlayer: unknown }[];
+  };
+  const param = async (multi: (m: number) => boolean) => {
+    const type = shop.shopTypeList.find((t) => multi(Number(t.multiPlayer))) ?? shop.shopTypeList[0];
+    const days = await callAs(app, user, 'goods/showGoodsTime', {
+      type: 'shoptypeday',
+      shopid: venueId,
+      shoptypeid: type.id,
+    });
+    const list = days.data as { gdate: string }[];
+    return {
+      type: 'goods',
+      shopid: venueId,
+      shopName: shop.name,
+      shopAddress: shop.address,
+      typeid: type.id,
+      typeName: type.name,
+      day: list[Math.min(1, list.length - 1)]?.gdate,
+      shopimg: shop.shopimg ?? [],
+    };
+  };
+  return {
+    user,
+    data: {
+      userId: user.id,
+      venueId,
+      orderId: rows[0]?.orderId ?? 0,
+      offerId: (offers.data as { id: number }[])[0]?.id ?? 0,
+      voucherItemId: voucher?.id ?? 0,
+      packetId: packet?.id ?? 0,
+      infoId: 1,
+      slotParam: await param((m) => m === 0 || m === 1),
+      tableParam: await param((m) => m === 2),
+      captured: {},
+    },
+  };
+}
+
+export function signedInRecord(user: SignedInUser): string {
+  return JSON.stringify({ ...defaultSettings(), isLogin: true, LoginUser: user, loginName: user.username });
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function until(test: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await test()) return true;
+    if (Date.now() > end) return false;
+    await sleep(50);
+  }
+}
+
+type HostWindow = {
+  __pelmoraHost: {
+    webviews: {
+      create(p: string, i: string, s: object, e: object, o: object | null): object;
+      show(v: object, a: string, d: number): void;
+      byId(i: string): object | null;
+      stacking(): { id: string }[];
+      close(v: object): void;
+    };
+    dialogs: { closeAll(): void };
+  };
+};
+
+/** Views of the launch shell that stay between pairs. */
+const SHELL_VIEWS = [
+  'start',
+  'index_V3',
+  'news-info_V2',
+  'my_V2',
+  'news_V2',
+  'game_V2',
+  'activityinfo_V2',
+  'groupactivity_V2',
+];
+
+/** The host page loaded with `settings` stored and its launch shell settled. */
+async function shellWith(device: Device, settings: string | null): Promise<void> {
+  if (device.shell === settings) {
+    // Back to the shell alone: screens of the last pair closed, dialogs gone.
+    await device.page.evaluate((keep) => {
+      const host = (window as unknown as HostWindow).__pelmoraHost;
+      host.dialogs.closeAll();
+      for (const view of host.webviews.stacking()) if (!keep.includes(view.id)) host.webviews.close(view);
+    }, SHELL_VIEWS);
+    await device.store(settings);
+    return;
+  }
+  device.target = null;
+  await device.store(settings);
+  await device.page.goto(device.hostUrl());
+  await device.view('index_V3');
+  await settle(device, 500);
+  device.shell = settings;
+}
+
+/** Opens a screen over the shell as a screen of the app would: a new web view with its extras. */
+async function openOverShell(device: Device, page: SweepPage, extras: Extras): Promise<Frame> {
+  await device.page.evaluate(
+    ({ name, id, extras, colour }) => {
+      const host = (window as unknown as HostWindow).__pelmoraHost;
+      const view = host.webviews.create(name, id, { statusbarBackground: colour }, extras, host.webviews.byId('start'));
+      host.webviews.show(view, 'slide-in-right', 0);
+    },
+    { name: page.page, id: page.id, extras, colour: SCREEN_COLOUR },
+  );
+  return device.view(page.id);
+}
+
+/**
+ * Opens `page` as its opener does and gives the frame of its web view. `arm` runs once only
+ * this page's own calls are still to come: before the host loads for the shell's own pages,
+ * after the shell has settled for a screen opened over it.
+ */
+export async function openPage(
+  device: Device,
+  page: SweepPage,
+  extras: Extras,
+  settings: string | null,
+  arm: () => void,
+): Promise<Frame> {
+  const { opener } = page;
+  if (opener.kind === 'screen') {
+    await shellWith(device, settings);
+    device.clear();
+    arm();
+    return openOverShell(device, page, extras);
+  }
+  device.shell = undefined;
+  await device.store(settings);
+  if (opener.kind === 'launch' || (opener.kind === 'tab' && !opener.label)) {
+    device.clear();
+    arm();
+    await device.page.goto(device.hostUrl());
+    return device.view(page.id);
+  }
+  await device.page.goto(device.hostUrl());
+  const start = await device.view('start');
+  await device.view('index_V3');
+  await settle(device, 400);
+  if (opener.kind === 'tab') {
+    device.clear();
+    arm();
+    await start.getByRole('tab', { name: opener.label }).click();
+    return device.view(page.id);
+  }
+  // The first pane is made with its parent; the others when their strip label is tapped.
+  if (opener.first) {
+    device.clear();
+    arm();
+  }
+  await start.getByRole('tab', { name: '资讯' }).click();
+  const parent = await device.view(opener.parent);
+  if (!opener.first) {
+    await settle(device, 400);
+    device.clear();
+    arm();
+    await parent.getByText(opener.label, { exact: true }).first().click();
+  }
+  return device.view(page.id);
+}
+
+/** Waits until no call has been answered for a while (the page has settled). */
+async function settle(device: Device, quietMs = 400, maxMs = 5000): Promise<void> {
+  const end = Date.now() + maxMs;
+  let last = -1;
+  let since = Date.now();
+  while (Date.now() < end) {
+    const total = [...device.calls.values()].reduce((n, c) => n + c.answered, 0);
+    if (total !== last) {
+      last = total;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+    await sleep(50);
+  }
+}
+
+async function disabledControls(view: Frame): Promise<string[]> {
+  return view.evaluate(() =>
+    [...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input, select, textarea')]
+      // only what a person sees: a control folded away is not offered at all
+      .filter(
+        (c) => c.disabled && c.checkVisibility({ visibilityProperty: true }) && !c.closest('[aria-hidden="true"]'),
+      )
+      .map(
+        (c) => c.id || c.getAttribute('name') || (c.textContent ?? '').trim().slice(0, 12) || c.tagName.toLowerCase(),
+      ),
+  );
+}
+
+export async function discover(
+  device: Device,
+  page: SweepPage,
+  extras: Extras,
+  settings: string | null,
+): Promise<Discovered> {
+  device.quietShell = page.page !== 'start';
+  const view = await openPage(device, page, extras, settings, () => {
+    device.target = null;
+  });
+  await settle(device, 1000);
+  const calls: Discovered['calls'] = [...device.calls.keys()]
+    .filter((call) => (page.own ? page.own.includes(call) : !page.others?.includes(call)))
+    .map((call) => ({ call, action: null }));
+  const disabled = await disabledControls(view);
+  for (const action of page.actions ?? []) {
+    device.clear();
+    await action.run(view, device);
+    await settle(device, 1000);
+    for (const call of device.calls.keys()) calls.push({ call, action: action.name });
+  }
+  return { page, extras, calls, disabled };
+}
+
+/** Anything in any frame that hostile text turned into markup or a script address. */
+async function renderedMarkup(device: Device): Promise<string | null> {
+  for (const frame of device.page.frames()) {
+    const found = await frame
+      .evaluate(() => {
+        const marked = document.querySelector('[data-hostile], [onerror], [onload]');
+        if (marked) return `markup <${marked.tagName.toLowerCase()}>`;
+        for (const el of document.querySelectorAll('[href], [src], [action], [formaction]')) {
+          for (const name of ['href', 'src', 'action', 'formaction']) {
+            const value = el.getAttribute(name);
+            // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters before a scheme are what is looked for
+            if (value && /^[\u0000-\u0020]*javascript:/i.test(value)) return `javascript: in ${name}`;
+          }
+        }
+        return null;
+      })
+      .catch(() => null);
+    if (found) return found;
+  }
+  return null;
+}
+
+const waitingShown = (device: Device) =>
+  device.page
+    .locator('[role="progressbar"]:visible')
+    .count()
+    .then((n) => n > 0);
+
+async function shows(device: Device, view: Frame, text: string): Promise<boolean> {
+  const inView = await view
+    // biome-ignore lint/performance/useDomNodeTextContent: what a person sees, not what hidden nodes hold
+    .evaluate((t) => document.body.innerText.includes(t), text)
+    .catch(() => false);
+  if (inView) return true;
+  return (await device.page.getByRole('status').filter({ hasText: text }).count()) > 0;
+}
+
+async function visible(device: Device, id: string): Promise<boolean> {
+  return device.page
+    .locator(`iframe[data-webview="${id}"]:visible`)
+    .count()
+    .then((n) => n > 0);
+}
+
+export interface Pair {
+  found: Discovered;
+  call: string;
+  action: string | null;
+  kind: ReplyKind;
+}
+
+/** Answers one call of one page with one kind of bad reply; gives the fault, or null. */
+export async function tryPair(device: Device, pair: Pair, settings: string | null): Promise<string | null> {
+  const { found, call, action, kind } = pair;
+  const { page, extras } = found;
+  device.quietShell = page.page !== 'start';
+  const run = async (view: Frame, target: Target | null) => {
+    if (!action) return;
+    await settle(device, 400);
+    device.clear();
+    device.target = target;
+    await page.actions?.find((a) => a.name === action)?.run(view, device);
+  };
+  let view = await openPage(device, page, extras, settings, () => {
+    device.target = action ? null : { call, kind };
+  });
+  await run(view, { call, kind });
+  const asked = await until(() => (device.calls.get(call)?.bad ?? 0) > 0, 6000);
+  if (!asked) return 'call not made';
+  const answeredAt = Date.now();
+  await settle(device, 250);
+
+  const faults: string[] = [];
+  const failure = page.failures?.find((f) => f.call === call && (f.kinds ? f.kinds.includes(kind.name) : kind.failure));
+  if (failure && !(await until(() => shows(device, view, failure.text), NET_TIMEOUT_MS + 1000))) {
+    faults.push(`no “${failure.text}”`);
+  }
+  // Once the time-out has passed nothing may still wait.
+  const afterTimeout = async () => {
+    const left = NET_TIMEOUT_MS + 300 - (Date.now() - answeredAt);
+    if (left > 0) await sleep(left);
+  };
+  if (await waitingShown(device)) {
+    await afterTimeout();
+    if (await waitingShown(device)) faults.push('waiting box stays');
+  }
+  const kept = (page.kept ?? []).filter((k) => k.call === call).map((k) => k.control);
+  const newlyDisabled = async () =>
+    (await disabledControls(view).catch(() => [])).filter((c) => !found.disabled.includes(c) && !kept.includes(c));
+  if ((await newlyDisabled()).length > 0) {
+    await afterTimeout();
+    const still = await newlyDisabled();
+    if (still.length > 0) faults.push(`disabled: ${still.join(', ')}`);
+  }
+  const markup = await renderedMarkup(device);
+  if (markup) faults.push(markup);
+  if (device.ran.length > 0) faults.push(`script ran (${device.ran.join(', ')})`);
+  if (device.errors.length > 0) faults.push(`uncaught: ${device.errors[0]}`);
+  if (faults.length > 0) {
+    device.shell = undefined;
+    return faults.join('; ');
+  }
+
+  // A person can go on: back leaves the screen (or, on the shell, asks before quitting) ...
+  let back = false;
+  for (let press = 0; press < 4 && !back; press += 1) {
+    await device.back();
+    await sleep(150);
+    back =
+      !(await visible(device, page.id)) ||
+      (page.opener.kind !== 'screen' &&
+        (await device.page.getByRole('status').filter({ hasText: '再按一次退出应用' }).count()) > 0);
+  }
+  device.target = null;
+  if (!back) {
+    device.shell = undefined;
+    return 'back does not leave';
+  }
+  if (device.errors.length > 0) return `uncaught after back: ${device.errors[0]}`;
+
+  // ... and a retry with a sound reply works.
+  view = await openPage(device, page, extras, settings, () => {
+    device.target = null;
+  });
+  await run(view, null);
+  if (!(await until(() => (device.calls.get(call)?.answered ?? 0) > 0, 6000))) return 'retry sends nothing';
+  await settle(device, 250);
+  if (device.errors.length > 0) return `uncaught on retry: ${device.errors[0]}`;
+  return null;
+}
+
+/** Runs `work` over `items` on `devices`, each device taking the next item when it is free. */
+export async function onDevices<T, R>(
+  devices: Device[],
+  items: readonly T[],
+  work: (device: Device, item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    devices.map(async (device) => {
+      while (next < items.length) {
+        const index = next;
+        next += 1;
+        results[index] = await work(device, items[index]);
+      }
+    }),
+  );
+  return results;
+}
