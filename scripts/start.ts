@@ -11,6 +11,8 @@ const server = await startServer({
   host: '127.0.0.1',
   distDir: 'dist',
   testMode: process.env.PELMORA_TEST_MODE === '1',
+  // `npm start -- --fresh`: start again from fresh demo data.
+  fresh: process.argv.includes('--fresh'),
 });
 console.log(`\nPelmora is running. Open ${server.url} in a browser.`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INTERNAL_ERROR, MALFORMED, UNKNOWN_CALL } from './app';
 import { PACKAGE_SIZE } from './plugins/downloads';
 import { md5Hex, REFUSALS } from './protocol/envelope';
+import { NOT_JSON } from './protocol/route';
 import { bodyOf, type TestServer, TOKEN, testServer } from './testkit';
 import { DEMO_PASSWORD } from './users/seed';
 
@@ -20,6 +21,8 @@ afterEach(async () => {
 });
 
 const count = (table: string) => server.app.pelmora.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+/** Accounts of the demo data. */
+const SEEDED_USERS = 3;
 const loginFields = { type: 'user', username: 'demo_user', pwd: DEMO_PASSWORD };
 
 describe('refused requests', () => {
@@ -54,7 +57,7 @@ describe('refused requests', () => {
     const { http, reply } = await server.post('user/register', body);
     expect(http).toBe(400);
     expect(reply).toEqual({ status: 400, msg, data: null });
-    expect(count('users')).toBe(2);
+    expect(count('users')).toBe(SEEDED_USERS);
     expect(server.app.pelmora.db.prepare('SELECT used_at FROM sms_codes').pluck().get()).toBeNull();
   });
 
@@ -78,14 +81,21 @@ describe('refused requests', () => {
     expect(reply.msg).toContain(msg);
   });
 
-  it('takes a body sent with any content type', async () => {
+  it.each([
+    ['application/json', 200, 200],
+    ['application/json;charset=utf-8', 200, 200],
+    ['text/plain', 400, 400],
+    ['application/x-www-form-urlencoded', 400, 400],
+    ['multipart/form-data; boundary=x', 400, 400],
+  ])('answers a body sent as %s with HTTP %s', async (type, http, status) => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/vrk/version/selectVersion',
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': type },
       payload: '{"data":""}',
     });
-    expect(res.json()).toMatchObject({ status: 200 });
+    expect(res.statusCode).toBe(http);
+    expect(res.json()).toMatchObject(status === 200 ? { status } : { status, msg: NOT_JSON, data: null });
   });
 });
 
@@ -100,8 +110,8 @@ describe('a failing handler', () => {
     );
     expect(http).toBe(200);
     expect(reply).toEqual({ status: 500, msg: INTERNAL_ERROR, data: null });
-    expect(server.lines.some((l) => l.startsWith('user/register failed:') && l.includes('grants'))).toBe(true);
-    expect(count('users')).toBe(2);
+    expect(server.lines.some((l) => l.startsWith('user/register ') && /failed: .*grants/.test(l))).toBe(true);
+    expect(count('users')).toBe(SEEDED_USERS);
     expect(server.app.pelmora.db.prepare('SELECT used_at FROM sms_codes').pluck().get()).toBeNull();
   });
 });
@@ -138,7 +148,11 @@ describe('log lines of a hostile path', () => {
 
 describe('test control routes', () => {
   const control = (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
-    server.app.inject({ method, url, payload: body === undefined ? undefined : JSON.stringify(body) });
+    server.app.inject({
+      method,
+      url,
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+    });
   const fault = (body: unknown) => control('POST', '/__test/faults', body);
   const version = () => server.post('version/selectVersion', bodyOf('emptyData', {}));
 
@@ -210,6 +224,7 @@ describe('test control routes', () => {
 
   it('read back the codes issued to a phone, newest first', async () => {
     await server.call('user/sendCode', { type: 'regsms', phone: PHONE, smstype: 1 });
+    server.app.pelmora.clock.advance(60_000);
     await server.call('user/sendCode', { type: 'regsms', phone: PHONE, smstype: 1 });
     const sms = (await control('GET', `/__test/sms?phone=${PHONE}`)).json();
     expect(sms.code).toBe(server.lastCode(PHONE));
@@ -233,24 +248,37 @@ describe('test control routes', () => {
       pwd: 'abc12345',
       verifycode: server.lastCode(PHONE),
     });
-    expect(count('users')).toBe(3);
+    expect(count('users')).toBe(SEEDED_USERS + 1);
     await control('POST', '/__test/reset');
-    expect(count('users')).toBe(2);
+    expect(count('users')).toBe(SEEDED_USERS);
     expect(count('sms_codes')).toBe(0);
     expect(await server.call('user/login', loginFields)).toMatchObject({ status: 200 });
   });
 });
 
 describe('version and update package', () => {
-  it('offers the newest version with a package this server serves', async () => {
+  it.each([
+    ["the app's own version by default", undefined, '3.4.1', 117],
+    ['a newer one through the test-mode control', true, '3.5.0', 118],
+    ['its own again when the control is switched back', false, '3.4.1', 117],
+  ])('offers %s, with a package this server serves', async (_name, newer, version, versionCode) => {
+    if (newer !== undefined) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/__test/version',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ newer }),
+      });
+      expect(res.statusCode).toBe(200);
+    }
     const { reply } = await server.post('version/selectVersion', bodyOf('emptyData', {}, { creator: 1 }));
     expect(reply).toMatchObject({
       status: 200,
       data: [
         {
-          version: '3.5.0',
-          versionCode: 118,
-          url: 'http://localhost:80/downloads/pelmora-3.5.0.apk',
+          version,
+          versionCode,
+          url: `http://localhost:80/downloads/pelmora-${version}.apk`,
           iosUrl: 'itms-apps://itunes.apple.com/app/id1100000000',
         },
       ],
@@ -268,7 +296,7 @@ describe('version and update package', () => {
     const configured = testServer({ testMode: false, publicOrigin: 'https://dl.pelmora.example' });
     try {
       const { reply } = await configured.post('version/selectVersion', '{"data":""}');
-      expect((reply.data as { url: string }[])[0].url).toBe('https://dl.pelmora.example/downloads/pelmora-3.5.0.apk');
+      expect((reply.data as { url: string }[])[0].url).toBe('https://dl.pelmora.example/downloads/pelmora-3.4.1.apk');
     } finally {
       await configured.close();
     }
@@ -280,10 +308,10 @@ describe('version and update package', () => {
       const res = await plain.app.inject({
         method: 'POST',
         url: '/vrk/version/selectVersion',
-        headers: { host: 'api.pelmora.example' },
+        headers: { host: 'api.pelmora.example', 'content-type': 'application/json' },
         payload: '{"data":""}',
       });
-      expect(res.json().data[0].url).toBe('https://api.pelmora.example/downloads/pelmora-3.5.0.apk');
+      expect(res.json().data[0].url).toBe('https://api.pelmora.example/downloads/pelmora-3.4.1.apk');
     } finally {
       await plain.close();
     }

@@ -3,8 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type BuildConfig, readBuildConfig } from '../src/core/buildDefaults';
 import { dbSteps, modules } from './areas';
 import { registerHeadPictures } from './centre/pictures';
-import { DEFAULT_DB_FILE, openDb } from './db/open';
+import { DEFAULT_DB_FILE, openDb, resetDb } from './db/open';
 import { registerDownloads } from './plugins/downloads';
+import { registerGuards } from './plugins/guards';
 import { registerPayNotify } from './plugins/payNotify';
 import { registerPictures } from './plugins/pictures';
 import { registerApp } from './plugins/static';
@@ -13,8 +14,15 @@ import { Clock } from './protocol/clock';
 import { FaultQueue } from './protocol/faults';
 import type { LogSink } from './protocol/log';
 import { keepBodiesAsText, registerCalls, registerErrorReplies } from './protocol/route';
-import { checkPublicOrigin, DEFAULT_NEWEST_VERSION, type ServerSettings } from './protocol/settings';
+import {
+  checkPublicOrigin,
+  DEFAULT_LIMITS,
+  DEFAULT_NEWEST_VERSION,
+  type Limits,
+  type ServerSettings,
+} from './protocol/settings';
 import type { PelmoraState } from './protocol/state';
+import { Throttle } from './protocol/throttle';
 
 export { INTERNAL_ERROR, MALFORMED, TOO_LARGE, UNKNOWN_CALL } from './protocol/route';
 export type { PelmoraState };
@@ -24,6 +32,8 @@ export interface ServerOptions {
   dbFile?: string;
   /** Keep the database in memory (nothing is written to disk). */
   memory?: boolean;
+  /** Start again from fresh demo data: the stored database is emptied and seeded anew. */
+  fresh?: boolean;
   /** Offer the control routes under `/__test/`. */
   testMode?: boolean;
   /** The built app; default `dist/`. */
@@ -34,33 +44,54 @@ export interface ServerOptions {
   log?: LogSink;
   /** Origin under which the update package is announced (https outside test mode). */
   publicOrigin?: string;
-  /** The newest version the server offers. */
+  /** The newest version the server offers; default the app's own version. */
   newestVersion?: Partial<ServerSettings['newestVersion']>;
+  /** Limits of bodies, time and tries; default `DEFAULT_LIMITS`. */
+  limits?: Partial<Limits>;
 }
-
-const BODY_LIMIT = 8 * 1024 * 1024;
 
 /** Builds the stand-in server (not yet listening). */
 export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const testMode = opts.testMode ?? false;
+  const startVersion = { ...DEFAULT_NEWEST_VERSION, ...opts.newestVersion };
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const settings: ServerSettings = {
-    newestVersion: { ...DEFAULT_NEWEST_VERSION, ...opts.newestVersion },
+    newestVersion: startVersion,
+    startVersion,
     publicOrigin: opts.publicOrigin ? checkPublicOrigin(opts.publicOrigin, testMode) : null,
     testMode,
+    limits,
   };
+  const db = openDb(opts.memory ? ':memory:' : (opts.dbFile ?? DEFAULT_DB_FILE), dbSteps);
+  if (opts.fresh) resetDb(db, dbSteps);
   const state: PelmoraState = {
-    db: openDb(opts.memory ? ':memory:' : (opts.dbFile ?? DEFAULT_DB_FILE), dbSteps),
+    db,
     dbSteps,
     config: opts.config ?? readBuildConfig(process.env),
     settings,
     clock: new Clock(),
     faults: new FaultQueue(),
     log: opts.log ?? ((line) => console.log(line)),
+    passwordTries: { account: new Throttle(limits.accountTries), client: new Throttle(limits.clientTries) },
+    limitRound: 0,
   };
 
   // No framework logger: it would write request bodies, and they hold passwords and tokens.
-  // The body limit leaves room for a profile picture sent as a data address.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // Every call takes a small body; the picture upload sets a larger limit of its own.
+  // A request must arrive whole within its time, and a silent connection is closed, so
+  // that slow or idle connections cannot hold the server's sockets.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.bodyLimit,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    http: {
+      headersTimeout: Math.min(limits.requestTimeoutMs, 10_000),
+      // How often the time of requests still arriving is checked.
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
+  });
   app.decorate('pelmora', state);
   app.addHook('onClose', async () => {
     state.db.close();
@@ -69,13 +100,17 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   keepBodiesAsText(app);
   registerErrorReplies(app, state);
   // Cross-cutting guards (security headers, rate limits) register here, before any route.
+  registerGuards(app, state);
 
-  registerCalls(app, state, modules);
-  registerHeadPictures(app, state.db);
-  registerPictures(app);
-  registerPayNotify(app, state);
-  registerDownloads(app, state);
-  registerApp(app, resolve(opts.distDir ?? 'dist'));
-  if (testMode) registerTestRoutes(app, state);
+  // The routes load after the guards, so that the guards' hooks see every route.
+  app.register(async (routes) => {
+    registerCalls(routes, state, modules);
+    registerHeadPictures(routes, state.db);
+    registerPictures(routes);
+    registerPayNotify(routes, state);
+    registerDownloads(routes, state);
+    registerApp(routes, resolve(opts.distDir ?? 'dist'));
+    if (testMode) registerTestRoutes(routes, state);
+  });
   return app;
 }

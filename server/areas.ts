@@ -21,8 +21,8 @@ import { serviceModules } from './services';
 import { serviceMigrations } from './services/schema';
 import { serviceSeedSteps } from './services/seed';
 import { userModules } from './users';
-import { qrCodeMigrations, userMigrations } from './users/schema';
-import { qrModeSeedSteps, userSeedSteps } from './users/seed';
+import { codeTriesMigrations, qrCodeMigrations, userMigrations } from './users/schema';
+import { qrModeSeedSteps, unboundSeedSteps, userSeedSteps } from './users/seed';
 import { venueModules } from './venues';
 import { venueMigrations } from './venues/schema';
 import { venueSeedSteps } from './venues/seed';
@@ -49,6 +49,7 @@ export const dbSteps: DbSteps = {
     ...centreMigrations,
     ...infoMigrations,
     ...ledgerMigrations,
+    ...codeTriesMigrations,
   ],
   seedSteps: [
     ...userSeedSteps,
@@ -58,5 +59,6 @@ export const dbSteps: DbSteps = {
     ...serviceSeedSteps,
     ...centreSeedSteps,
     ...infoSeedSteps,
+    ...unboundSeedSteps,
   ],
 };

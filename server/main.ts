@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer, type ServerOptions } from './app';
+import type { PelmoraState } from './protocol/state';
 
 export interface StartOptions extends ServerOptions {
   port?: number;
@@ -11,6 +12,8 @@ export interface StartOptions extends ServerOptions {
 export interface RunningServer {
   /** Address of the server, ending in "/". */
   url: string;
+  /** What the server holds, for scripts and tests that look inside. */
+  state: PelmoraState;
   close(): Promise<void>;
 }
 
@@ -25,7 +28,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${actualPort}/`, close: () => app.close() };
+  return { url: `http://${shownHost}:${actualPort}/`, state: app.pelmora, close: () => app.close() };
 }
 
 function portOf(text: string | undefined): number {
@@ -40,6 +43,7 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       host: { type: 'string' },
       memory: { type: 'boolean' },
+      fresh: { type: 'boolean' },
       'test-mode': { type: 'boolean' },
       db: { type: 'string' },
       dist: { type: 'string' },
@@ -50,6 +54,7 @@ async function main(): Promise<void> {
     port: portOf(values.port ?? process.env.PORT),
     host: values.host ?? DEFAULT_HOST,
     memory: values.memory,
+    fresh: values.fresh,
     testMode: values['test-mode'],
     dbFile: values.db,
     distDir: values.dist,

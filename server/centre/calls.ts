@@ -1,14 +1,16 @@
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
 import { actingUser, attempt, Refusal } from '../protocol/refusal';
-import { ok, pageArgs, paged } from '../protocol/reply';
-import { hashPassword, verifyPassword } from '../users/password';
+import { fail, ok, pageArgs, paged, type Reply } from '../protocol/reply';
+import { hashPassword } from '../users/password';
 import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../users/rules';
 import { consumeCode } from '../users/sms';
-import { dropOtherPictures, ownPicturePath, readPicture, storePicture } from './pictures';
+import { accountKey, passwordRefusal } from '../users/tries';
+import { dropOtherPictures, ownPicturePath, readPicture, storePicture, UPLOAD_BODY_LIMIT } from './pictures';
 
 export const WRONG_PASSWORD = '当前密码错误';
 export const NAME_BLANK = '新用户名不能为空';
+export const NAME_EDGE_BLANK = '用户名首尾不能有空格';
 export const NAME_TOO_LONG = '用户名最长为 20 个字符';
 export const NAME_INVALID = '用户名含有无效字符';
 export const NAME_TAKEN = '该用户名已被使用';
@@ -35,11 +37,6 @@ function accountOf(ctx: CallContext, userId: number): Account {
   return ctx.db.prepare('SELECT id, username, phone, password_hash FROM users WHERE id = ?').get(userId) as Account;
 }
 
-/** The changes of name, phone and password are allowed only with the account's current password. */
-function checkPassword(ctx: CallContext, account: Account): void {
-  if (!verifyPassword(text(ctx.data, 'pwd') ?? '', account.password_hash)) throw new Refusal(WRONG_PASSWORD);
-}
-
 /** Whether another account holds `value` as its name or its phone (a login finds an account by either). */
 function heldByOther(ctx: CallContext, userId: number, value: string): boolean {
   return (
@@ -49,9 +46,10 @@ function heldByOther(ctx: CallContext, userId: number, value: string): boolean {
 }
 
 function changeName(ctx: CallContext, account: Account): string {
-  checkPassword(ctx, account);
   const name = text(ctx.data, 'userName') ?? '';
   if (name.trim() === '') throw new Refusal(NAME_BLANK);
+  // Names are taken as typed; one with blanks at its ends would sign in only with those blanks.
+  if (name.trim() !== name) throw new Refusal(NAME_EDGE_BLANK);
   if ([...name].length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   if (/\p{C}/u.test(name)) throw new Refusal(NAME_INVALID);
   // A login looks an account up by name first: a name that is someone's phone would take over their
@@ -62,25 +60,32 @@ function changeName(ctx: CallContext, account: Account): string {
   return '用户名修改成功';
 }
 
-function changePhone(ctx: CallContext, account: Account): string {
-  checkPassword(ctx, account);
+function changePhone(ctx: CallContext, account: Account): string | Reply {
   const phone = text(ctx.data, 'newphone') ?? '';
   if (!isPhone(phone)) throw new Refusal(PHONE_RULE_MSG);
   if (phone === account.phone) throw new Refusal(PHONE_SAME);
   if (heldByOther(ctx, account.id, phone)) throw new Refusal(PHONE_TAKEN);
+  // A wrong code is answered, not thrown: the step commits, so that the wrong try counts.
   if (!consumeCode(ctx.db, phone, ['chgphone'], text(ctx.data, 'verifycode') ?? '', ctx.now().getTime())) {
-    throw new Refusal(CODE_INVALID);
+    return fail(400, CODE_INVALID);
   }
-  ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, account.id);
+  // A name that is the old number moves with it: the old number signs in no more.
+  ctx.db
+    .prepare('UPDATE users SET phone = ?, username = CASE WHEN username = phone THEN ? ELSE username END WHERE id = ?')
+    .run(phone, phone, account.id);
   return '电话号码修改成功';
 }
 
-function changePassword(ctx: CallContext, account: Account): string {
-  checkPassword(ctx, account);
+/** The new password's checks, before it is hashed. */
+function checkNewPassword(ctx: CallContext): string {
   const next = text(ctx.data, 'newpwd') ?? '';
   if (next !== (text(ctx.data, 'repwd') ?? '')) throw new Refusal(REPEAT_DIFFERS);
   if (!isPassword(next)) throw new Refusal(PASSWORD_RULE_MSG);
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), account.id);
+  return next;
+}
+
+function changePassword(ctx: CallContext, account: Account, hash?: string): string {
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash!, account.id);
   return '密码修改成功';
 }
 
@@ -102,12 +107,22 @@ function changeHeadPicture(ctx: CallContext, account: Account): string {
   return '头像修改成功';
 }
 
-const CHANGES: Record<string, (ctx: CallContext, account: Account) => string> = {
+type Change = (ctx: CallContext, account: Account, hash?: string) => string | Reply;
+
+const CHANGES: Record<string, Change> = {
   userName: changeName,
   phone: changePhone,
   pwd: changePassword,
   sex: changeSex,
   headImg: changeHeadPicture,
+};
+
+/** The changes of name, phone and password are allowed only with the account's current password. */
+const NEED_PASSWORD = new Set(['userName', 'phone', 'pwd']);
+
+const refused = (error: unknown): Reply => {
+  if (error instanceof Refusal) return fail(error.status, error.message);
+  throw error;
 };
 
 /** The `user` calls of the profile: one change of the signed-in user's own record. */
@@ -116,14 +131,39 @@ export const centreUserCalls: CallTable = {
     // The name, phone, password and sex changes come in the standard envelope; the head
     // picture by the second transport.
     form: ['standard', 'second'],
-    handler: (ctx) =>
-      attempt(ctx.db, () => {
-        const userId = actingUser(ctx, ctx.data.id);
+    // The password is checked, and a new one hashed, before the write step: both take a while.
+    run: async (ctx) => {
+      let account: Account;
+      let change: Change;
+      let hash: string | undefined;
+      try {
+        account = accountOf(ctx, actingUser(ctx, ctx.data.id));
         const action = text(ctx.data, 'action') ?? '';
-        const change = Object.hasOwn(CHANGES, action) ? CHANGES[action] : undefined;
-        if (!change) throw new Refusal(ACTION_UNKNOWN);
-        return ok(null, change(ctx, accountOf(ctx, userId)));
-      }),
+        const found = Object.hasOwn(CHANGES, action) ? CHANGES[action] : undefined;
+        if (!found) throw new Refusal(ACTION_UNKNOWN);
+        change = found;
+        if (NEED_PASSWORD.has(action)) {
+          const pwd = text(ctx.data, 'pwd') ?? '';
+          const refusal = await passwordRefusal(
+            ctx,
+            accountKey(account.id),
+            pwd,
+            account.password_hash,
+            WRONG_PASSWORD,
+          );
+          if (refusal !== null) throw new Refusal(refusal);
+        }
+        if (action === 'pwd') hash = await hashPassword(checkNewPassword(ctx));
+      } catch (error) {
+        return refused(error);
+      }
+      return ctx.write(() =>
+        attempt(ctx.db, () => {
+          const done = change(ctx, accountOf(ctx, account.id), hash);
+          return typeof done === 'string' ? ok(null, done) : done;
+        }),
+      );
+    },
   },
 };
 
@@ -147,6 +187,7 @@ export const centreSystemCalls: CallTable = {
 export const centreBaseCalls: CallTable = {
   upload: {
     form: 'second',
+    bodyLimit: UPLOAD_BODY_LIMIT,
     handler: (ctx) =>
       attempt(ctx.db, () => {
         const userId = actingUser(ctx);

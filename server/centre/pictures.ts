@@ -6,6 +6,12 @@ import { Refusal } from '../protocol/refusal';
 /** Largest head picture kept, decoded; the app sends a PNG of at most 100 by 100 pixels. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
+/** Longest data address that can hold an allowed picture: Base64 takes four characters for three bytes. */
+export const MAX_PICTURE_TEXT = 64 + Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
+
+/** Largest upload request: the picture's data address and room for the rest of the envelope. */
+export const UPLOAD_BODY_LIMIT = MAX_PICTURE_TEXT + 16 * 1024;
+
 export const NOT_A_PICTURE = '请上传 PNG 或 JPEG 图片';
 export const PICTURE_TOO_LARGE = '图片不能超过 2 MB';
 
@@ -64,8 +70,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
  */
 export function readPicture(file: unknown): Picture {
   if (typeof file !== 'string') throw new Refusal(NOT_A_PICTURE);
-  // Base64 takes four characters for three bytes: a longer text cannot hold an allowed picture.
-  if (file.length > 64 + Math.ceil(MAX_PICTURE_BYTES / 3) * 4) throw new Refusal(PICTURE_TOO_LARGE);
+  if (file.length > MAX_PICTURE_TEXT) throw new Refusal(PICTURE_TOO_LARGE);
   const match = DATA_ADDRESS.exec(file);
   if (!match || match[2].length % 4 !== 0) throw new Refusal(NOT_A_PICTURE);
   const mime = match[1] as PictureType;

@@ -22,13 +22,16 @@ export function migrate(db: Database, migrations: readonly Migration[]): number 
     throw new Error(`Database schema version ${current} is newer than this server (${migrations.length})`);
   }
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   for (let version = current + 1; version <= migrations.length; version++) {
     const migration = migrations[version - 1];
+    // Another process opening the same file may have run it meanwhile: asked again under the write lock.
     db.transaction(() => {
+      if (applied.get(version)) return;
       if (typeof migration.up === 'string') db.exec(migration.up);
       else migration.up(db);
       record.run(version, migration.name, Date.now());
-    })();
+    }).immediate();
   }
   return migrations.length - current;
 }

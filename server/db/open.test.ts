@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { dbSteps } from '../areas';
 import { verifyPassword } from '../users/password';
-import { DEMO_PASSWORD, DEMO_USERS } from '../users/seed';
+import { DEMO_PASSWORD, DEMO_USERS, UNBOUND_DEMO_USER } from '../users/seed';
 import { migrate } from './migrate';
-import { openDb, resetDb } from './open';
+import { BUSY_TIMEOUT_MS, openDb, resetDb } from './open';
 import { seed } from './seed';
 
 let dir: string;
@@ -20,7 +21,7 @@ afterEach(() => {
 });
 
 describe('openDb', () => {
-  it('creates the file with every migration and the seed, and runs neither again on reopening', () => {
+  it('creates the file with every migration and the seed, and runs neither again on reopening', async () => {
     const file = join(dir, 'nested', 'pelmora.sqlite');
     const first = openDb(file, dbSteps);
     first.prepare("UPDATE users SET credit = 42 WHERE username = 'demo_user'").run();
@@ -36,14 +37,38 @@ describe('openDb', () => {
         credit: number;
         password_hash: string;
       }[];
-      expect(users.map(({ username, phone }) => ({ username, phone }))).toEqual(DEMO_USERS);
+      expect(users.map(({ username, phone }) => ({ username, phone }))).toEqual([
+        ...DEMO_USERS,
+        { username: UNBOUND_DEMO_USER, phone: null },
+      ]);
       expect(users[0].credit).toBe(42);
       for (const user of users) {
         expect(user.password_hash).not.toContain(DEMO_PASSWORD);
-        expect(verifyPassword(DEMO_PASSWORD, user.password_hash)).toBe(true);
+        expect(await verifyPassword(DEMO_PASSWORD, user.password_hash)).toBe(true);
       }
+      // Written ahead in a log, synced at every commit, and waiting for another process's write.
+      expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(again.pragma('synchronous', { simple: true })).toBe(2);
+      expect(again.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
     } finally {
       again.close();
+    }
+  });
+
+  it.each([
+    ['keeps the stored data between starts', false, 1],
+    ['starts again from fresh demo data when asked', true, 0],
+  ])('%s', async (_name, fresh, extra) => {
+    const file = join(dir, 'kept.sqlite');
+    const first = openDb(file, dbSteps);
+    first.prepare("INSERT INTO users (username, password_hash, created) VALUES ('extra', 'x', 0)").run();
+    first.close();
+    const server = buildServer({ dbFile: file, fresh, log: () => {} });
+    try {
+      const count = server.pelmora.db.prepare("SELECT COUNT(*) FROM users WHERE username = 'extra'").pluck().get();
+      expect(count).toBe(extra);
+    } finally {
+      await server.close();
     }
   });
 
@@ -88,7 +113,11 @@ describe('migrate and seed', () => {
       "INSERT INTO sms_codes (phone, purpose, code, created, expires_at) VALUES ('1', 'reg', '123456', 0, 1)",
     ).run();
     resetDb(db, dbSteps);
-    expect(db.prepare('SELECT username FROM users ORDER BY id').pluck().all()).toEqual(['demo_user', 'runner02']);
+    expect(db.prepare('SELECT username FROM users ORDER BY id').pluck().all()).toEqual([
+      'demo_user',
+      'runner02',
+      UNBOUND_DEMO_USER,
+    ]);
     expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.close();

@@ -9,6 +9,9 @@ export type { Database };
 /** Default database file, relative to the working directory. */
 export const DEFAULT_DB_FILE = 'data/pelmora.sqlite';
 
+/** How long a write waits for another process's write to end. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** What a database is built from: the schema steps and the demo data, each in its fixed order. */
 export interface DbSteps {
   migrations: readonly Migration[];
@@ -19,9 +22,15 @@ export interface DbSteps {
 export function openDb(file: string, steps: DbSteps): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
+  // Another process writing the same file: wait for it instead of failing at once. Writes
+  // take the lock at their start (BEGIN IMMEDIATE), so no step fails half-way for it.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // The ledger holds paid orders: a commit is on disk before the payment is confirmed, even
+  // if the machine loses power. In WAL mode NORMAL may drop the last commits on a power
+  // loss; FULL syncs the log at every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db, steps.migrations);
   seed(db, steps.seedSteps);
   return db;
@@ -37,7 +46,7 @@ export function resetDb(db: Database, steps: DbSteps): void {
     db.transaction(() => {
       for (const { type, name } of objects)
         db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`);
-    })();
+    }).immediate();
   } finally {
     db.pragma('foreign_keys = ON');
   }

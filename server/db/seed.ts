@@ -16,9 +16,11 @@ export function seed(db: Database, steps: readonly SeedStep[], now = Date.now())
   const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)');
   for (const step of steps) {
     if (done.get(step.name)) continue;
+    // Asked again under the write lock: another process opening the same file may have run it.
     db.transaction(() => {
+      if (done.get(step.name)) return;
       step.run(db, now);
       record.run(step.name, now);
-    })();
+    }).immediate();
   }
 }

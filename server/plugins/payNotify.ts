@@ -40,10 +40,12 @@ export function registerPayNotify(app: FastifyInstance, state: PelmoraState): vo
       return reply.code(400).send({ error: 'expected {orderNo, channel, outcome: "success"|"fail", prepayid}' });
     let result: NoticeResult;
     try {
-      result = state.db.transaction(() => {
-        const settled = settleNotice(state.db, BOOKS, notice, state.clock.now().getTime());
-        return settled ?? ({ kind: 'refused', http: 404, error: 'unknown payment' } as const);
-      })();
+      result = state.db
+        .transaction(() => {
+          const settled = settleNotice(state.db, BOOKS, notice, state.clock.now().getTime());
+          return settled ?? ({ kind: 'refused', http: 404, error: 'unknown payment' } as const);
+        })
+        .immediate();
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       result = { kind: 'refused', http: 409, error: 'order is not awaiting payment' };

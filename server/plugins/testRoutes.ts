@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { resetDb } from '../db/open';
 import { parseFault } from '../protocol/faults';
+import { NEWER_VERSION } from '../protocol/settings';
 import type { PelmoraState } from '../protocol/state';
 
 /** Body of a control request: JSON text, or nothing. */
@@ -18,7 +19,7 @@ const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error
 
 /**
  * Control routes for tests: queue faults, read the SMS codes issued (there is no SMS
- * gateway), set the clock, reset the database. Registered only in test mode.
+ * gateway), set the clock, reset the database, offer a newer version. Registered only in test mode.
  */
 export function registerTestRoutes(app: FastifyInstance, state: PelmoraState): void {
   const { faults, clock, db, log } = state;
@@ -73,12 +74,28 @@ export function registerTestRoutes(app: FastifyInstance, state: PelmoraState): v
     return { now: clock.now().toISOString() };
   });
 
-  /** Back to the seeded database, with no faults queued and the real clock. */
+  /**
+   * Back to the seeded database, with no faults queued, the real clock, and no wrong
+   * passwords or requests counted against anyone. The version on offer stays as set.
+   */
   app.post('/__test/reset', async () => {
     resetDb(db, state.dbSteps);
     faults.clear();
     clock.reset();
+    state.passwordTries.account.clear();
+    state.passwordTries.client.clear();
+    state.limitRound += 1;
     log('test: database reset to the seed');
     return { reset: true };
+  });
+
+  /** `{newer: true}` offers a version newer than the app's own, `{newer: false}` the one the server started with. */
+  app.post('/__test/version', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const newer = body.ok ? (body.value as { newer?: unknown } | null)?.newer : undefined;
+    if (typeof newer !== 'boolean') return bad(reply, 'the body is not {newer: true|false}');
+    state.settings.newestVersion = newer ? NEWER_VERSION : state.settings.startVersion;
+    log(`test: version on offer ${state.settings.newestVersion.version}`);
+    return { newest: state.settings.newestVersion };
   });
 }

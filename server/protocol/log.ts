@@ -16,3 +16,50 @@ export type LogSink = (line: string) => void;
 export function printable(text: string): string {
   return text.replace(/\p{Cc}/gu, '?');
 }
+
+/** Longest text value shown whole in a log line; longer ones are cut. */
+export const LOG_TEXT_MAX = 120;
+/** Longest log line of one request. */
+export const LOG_LINE_MAX = 600;
+
+const DATA_ADDRESS = /^data:([\w.+/-]*)(;base64)?,/;
+// A mainland mobile number standing alone: 11 digits from 1, not part of a longer number.
+const PHONE = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
+
+/** "138****0001": enough to tell numbers apart in a log line. */
+export function maskPhones(text: string): string {
+  return text.replace(PHONE, (phone) => `${phone.slice(0, 3)}****${phone.slice(-4)}`);
+}
+
+/** A text for a log line: phone numbers masked, control characters replaced, at most `max` characters. */
+export function logText(text: string, max: number): string {
+  const shown = printable(maskPhones(text));
+  return shown.length <= max ? shown : `${shown.slice(0, max)}…`;
+}
+
+/** A text value as a log line shows it: a data address by its kind and size, a long text cut. */
+function shownText(text: string): string {
+  const address = DATA_ADDRESS.exec(text);
+  if (address) {
+    const payload = text.length - address[0].length;
+    const bytes = address[2] ? Math.floor((payload * 3) / 4) : payload;
+    return `<${address[1] || 'data'} ${bytes} bytes>`;
+  }
+  const chars = [...text];
+  if (chars.length <= LOG_TEXT_MAX) return text;
+  return `${chars.slice(0, LOG_TEXT_MAX).join('')}…(${chars.length} chars)`;
+}
+
+/**
+ * A request or reply record as one bounded log text: secrets and the digest left out,
+ * pictures replaced by their size, long texts cut, phone numbers masked, at most `max`
+ * characters, and no control character that could start a line of its own.
+ */
+export function logShape(value: unknown, max = LOG_LINE_MAX): string {
+  const json = JSON.stringify(value, (key, v) => {
+    if (SECRETS.has(key)) return undefined;
+    return typeof v === 'string' ? shownText(v) : v;
+  });
+  const text = printable(maskPhones(json ?? String(value)));
+  return text.length <= max ? text : `${text.slice(0, max)}…(${text.length} chars)`;
+}

@@ -19,7 +19,7 @@ export class Refusal extends Error {
  */
 export function attempt(db: Database, step: () => Reply): Reply {
   try {
-    return db.transaction(step)();
+    return db.transaction(step).immediate();
   } catch (error) {
     if (error instanceof Refusal) return fail(error.status, error.message);
     throw error;

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { digestFormsOf } from '../../src/core/digestForms';
 import type { CallContext } from './call';
 import { readEnvelope } from './envelope';
-import { type LogSink, printable, redactedJson } from './log';
+import { type LogSink, logShape, logText, printable, redactedJson } from './log';
 import { fail, type Reply } from './reply';
 import { downloadOrigin } from './settings';
 import type { PelmoraState } from './state';
@@ -12,30 +12,66 @@ export const INTERNAL_ERROR = '服务器内部错误';
 export const UNKNOWN_CALL = '未知的调用';
 export const MALFORMED = '请求格式错误';
 export const TOO_LARGE = '请求内容过大';
+export const NOT_JSON = '请求内容类型必须为 application/json';
+export const TOO_DEEP = '请求内容嵌套层数过多';
+export const TOO_MANY = (seconds: number) => `请求过于频繁，请 ${seconds} 秒后再试`;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** Calls keep their body as raw text: the digest is checked over `data` as it was sent. */
+/**
+ * Calls keep their body as raw text: the digest is checked over `data` as it was sent. Only
+ * JSON is taken: a browser posts other types from any page without asking the server first.
+ */
 export function keepBodiesAsText(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   const keepText = (_req: unknown, body: string, done: (err: null, body: string) => void) => done(null, body);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, keepText);
-  app.addContentTypeParser('*', { parseAs: 'string' }, keepText);
+}
+
+/** Whether JSON text nests objects and lists deeper than `limit`; texts inside strings do not count. */
+export function nestsDeeper(raw: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+interface FrameworkError {
+  statusCode?: number;
+  code?: string;
+  message: string;
 }
 
 /**
- * Errors the framework raises itself (a body too large, a broken request): a call still
- * gets a reply record.
+ * Errors the framework raises itself (a body too large or of another type, a request over
+ * its limit, a broken request): a call still gets a reply record.
  */
 export function registerErrorReplies(app: FastifyInstance, state: PelmoraState): void {
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+  app.setErrorHandler((error: FrameworkError, request, reply) => {
     const clientError = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
-    if (!clientError) state.log(`${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+    const where = `${request.method} ${printable(request.url.split('?')[0]).slice(0, 120)}`;
+    if (!clientError) state.log(`${where} failed: ${printable(error.message)}`);
     if (request.url.startsWith('/vrk/')) {
       if (!clientError) return reply.code(200).send(fail(500, INTERNAL_ERROR));
-      return reply.code(400).send(fail(400, error.statusCode === 413 ? TOO_LARGE : MALFORMED));
+      if (error.statusCode === 429) {
+        state.log(`${where} refused: ${error.message}`);
+        return reply.code(429).send(fail(429, error.message));
+      }
+      const msg =
+        error.statusCode === 413 ? TOO_LARGE : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? NOT_JSON : MALFORMED;
+      state.log(`${where} refused: ${msg}`);
+      return reply.code(400).send(fail(400, msg));
     }
     return clientError
       ? reply.code(error.statusCode!).send({ error: error.message })
@@ -48,17 +84,27 @@ function refuse(reply: FastifyReply, state: PelmoraState, path: string, msg: str
   return reply.code(400).send(fail(400, msg));
 }
 
+/** The longest path shown in a log line. */
+const PATH_MAX = 80;
+
+/** A thrown error as one short text: its message and where it was raised. */
+function errorNote(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const at = error.stack?.split('\n').find((line) => line.trim().startsWith('at '));
+  return at ? `${error.message} ${at.trim()}` : error.message;
+}
+
 /**
  * The route of every call, `POST /vrk/:module/:key`: the envelope is read and checked in the
- * forms the call accepts, and the call's handler answers inside one database transaction.
+ * forms the call accepts, and the call's handler answers inside one write transaction. A
+ * call with a body limit or a per-client limit of its own gets a route of its own path.
  */
 export function registerCalls(app: FastifyInstance, state: PelmoraState, modules: Modules): void {
   const { db, config, settings, clock, faults, log } = state;
 
-  app.post<{ Params: { module: string; key: string } }>('/vrk/:module/:key', async (request, reply) => {
-    const { module, key } = request.params;
+  async function answer(request: FastifyRequest, reply: FastifyReply, module: string, key: string) {
     // The path is also written to log lines: control characters must not start a line of their own.
-    const path = printable(`${module}/${key}`);
+    const path = printable(`${module}/${key}`).slice(0, PATH_MAX);
 
     const fault = settings.testMode ? faults.take(path) : undefined;
     if (fault) {
@@ -76,10 +122,12 @@ export function registerCalls(app: FastifyInstance, state: PelmoraState, modules
     const call = findCall(modules, module, key);
     if (!call) return refuse(reply, state, path, `${UNKNOWN_CALL}：${path}`);
     if (typeof request.body !== 'string') return refuse(reply, state, path, MALFORMED);
+    if (nestsDeeper(request.body, settings.limits.jsonDepth)) return refuse(reply, state, path, TOO_DEEP);
     const read = readEnvelope(request.body, formsOf(call), config.clientToken, digestFormsOf(`${module}/${key}`));
     if (!read.ok) return refuse(reply, state, path, read.msg);
-    log(`${path} ${redactedJson(read.envelope)}`);
 
+    const notes: string[] = [];
+    const write = <T>(step: () => T): T => db.transaction(step).immediate();
     const ctx: CallContext = {
       db,
       data: read.data,
@@ -90,27 +138,60 @@ export function registerCalls(app: FastifyInstance, state: PelmoraState, modules
       settings,
       publicOrigin: downloadOrigin(settings, request.protocol, request.host),
       now: () => clock.now(),
-      log,
+      log: (line) => notes.push(line),
+      client: request.ip,
+      passwordTries: state.passwordTries,
+      write,
     };
     let result: Reply;
     try {
-      result = db.transaction(() => call.handler(ctx))();
+      result = call.run ? await call.run(ctx) : write(() => call.handler(ctx));
     } catch (error) {
-      log(`${path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      notes.push(`failed: ${errorNote(error)}`);
       result = fail(500, INTERNAL_ERROR);
     }
     if (fault && Object.hasOwn(fault, 'stratedetails') && result.status === 200) {
-      result = withGrantList(result, fault.stratedetails, (line) => log(`${path} ${line}`));
+      result = withGrantList(result, fault.stratedetails, (line) => notes.push(line));
     }
-    log(`${path} -> ${result.status} ${result.msg}`);
+    // One line per request, bounded, without secrets, pictures or whole phone numbers.
+    const said = notes.length > 0 ? ` | ${logText(notes.join(' | '), NOTES_MAX)}` : '';
+    log(`${path} ${logShape(read.envelope)} -> ${result.status} ${logText(String(result.msg), MSG_MAX)}${said}`);
     return reply.send(result);
-  });
+  }
+
+  app.post<{ Params: { module: string; key: string } }>('/vrk/:module/:key', (request, reply) =>
+    answer(request, reply, request.params.module, request.params.key),
+  );
+  for (const [module, calls] of Object.entries(modules)) {
+    for (const [key, call] of Object.entries(calls)) {
+      if (call.bodyLimit === undefined && call.clientLimit === undefined) continue;
+      const limit = call.clientLimit === undefined ? undefined : settings.limits[call.clientLimit];
+      app.post(
+        `/vrk/${module}/${key}`,
+        {
+          bodyLimit: call.bodyLimit,
+          config: limit && {
+            rateLimit: {
+              max: limit.max,
+              timeWindow: limit.windowMs,
+              keyGenerator: (request: FastifyRequest) => `${state.limitRound}|${request.ip}`,
+              groupId: call.clientLimit,
+            },
+          },
+        },
+        (request, reply) => answer(request, reply, module, key),
+      );
+    }
+  }
 
   app.all('/vrk/*', async (request, reply) => {
-    const path = printable(request.url.slice('/vrk/'.length).split('?')[0]);
+    const path = printable(request.url.slice('/vrk/'.length).split('?')[0]).slice(0, PATH_MAX);
     return refuse(reply, state, path, `${UNKNOWN_CALL}：${path}`);
   });
 }
+
+const MSG_MAX = 100;
+const NOTES_MAX = 200;
 
 /** Puts a grant list on a reply's payload: into a record, or as the whole payload when there is none. */
 function withGrantList(result: Reply, grants: unknown, log: LogSink): Reply {

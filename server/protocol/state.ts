@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import type { FaultQueue } from './faults';
 import type { LogSink } from './log';
 import type { ServerSettings } from './settings';
+import type { Throttle } from './throttle';
 
 /** What the server holds, for its plugins and for scripts and tests that look inside. */
 export interface PelmoraState {
@@ -17,6 +18,13 @@ export interface PelmoraState {
   clock: Clock;
   faults: FaultQueue;
   log: LogSink;
+  /** Wrong passwords so far, per account and per client. */
+  passwordTries: { account: Throttle; client: Throttle };
+  /**
+   * Part of every client's key in the per-client request limits; a test-mode reset moves it
+   * on, so that every client starts again from no requests.
+   */
+  limitRound: number;
 }
 
 declare module 'fastify' {

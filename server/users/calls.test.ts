@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, testServer } from '../testkit';
+import type { Reply } from '../protocol/reply';
+import { bodyOf, type TestServer, tableBody, testServer } from '../testkit';
 import { CODE_INVALID, LOGIN_FAILED, PHONE_REGISTERED, PHONE_UNKNOWN, UNBOUND_PHONE } from './calls';
 import { hashPassword } from './password';
 import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from './rules';
-import { DEMO_PASSWORD } from './seed';
-import { CODE_LIFETIME_MS } from './sms';
+import { DEMO_PASSWORD, UNBOUND_DEMO_USER } from './seed';
+import { CODE_LIFETIME_MS, CODE_TRIES } from './sms';
+import { TOO_MANY_TRIES } from './tries';
 
 const NEW_PHONE = '13912345678';
 const NEW_PASSWORD = 'run2024ok';
@@ -43,10 +45,10 @@ async function registerNewUser(phone = NEW_PHONE, pwd = NEW_PASSWORD) {
 }
 
 /** An account without a bound phone, as outside sign-in left them. */
-function insertUnboundUser(username: string): number {
+async function insertUnboundUser(username: string): Promise<number> {
   const result = server.app.pelmora.db
     .prepare('INSERT INTO users (username, password_hash, created) VALUES (?, ?, 0)')
-    .run(username, hashPassword(DEMO_PASSWORD));
+    .run(username, await hashPassword(DEMO_PASSWORD));
   return Number(result.lastInsertRowid);
 }
 
@@ -78,12 +80,15 @@ describe('user/login', () => {
     expect(await login(account, pwd)).toEqual({ status: 500, msg: LOGIN_FAILED, data: null });
   });
 
-  it('answers "UnboundPhone" for an account without a phone, with its record', async () => {
-    const id = insertUnboundUser('outside01');
-    expect(await login('outside01', DEMO_PASSWORD)).toMatchObject({
+  it.each([
+    ['one left by outside sign-in', 'outside01'],
+    ['the demo account without a phone', UNBOUND_DEMO_USER],
+  ])('answers "UnboundPhone" for an account without a phone (%s), with its record', async (_name, username) => {
+    if (username === 'outside01') await insertUnboundUser(username);
+    expect(await login(username, DEMO_PASSWORD)).toMatchObject({
       status: 200,
       msg: UNBOUND_PHONE,
-      data: { id, username: 'outside01', phone: null },
+      data: { id: expect.any(Number), username, phone: null },
     });
   });
 });
@@ -105,8 +110,8 @@ describe('registration', () => {
   it('salts every password: the same password gives different stored forms', async () => {
     await registerNewUser(NEW_PHONE, DEMO_PASSWORD);
     const hashes = server.app.pelmora.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
-    expect(hashes).toHaveLength(3);
-    expect(new Set(hashes).size).toBe(3);
+    expect(hashes).toHaveLength(4);
+    expect(new Set(hashes).size).toBe(4);
   });
 
   it('uses a code once', async () => {
@@ -206,7 +211,7 @@ describe('user/boundPhone', () => {
     server.call('user/boundPhone', { phone, id, randID }, 'withoutToken', { creator: id });
 
   it('binds a phone after the login that asked for it, and the account then signs in normally', async () => {
-    const id = insertUnboundUser('outside01');
+    const id = await insertUnboundUser('outside01');
     await login('outside01', DEMO_PASSWORD);
     await sendCode(NEW_PHONE, 'regsms', 1);
     const code = server.lastCode(NEW_PHONE);
@@ -225,7 +230,7 @@ describe('user/boundPhone', () => {
     ['without a login of that account first', false, NEW_PHONE, '请先登录'],
     ['to a phone another account holds', true, '13800000002', PHONE_REGISTERED],
   ])('refuses a binding %s', async (_name, loggedIn, phone, msg) => {
-    const id = insertUnboundUser('outside01');
+    const id = await insertUnboundUser('outside01');
     if (loggedIn) await login('outside01', DEMO_PASSWORD);
     await sendCode(NEW_PHONE, 'regsms', 1);
     expect(await bind(phone, id, server.lastCode(NEW_PHONE))).toMatchObject({ status: 500, msg });
@@ -234,5 +239,128 @@ describe('user/boundPhone', () => {
   it('refuses an account that already has a phone', async () => {
     await sendCode(NEW_PHONE, 'regsms', 1);
     expect(await bind(NEW_PHONE, 1, server.lastCode(NEW_PHONE))).toMatchObject({ msg: '该账号已绑定手机号' });
+  });
+});
+
+describe('guessing codes', () => {
+  const resetFor = (phone: string) => ({
+    phone,
+    send: () => sendCode(phone, 'pwdsms', 2),
+    use: (code: string) => resetPassword(phone, NEW_PASSWORD, code),
+  });
+  const registerFor = (phone: string) => ({
+    phone,
+    send: () => sendCode(phone, 'regsms', 1),
+    use: (code: string) => register(phone, NEW_PASSWORD, code),
+  });
+
+  it.each([
+    ['registration', CODE_TRIES - 1, 200, registerFor(NEW_PHONE)],
+    ['registration', CODE_TRIES, 500, registerFor(NEW_PHONE)],
+    ['password reset', CODE_TRIES - 1, 200, resetFor('13800000001')],
+    ['password reset', CODE_TRIES, 500, resetFor('13800000001')],
+  ])('%s: the right code after %s wrong ones answers %s', async (_name, wrong, status, flow) => {
+    await flow.send();
+    const code = server.lastCode(flow.phone);
+    for (let i = 0; i < wrong; i++) expect(await flow.use(otherCode(code))).toMatchObject({ msg: CODE_INVALID });
+    expect(await flow.use(code)).toMatchObject({ status });
+  });
+
+  it('counts a code of the wrong form as a wrong try', async () => {
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    const code = server.lastCode(NEW_PHONE);
+    for (const wrong of ['', '12345', 'abcdef', '1234567', otherCode(code)])
+      await register(NEW_PHONE, NEW_PASSWORD, wrong);
+    expect(await register(NEW_PHONE, NEW_PASSWORD, code)).toMatchObject({ msg: CODE_INVALID });
+  });
+
+  it('gives a fresh code its own tries', async () => {
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    for (let i = 0; i < CODE_TRIES; i++) await register(NEW_PHONE, NEW_PASSWORD, '000000');
+    advanceClock(60_000);
+    await sendCode(NEW_PHONE, 'regsms', 1);
+    expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toMatchObject({ status: 200 });
+  });
+});
+
+describe('sending codes', () => {
+  const REG = ['regsms', 1] as const;
+  const CHANGE = ['pwdsms', 1] as const;
+  const hours = (n: number) => n * 60 * 60_000;
+  it.each([
+    ['a second code within a minute', 500, /^验证码发送过于频繁，请 60 秒后再试$/, [[0, REG]]],
+    ['a second code a minute later', 200, /^短信发送成功$/, [[60_000, REG]]],
+    ['a code for another purpose within the minute', 500, /^验证码发送过于频繁，请 59 秒后再试$/, [[1000, CHANGE]]],
+    ['a sixth code within an hour', 500, /^该手机号验证码发送次数过多/, Array(5).fill([60_000, REG])],
+    ['a sixth code after the hour', 200, /^短信发送成功$/, [...Array(4).fill([60_000, REG]), [hours(1), REG]]],
+  ] as [string, number, RegExp, [number, readonly [string, number]][]][])(
+    'answers %s with %s',
+    async (_name, status, msg, sends) => {
+      expect(await sendCode(NEW_PHONE, ...REG)).toMatchObject({ status: 200 });
+      for (const [i, [gap, kind]] of sends.entries()) {
+        advanceClock(gap);
+        const reply = await sendCode(NEW_PHONE, ...kind);
+        if (i < sends.length - 1) expect(reply).toMatchObject({ status: 200 });
+        else expect(reply).toMatchObject({ status, msg: expect.stringMatching(msg) });
+      }
+    },
+  );
+
+  it('leaves the other phones their own minute', async () => {
+    expect(await sendCode(NEW_PHONE, 'regsms', 1)).toMatchObject({ status: 200 });
+    expect(await sendCode('13912345679', 'regsms', 1)).toMatchObject({ status: 200 });
+  });
+});
+
+describe('wrong passwords', () => {
+  const loginFrom = async (remoteAddress: string, username: string, pwd: string) => {
+    const fields = { type: 'user', username, pwd };
+    const body = tableBody('user/login', fields) ?? bodyOf('standard', fields);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/vrk/user/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+    return res.json() as Reply;
+  };
+
+  it('slow an account down after five, for the right password too, and less so after a wait', async () => {
+    for (let i = 0; i < 5; i++) expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 500, msg: TOO_MANY_TRIES(1) });
+    // The same account under its phone number is the same account.
+    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(1) });
+    expect(await login('runner02', DEMO_PASSWORD)).toMatchObject({ status: 200 });
+    advanceClock(1000);
+    expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+    // Each further wrong one doubles the wait.
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(2) });
+    advanceClock(2000);
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 200 });
+  });
+
+  it('slow a client down over all accounts, and no other client', async () => {
+    const limited = testServer({
+      limits: { clientTries: { free: 3, firstWaitMs: 1000, maxWaitMs: 60_000, forgetMs: 60_000 } },
+    });
+    const saved = server;
+    server = limited;
+    try {
+      for (const name of ['nobody01', 'nobody02', 'nobody03']) {
+        expect(await loginFrom('10.0.0.7', name, 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+      }
+      expect(await loginFrom('10.0.0.7', 'demo_user', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(1) });
+      expect(await loginFrom('10.0.0.8', 'demo_user', DEMO_PASSWORD)).toMatchObject({ status: 200 });
+    } finally {
+      server = saved;
+      await limited.close();
+    }
+  });
+
+  it('are forgotten by a test-mode reset', async () => {
+    for (let i = 0; i < 6; i++) await login('demo_user', 'wrong123');
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 200 });
   });
 });

@@ -3,16 +3,18 @@ import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
 import { fail, ok } from '../protocol/reply';
 import { offeredGrants, offerGrant } from './grants';
-import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from './password';
+import { hashPassword } from './password';
 import { DEFAULT_AVATAR, findAccount, phoneTaken, userRecord } from './records';
 import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from './rules';
-import { consumeCode, issueCode, type SmsPurpose } from './sms';
+import { codeRefusal, consumeCode, issueCode, type SmsPurpose } from './sms';
+import { accountKey, passwordRefusal } from './tries';
 
 export const LOGIN_FAILED = '用户名或密码错误';
 export const UNBOUND_PHONE = 'UnboundPhone';
 export const CODE_INVALID = '验证码错误或已过期';
 export const PHONE_REGISTERED = '该手机号已注册';
 export const PHONE_UNKNOWN = '该手机号未注册';
+export { TOO_MANY_TRIES } from './tries';
 
 /** How long after a login of an account without phone that account may bind one. */
 export const BIND_OFFER_MS = 30 * 60 * 1000;
@@ -27,36 +29,38 @@ const CODE_KINDS: Record<string, { purpose: SmsPurpose; registered: boolean }> =
 
 const stamp = (ctx: CallContext) => ctx.now().getTime();
 
-/** "138****0001": enough to tell numbers apart in a log line. */
-const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-
 export const userCalls: CallTable = {
   login: {
     form: 'standard',
-    handler: (ctx) => {
+    clientLimit: 'clientSignIns',
+    run: async (ctx) => {
       const account = text(ctx.data, 'username') ?? '';
       const pwd = text(ctx.data, 'pwd') ?? '';
       const found = account === '' ? null : findAccount(ctx.db, account);
-      // An unknown account costs the same hash as a known one.
-      const matches = verifyPassword(pwd, found?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
-      if (!found || !matches) return fail(500, LOGIN_FAILED);
+      const key = found ? accountKey(found.id) : `name:${account}`;
+      const refusal = await passwordRefusal(ctx, key, pwd, found?.password_hash ?? null, LOGIN_FAILED);
+      if (refusal !== null || !found) return fail(500, refusal ?? LOGIN_FAILED);
 
-      // The sign-in record carries the user's member cards, which the booking screens read.
-      const user = { ...userRecord(ctx.db, found.id)!, shopcardList: cardsOf(ctx.db, found.id) };
-      const grants = offeredGrants(ctx.db, found.id);
-      const payload = grants.length > 0 ? { ...user, stratedetails: grants } : user;
-      if (found.phone === null) {
-        ctx.db
-          .prepare('INSERT OR REPLACE INTO bind_offers (userId, expires_at) VALUES (?, ?)')
-          .run(found.id, stamp(ctx) + BIND_OFFER_MS);
-        return ok(payload, UNBOUND_PHONE);
-      }
-      return ok(payload, '登录成功');
+      return ctx.write(() => {
+        const now = stamp(ctx);
+        // The sign-in record carries the user's member cards, which the booking screens read.
+        const user = { ...userRecord(ctx.db, found.id)!, shopcardList: cardsOf(ctx.db, found.id) };
+        const grants = offeredGrants(ctx.db, found.id);
+        const payload = grants.length > 0 ? { ...user, stratedetails: grants } : user;
+        if (found.phone === null) {
+          ctx.db
+            .prepare('INSERT OR REPLACE INTO bind_offers (userId, expires_at) VALUES (?, ?)')
+            .run(found.id, now + BIND_OFFER_MS);
+          return ok(payload, UNBOUND_PHONE);
+        }
+        return ok(payload, '登录成功');
+      });
     },
   },
 
   sendCode: {
     form: 'standard',
+    clientLimit: 'clientCodes',
     handler: (ctx) => {
       const phone = text(ctx.data, 'phone') ?? '';
       const kind = CODE_KINDS[`${String(ctx.data.type)}/${String(ctx.data.smstype)}`];
@@ -65,52 +69,70 @@ export const userCalls: CallTable = {
       const registered = phoneTaken(ctx.db, phone);
       if (registered && !kind.registered) return fail(500, PHONE_REGISTERED);
       if (!registered && kind.registered) return fail(500, PHONE_UNKNOWN);
+      const { codeGapMs, codesPerHour } = ctx.settings.limits;
+      const refusal = codeRefusal(ctx.db, phone, stamp(ctx), codeGapMs, codesPerHour);
+      if (refusal) return fail(500, refusal);
       issueCode(ctx.db, phone, kind.purpose, stamp(ctx));
-      ctx.log(`SMS code (${kind.purpose}) issued to ${masked(phone)}`);
+      ctx.log(`SMS code (${kind.purpose}) issued`);
       return ok(null, '短信发送成功');
     },
   },
 
   register: {
     form: 'standard',
-    handler: (ctx) => {
+    clientLimit: 'clientSignIns',
+    run: async (ctx) => {
       const phone = text(ctx.data, 'phone') ?? '';
       const pwd = text(ctx.data, 'pwd') ?? '';
       if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
       if (!isPassword(pwd)) return fail(500, PASSWORD_RULE_MSG);
       if (phoneTaken(ctx.db, phone)) return fail(500, PHONE_REGISTERED);
-      if (!consumeCode(ctx.db, phone, ['reg'], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
-        return fail(500, CODE_INVALID);
-      }
-      const created = ctx.db
-        .prepare(
-          'INSERT INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, ?, ?, ?, 1, ?)',
-        )
-        .run(phone, phone, hashPassword(pwd), DEFAULT_AVATAR, stamp(ctx));
-      offerGrant(ctx.db, Number(created.lastInsertRowid), 'welcome', stamp(ctx));
-      return ok(null, '注册成功');
+      // Hashed before the one write step, so that the code, the account and its grant
+      // are taken together or not at all.
+      const hash = await hashPassword(pwd);
+      return ctx.write(() => {
+        if (phoneTaken(ctx.db, phone)) return fail(500, PHONE_REGISTERED);
+        if (!consumeCode(ctx.db, phone, ['reg'], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
+          return fail(500, CODE_INVALID);
+        }
+        const created = ctx.db
+          .prepare(
+            'INSERT INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, ?, ?, ?, 1, ?)',
+          )
+          .run(phone, phone, hash, DEFAULT_AVATAR, stamp(ctx));
+        offerGrant(ctx.db, Number(created.lastInsertRowid), 'welcome', stamp(ctx));
+        return ok(null, '注册成功');
+      });
     },
   },
 
   forgetPassword: {
     form: 'standard',
-    handler: (ctx) => {
+    clientLimit: 'clientSignIns',
+    run: async (ctx) => {
       const phone = text(ctx.data, 'phone') ?? '';
       const pwd = text(ctx.data, 'pwd') ?? '';
       if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
       if (!isPassword(pwd)) return fail(500, PASSWORD_RULE_MSG);
-      const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
-      if (!user) return fail(500, PHONE_UNKNOWN);
-      if (!consumeCode(ctx.db, phone, ['pwd'], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
-        return fail(500, CODE_INVALID);
-      }
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), user.id);
-      return ok(null, '密码设置成功');
+      const userOf = () =>
+        ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+      if (!userOf()) return fail(500, PHONE_UNKNOWN);
+      const hash = await hashPassword(pwd);
+      return ctx.write(() => {
+        const user = userOf();
+        if (!user) return fail(500, PHONE_UNKNOWN);
+        if (!consumeCode(ctx.db, phone, ['pwd'], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
+          return fail(500, CODE_INVALID);
+        }
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        return ok(null, '密码设置成功');
+      });
     },
   },
 
   boundPhone: {
     form: 'withoutToken',
+    clientLimit: 'clientSignIns',
     handler: (ctx) => {
       const phone = text(ctx.data, 'phone') ?? '';
       const userId = id(ctx.data.id);

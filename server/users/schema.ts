@@ -79,3 +79,14 @@ export const qrCodeMigrations: Migration[] = [
     up: 'UPDATE users SET isScalpeuser = 1 WHERE isScalpeuser = 0;',
   },
 ];
+
+/** A later step: wrong tries counted on each code, so that a code cannot be guessed. */
+export const codeTriesMigrations: Migration[] = [
+  {
+    name: 'wrong tries of SMS codes',
+    up: `
+      ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sms_codes_by_time ON sms_codes (phone, created);
+    `,
+  },
+];

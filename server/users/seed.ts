@@ -1,5 +1,5 @@
 import type { SeedStep } from '../db/seed';
-import { hashPassword } from './password';
+import { hashPasswordForSeed } from './password';
 import { DEFAULT_AVATAR } from './records';
 
 /** Password of the seeded demo accounts. */
@@ -10,6 +10,21 @@ export const DEMO_USERS = [
   { username: 'runner02', phone: '13800000002' },
 ] as const;
 
+/** A demo account without a bound phone: its login leads to the phone binding screen. */
+export const UNBOUND_DEMO_USER = 'wanderer03';
+
+const demoHashes = new Map<string, string>();
+
+/** The stored form of the demo password for one demo account, made once and kept for resets. */
+function demoPasswordHash(username: string): string {
+  let hash = demoHashes.get(username);
+  if (hash === undefined) {
+    hash = hashPasswordForSeed(DEMO_PASSWORD);
+    demoHashes.set(username, hash);
+  }
+  return hash;
+}
+
 /** The demo accounts: the first step of the demo data. */
 export const userSeedSteps: SeedStep[] = [
   {
@@ -19,7 +34,7 @@ export const userSeedSteps: SeedStep[] = [
         'INSERT INTO users (username, phone, password_hash, attachmentPath, created) VALUES (?, ?, ?, ?, ?)',
       );
       for (const user of DEMO_USERS)
-        insert.run(user.username, user.phone, hashPassword(DEMO_PASSWORD), DEFAULT_AVATAR, now);
+        insert.run(user.username, user.phone, demoPasswordHash(user.username), DEFAULT_AVATAR, now);
     },
   },
 ];
@@ -32,6 +47,18 @@ export const qrModeSeedSteps: SeedStep[] = [
     run: (db) => {
       db.prepare("UPDATE users SET isScalpeuser = 1 WHERE username = 'demo_user'").run();
       db.prepare("UPDATE users SET isScalpeuser = 2 WHERE username = 'runner02'").run();
+    },
+  },
+];
+
+/** A later step: the demo account without a phone. */
+export const unboundSeedSteps: SeedStep[] = [
+  {
+    name: 'demo user without a phone',
+    run: (db, now) => {
+      db.prepare(
+        'INSERT OR IGNORE INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, NULL, ?, ?, 1, ?)',
+      ).run(UNBOUND_DEMO_USER, demoPasswordHash(UNBOUND_DEMO_USER), DEFAULT_AVATAR, now);
     },
   },
 ];

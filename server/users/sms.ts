@@ -26,22 +26,54 @@ export function issueCode(db: Database, phone: string, purpose: SmsPurpose, now:
   return code;
 }
 
+/** Wrong tries a code takes; the next wrong one makes it void, even for the right code after it. */
+export const CODE_TRIES = 5;
+
 /**
- * Uses up a code: true when `code` is the live code (unused, not replaced, not expired)
- * of that phone for one of the purposes. A code counts once. Call inside the transaction
- * that does what the code allows.
+ * Uses up a code: true when `code` is the live code (unused, not replaced, not expired, not
+ * void) of that phone for one of the purposes. A code counts once. A wrong try counts
+ * against every live code of the phone and purposes, and the `tries`-th wrong one makes
+ * them void: six digits cannot be guessed in a few tries. Call inside the transaction that
+ * does what the code allows, and let it commit when the code is wrong, so that the try counts.
  */
-export function consumeCode(db: Database, phone: string, purposes: SmsPurpose[], code: string, now: number): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+export function consumeCode(
+  db: Database,
+  phone: string,
+  purposes: SmsPurpose[],
+  code: string,
+  now: number,
+  tries = CODE_TRIES,
+): boolean {
   const marks = purposes.map(() => '?').join(', ');
-  const result = db
-    .prepare(
-      `UPDATE sms_codes SET used_at = ? WHERE id = (
-         SELECT id FROM sms_codes
-         WHERE phone = ? AND purpose IN (${marks}) AND code = ?
-           AND used_at IS NULL AND voided_at IS NULL AND expires_at > ?
-         ORDER BY id DESC LIMIT 1)`,
-    )
-    .run(now, phone, ...purposes, code, now);
-  return result.changes === 1;
+  const live = `phone = ? AND purpose IN (${marks}) AND used_at IS NULL AND voided_at IS NULL AND expires_at > ?`;
+  const used = /^\d{6}$/.test(code)
+    ? db
+        .prepare(
+          `UPDATE sms_codes SET used_at = ? WHERE id = (
+             SELECT id FROM sms_codes WHERE ${live} AND code = ? ORDER BY id DESC LIMIT 1)`,
+        )
+        .run(now, phone, ...purposes, now, code).changes === 1
+    : false;
+  if (used) return true;
+  db.prepare(
+    `UPDATE sms_codes SET tries = tries + 1,
+       voided_at = CASE WHEN tries + 1 >= ? THEN ? ELSE voided_at END
+     WHERE ${live}`,
+  ).run(tries, now, phone, ...purposes, now);
+  return false;
+}
+
+/**
+ * Why a phone may not be sent another code now, or null when it may: one code a minute,
+ * and `perHour` codes an hour, whatever they were for.
+ */
+export function codeRefusal(db: Database, phone: string, now: number, gapMs: number, perHour: number): string | null {
+  const recent = db
+    .prepare('SELECT COUNT(*) AS count, MAX(created) AS last FROM sms_codes WHERE phone = ? AND created > ?')
+    .get(phone, now - 60 * 60 * 1000) as { count: number; last: number | null };
+  if (recent.last !== null && now - recent.last < gapMs) {
+    return `验证码发送过于频繁，请 ${Math.ceil((gapMs - (now - recent.last)) / 1000)} 秒后再试`;
+  }
+  if (recent.count >= perHour) return '该手机号验证码发送次数过多，请 1 小时后再试';
+  return null;
 }

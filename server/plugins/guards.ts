@@ -1,0 +1,70 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { printable } from '../protocol/log';
+import { fail } from '../protocol/reply';
+import { TOO_MANY } from '../protocol/route';
+import type { PelmoraState } from '../protocol/state';
+import { secondsOf } from '../protocol/throttle';
+
+export const OTHER_ORIGIN = '不接受来自其他网站的请求';
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Whether a request was sent by a page of another origin. The app is served by this server,
+ * so its own requests come from the server's origin; a tool or a phone shell sends no Origin.
+ * A browser names the page that sent a request in `Origin` (a sandboxed page: "null") and,
+ * where it knows it, in `Sec-Fetch-Site`.
+ */
+export function fromOtherOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  return origin !== `${request.protocol}://${request.host}`;
+}
+
+function refuseOrigin(request: FastifyRequest, reply: FastifyReply, state: PelmoraState) {
+  const where = printable(request.url.split('?')[0]).slice(0, 80);
+  state.log(`${request.method} ${where} refused: ${OTHER_ORIGIN} (${printable(String(request.headers.origin))})`);
+  if (request.url.startsWith('/vrk/')) return reply.code(400).send(fail(400, OTHER_ORIGIN));
+  return reply.code(403).send({ error: OTHER_ORIGIN });
+}
+
+/**
+ * What guards every request before any route sees it: the security headers, the per-client
+ * request limits that calls declare, and no write from a page of another origin. The server
+ * sends no cross-origin headers, so another page cannot read an answer either.
+ */
+export function registerGuards(app: FastifyInstance, state: PelmoraState): void {
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        // The screen for outside links shows the outside page in a frame of its own.
+        frameSrc: ["'self'", 'http:', 'https:'],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // The stand-in is served over plain http on one person's machine.
+    strictTransportSecurity: false,
+  });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(TOO_MANY(secondsOf(context.ttl))), { statusCode: context.statusCode }),
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (WRITES.has(request.method) && fromOtherOrigin(request)) return refuseOrigin(request, reply, state);
+  });
+}
