@@ -9,6 +9,7 @@ import {
   ACTION_UNKNOWN,
   CODE_INVALID,
   NAME_BLANK,
+  NAME_EDGE_BLANK,
   NAME_INVALID,
   NAME_IS_PHONE,
   NAME_TAKEN,
@@ -158,6 +159,10 @@ describe('user/updateUserInfo: name', () => {
     // A login finds accounts by name first: this name would take runner02's login over.
     ["another user's phone", '13800000002', DEMO_PASSWORD, NAME_IS_PHONE],
     ['a phone number nobody holds yet', NEW_PHONE, DEMO_PASSWORD, NAME_IS_PHONE],
+    // Taken as typed, such a name would sign in only with its blanks.
+    ['a name with a blank at its start', ' 晨跑的小王', DEMO_PASSWORD, NAME_EDGE_BLANK],
+    ['a name with a blank at its end', '晨跑的小王 ', DEMO_PASSWORD, NAME_EDGE_BLANK],
+    ['a name with a full-width blank at its end', '晨跑的小王\u3000', DEMO_PASSWORD, NAME_EDGE_BLANK],
   ])('refuses %s and keeps the name', async (_name, userName, pwd, msg) => {
     expect(await change({ action: 'userName', userName, pwd })).toEqual({ status: 400, msg, data: null });
     expect(row(DEMO).username).toBe('demo_user');
@@ -209,6 +214,27 @@ describe('user/updateUserInfo: phone', () => {
   it('refuses a code that was sent to another number', async () => {
     await sendCode('13912345602');
     expect(await changePhone(NEW_PHONE, server.lastCode('13912345602'))).toMatchObject({ msg: CODE_INVALID });
+  });
+
+  it('counts wrong codes: the right one is refused after five wrong ones', async () => {
+    await sendCode(NEW_PHONE);
+    const code = server.lastCode(NEW_PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect(await changePhone(NEW_PHONE, wrong)).toMatchObject({ msg: CODE_INVALID });
+    expect(await changePhone(NEW_PHONE, code)).toMatchObject({ msg: CODE_INVALID });
+    expect(row(DEMO).phone).toBe('13800000001');
+  });
+
+  it.each([
+    ['a name that is the old number moves with it', '13800000001', NEW_PHONE],
+    ['any other name stays', 'demo_user', 'demo_user'],
+  ])('%s: the old number signs in no more', async (_name, before, after) => {
+    server.app.pelmora.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(before, DEMO);
+    await sendCode(NEW_PHONE);
+    expect(await changePhone(NEW_PHONE, server.lastCode(NEW_PHONE))).toMatchObject({ status: 200 });
+    expect(row(DEMO)).toMatchObject({ username: after, phone: NEW_PHONE });
+    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ status: 500 });
+    expect(await login(NEW_PHONE, DEMO_PASSWORD)).toMatchObject({ status: 200, data: { id: DEMO } });
   });
 });
 

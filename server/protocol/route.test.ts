@@ -1,0 +1,154 @@
+// @vitest-environment node
+import { randomFillSync } from 'node:crypto';
+import { connect } from 'node:net';
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../main';
+import { bodyOf, type TestServer, testServer } from '../testkit';
+import { DEMO_PASSWORD } from '../users/seed';
+import { nestsDeeper, TOO_DEEP, TOO_LARGE } from './route';
+import { DEFAULT_LIMITS } from './settings';
+
+let server: TestServer;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+describe('nesting', () => {
+  it.each([
+    ['nested 3000 deep', true, nested(3000)],
+    ['one level over the limit', true, nested(DEFAULT_LIMITS.jsonDepth + 1)],
+    ['at the limit', false, nested(DEFAULT_LIMITS.jsonDepth)],
+    ['brackets inside a text', false, JSON.stringify('['.repeat(3000))],
+    ['brackets after an escaped quote', false, JSON.stringify(`\\"${'{'.repeat(50)}`)],
+  ])('%s: too deep %s', (_name, deep, json) => {
+    expect(nestsDeeper(json, DEFAULT_LIMITS.jsonDepth)).toBe(deep);
+  });
+
+  it('refuses a request nested 3000 deep with a reply record, and runs no call', async () => {
+    const body = bodyOf('standard', { type: 'reg', phone: '13912345678', smstype: 1, extra: JSON.parse(nested(3000)) });
+    const { http, reply } = await server.post('user/sendCode', body);
+    expect(http).toBe(400);
+    expect(reply).toEqual({ status: 400, msg: TOO_DEEP, data: null });
+    expect(server.app.pelmora.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+  });
+});
+
+/** A PNG of noise, so that it does not shrink: about `side`² × 4 bytes. */
+function noisePng(side: number): string {
+  const png = new PNG({ width: side, height: side });
+  randomFillSync(png.data);
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+const upload = (file: string) => server.call('base/upload', { file }, 'second', { creator: 1 });
+
+describe('body limits', () => {
+  it.each([
+    ['a sign-in padded past the small limit', TOO_LARGE, 'user/login', DEFAULT_LIMITS.bodyLimit + 1],
+    ['a sign-in under it', '用户名或密码错误', 'user/login', DEFAULT_LIMITS.bodyLimit - 1024],
+  ])('%s answers %s', async (_name, msg, path, size) => {
+    const fields = { type: 'user', username: 'demo_user', pwd: 'wrong123' };
+    const body = bodyOf('standard', fields).replace('"type":0', `"type":0,"pad":"${'x'.repeat(size)}"`);
+    expect((await server.post(path, body)).reply).toMatchObject({ msg });
+  });
+
+  it('lets the picture upload take a picture far over the small limit', async () => {
+    const file = noisePng(500);
+    expect(file.length).toBeGreaterThan(10 * DEFAULT_LIMITS.bodyLimit);
+    expect(await upload(file)).toMatchObject({ status: 200 });
+  });
+});
+
+describe('log lines', () => {
+  const linesOf = (path: string) => server.lines.filter((line) => line.startsWith(`${path} `));
+
+  it('show an upload in one line under 1 KB, the picture by its kind and size, no Base64', async () => {
+    const file = noisePng(500);
+    await upload(file);
+    const lines = linesOf('base/upload');
+    expect(lines).toHaveLength(1);
+    expect(Buffer.byteLength(lines[0])).toBeLessThan(1024);
+    expect(lines[0]).toMatch(/<image\/png \d+ bytes>/);
+    expect(lines[0]).not.toMatch(/[A-Za-z0-9+/]{40,}/);
+    expect(lines[0]).toContain('-> 200');
+  });
+
+  it.each([
+    ['a phone number, masked', { type: 'regsms', phone: '13912345678', smstype: 1 }, '139****5678', '13912345678'],
+    [
+      'a long text, cut',
+      { type: 'regsms', phone: '13912345679', smstype: 1, note: 'x'.repeat(5000) },
+      '…(5000 chars)',
+      'x'.repeat(200),
+    ],
+    ['no control character', { type: 'regsms', phone: '1', smstype: 1, note: 'a\nfake line' }, 'a\\nfake line', '\n'],
+  ])('of a request show %s', async (_name, fields, shown, hidden) => {
+    await server.call('user/sendCode', fields);
+    const lines = linesOf('user/sendCode');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(shown);
+    expect(lines[0]).not.toContain(hidden);
+  });
+
+  it('never hold a password, and keep a sign-in to one line', async () => {
+    await server.call('user/login', { type: 'user', username: 'demo_user', pwd: DEMO_PASSWORD });
+    const lines = linesOf('user/login');
+    expect(lines).toEqual([expect.stringContaining('-> 200 登录成功')]);
+    expect(lines[0]).not.toContain(DEMO_PASSWORD);
+  });
+});
+
+describe('slow and idle connections', () => {
+  /** Opens a connection, writes `start`, then one more byte every `everyMs`; resolves when the server closes it. */
+  function trickle(port: number, start: string, everyMs: number): Promise<string> {
+    return new Promise((done) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      socket.on('connect', () => {
+        if (start) socket.write(start);
+        if (everyMs > 0) timer = setInterval(() => socket.write('x'), everyMs);
+      });
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+      });
+      const end = () => {
+        clearInterval(timer);
+        done(answer);
+      };
+      socket.on('close', end);
+      socket.on('error', end);
+    });
+  }
+
+  it.each([
+    [
+      'a body trickling in faster than the idle time',
+      'POST /vrk/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      200,
+    ],
+    ['headers trickling in', 'POST /vrk/user/login HTTP/1.1\r\n', 200],
+    ['a connection that says nothing', '', 0],
+  ])('close %s', async (_name, start, everyMs) => {
+    // Short times, so that the test need not wait long; a byte comes well within the idle time.
+    const running = await startServer({
+      port: 0,
+      memory: true,
+      log: () => {},
+      limits: { requestTimeoutMs: 1500, idleTimeoutMs: 1000 },
+    });
+    try {
+      const port = Number(new URL(running.url).port);
+      const answer = await trickle(port, start, everyMs);
+      expect(answer).not.toContain('200 OK');
+    } finally {
+      await running.close();
+    }
+  });
+});
