@@ -1,12 +1,15 @@
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
+import type { PelmoraState } from '../server/protocol/state';
 
 export interface App {
   url: string;
   browser: Browser;
   /** Every line the stand-in server logged. */
   serverLogs: string[];
+  /** What the stand-in server holds: a road may set up a fixture no call can make. */
+  server: PelmoraState;
   /** A fresh phone: a new browser context (its own storage) with the host page open. */
   /**
    * The stand-in server always has a newer version, so the shell offers it at start;
@@ -45,6 +48,7 @@ export async function startApp(): Promise<App> {
     url,
     browser,
     serverLogs,
+    server: server.state,
     async phone(query = {}, options = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();

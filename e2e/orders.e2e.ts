@@ -199,16 +199,23 @@ describe('my orders', () => {
   it('refunds a card-paid order from its detail, which then shows the new state, and so does the list', async () => {
     // A member-card payment of an order at venue 1, where the demo user holds a card.
     const order = await bookUnpaid({ paytype: 'vippay', payAccount: 'PM0001000001' }, 1);
-    const charged = await call('pay/orderPayInfo', {
-      type: 'pay',
-      orderId: order.orderId,
-      orderType: '1',
-      ordernumber: order.orderNumber,
-      orderdesc: 'Pelmora-场馆预订-光谷体育馆-羽毛球',
-      payType: 'vippay',
-      remoteip: '127.0.0.1',
-      payAccount: 'PM0001000001',
-    });
+    // In the order detail's form: the card under the digest, after the token.
+    const charged = await callAs(
+      app,
+      user,
+      'pay/orderPayInfo',
+      {
+        type: 'pay',
+        orderId: order.orderId,
+        orderType: '1',
+        ordernumber: order.orderNumber,
+        orderdesc: 'Pelmora-场馆预订-光谷体育馆-羽毛球',
+        payType: 'vippay',
+        remoteip: '127.0.0.1',
+        payAccount: 'PM0001000001',
+      },
+      { client: 'e2e orders', form: 'orderDetailPay' },
+    );
     expect(charged.status).toBe(200);
 
     const { phone, list } = await myOrders({ orderStatus: 2 });

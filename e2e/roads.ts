@@ -3,7 +3,10 @@
  * see what it keeps, open a signed-in phone past the start version offer, and wait for the
  * host's toasts and for screens to go.
  */
+import { createHash } from 'node:crypto';
 import { readBuildConfig } from '../src/core/buildDefaults';
+import { DIGEST_FORMS, type DigestFormName, formData } from '../src/core/digestForms';
+import { SETTINGS_VERSION } from '../src/core/settings';
 import type { App, Phone } from './harness';
 import { postEnvelope, type SignedInUser, storeSignIn } from './signin';
 
@@ -15,17 +18,36 @@ export interface ServerReply {
 
 /**
  * Calls the stand-in server as `user` with the app's client token in the standard envelope,
- * or with `data` alone where the server takes it bare.
+ * in one of the app's digest forms where the call takes one (`form`), or with `data` alone
+ * where the server takes it bare.
  */
 export async function callAs(
   app: App,
   user: SignedInUser,
   path: string,
   fields: Record<string, unknown>,
-  { client = 'e2e road', alone = false }: { client?: string; alone?: boolean } = {},
+  { client = 'e2e road', alone = false, form }: { client?: string; alone?: boolean; form?: DigestFormName } = {},
 ): Promise<ServerReply> {
   let response: Response;
-  if (alone) {
+  if (form) {
+    const { covered, late } = formData(DIGEST_FORMS[form], {
+      ...fields,
+      token: readBuildConfig(process.env).clientToken,
+    });
+    const checkcode = createHash('md5').update(JSON.stringify(covered), 'utf8').digest('hex');
+    response = await fetch(`${app.url}/vrk/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+      body: JSON.stringify({
+        data: { ...covered, ...late },
+        checkcode,
+        client,
+        ver: SETTINGS_VERSION,
+        type: 0,
+        creator: user.id,
+      }),
+    });
+  } else if (alone) {
     response = await fetch(`${app.url}/vrk/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json;charset=utf-8' },
