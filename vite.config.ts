@@ -27,13 +27,34 @@ function pageTable(): Plugin {
   };
 }
 
+/**
+ * A page's first frame waits for its script: the page is drawn once, with what its start code
+ * renders, instead of first bare and then again. The host page keeps drawing its launch
+ * screen at once.
+ */
+function renderAfterScript(): Plugin {
+  return {
+    name: 'pelmora-render-after-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (path === '/index.html') return html;
+        return html.replace(
+          /<script type="module" crossorigin src=/g,
+          '<script type="module" crossorigin blocking="render" src=',
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   root,
   define: {
     __PELMORA_CONFIG__: JSON.stringify(readBuildConfig(process.env)),
   },
-  plugins: [pageTable(), precompress()],
+  plugins: [pageTable(), renderAfterScript(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

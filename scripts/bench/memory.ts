@@ -20,7 +20,11 @@ interface Figures {
   frames: number;
 }
 
-async function figures(cdp: CDPSession): Promise<Figures> {
+async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
+  // A removed frame is torn down after its last task: let that run first.
+  await page.waitForTimeout(300);
+  // The attached inspector keeps every line the pages logged; on a phone the log leaves the page.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
@@ -114,9 +118,9 @@ export async function memorySection(ctx: BenchContext): Promise<void> {
       await closed(page, screen.id);
     };
     await cycle();
-    const first = await figures(cdp);
+    const first = await figures(page, cdp);
     for (let i = 1; i < CYCLES; i++) await cycle();
-    const last = await figures(cdp);
+    const last = await figures(page, cdp);
     await close();
     const growth = Math.max((last.nodes - first.nodes) / first.nodes, (last.heapMb - first.heapMb) / first.heapMb);
     const verdict = growth > ALLOWED_GROWTH ? '  keeps closed screens' : '';
