@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { addDays, atHour, dayText, HOUR_MS, hourText } from '../ledger/time';
 
 /** Fee types of goods. */
@@ -104,14 +105,16 @@ function disabledOn(type: TypeRow, stadiumSort: number, stadiumId: number, day: 
  * the first ask; later changes of the type's prices apply to days not made yet.
  */
 export function ensureGoods(db: Database, typeId: number, days: string[]): void {
-  const type = db.prepare('SELECT * FROM shop_types WHERE id = ?').get(typeId) as TypeRow | undefined;
+  const made = prepared(db, 'SELECT 1 FROM generated_days WHERE typeId = ? AND gdate = ?');
+  if (days.every((day) => made.get(typeId, day))) return;
+  const type = prepared(db, 'SELECT * FROM shop_types WHERE id = ?').get(typeId) as TypeRow | undefined;
   if (!type) return;
-  const made = db.prepare('SELECT 1 FROM generated_days WHERE typeId = ? AND gdate = ?');
-  const mark = db.prepare('INSERT INTO generated_days (typeId, gdate) VALUES (?, ?)');
-  const stadiums = db
-    .prepare('SELECT id, sort, open_hour FROM stadiums WHERE typeId = ? ORDER BY sort, id')
-    .all(typeId) as { id: number; sort: number; open_hour: number | null }[];
-  const insert = db.prepare(
+  const mark = prepared(db, 'INSERT INTO generated_days (typeId, gdate) VALUES (?, ?)');
+  const stadiums = prepared(db, 'SELECT id, sort, open_hour FROM stadiums WHERE typeId = ? ORDER BY sort, id').all(
+    typeId,
+  ) as { id: number; sort: number; open_hour: number | null }[];
+  const insert = prepared(
+    db,
     `INSERT OR IGNORE INTO goods (typeId, stadiumId, gdate, hour_from, hour_to, price_fen, real_fen, feeType, capacity, booked, status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -145,6 +148,18 @@ export function ensureGoods(db: Database, typeId: number, days: string[]): void 
   }
 }
 
+/** Makes sure the goods of every type of the given venues exist for one day. */
+export function ensureGoodsOfShops(db: Database, shopIds: readonly number[], day: string): void {
+  const missing = prepared(
+    db,
+    `SELECT t.id FROM shop_types t
+     WHERE t.shopId IN (SELECT value FROM json_each(?))
+       AND NOT EXISTS (SELECT 1 FROM generated_days d WHERE d.typeId = t.id AND d.gdate = ?)
+     ORDER BY t.shopId, t.sort, t.id`,
+  ).all(JSON.stringify(shopIds), day) as { id: number }[];
+  for (const type of missing) ensureGoods(db, type.id, [day]);
+}
+
 /** The bookable days from the day of `now` on. */
 export function bookableDays(now: number): string[] {
   const today = dayText(now);
@@ -172,18 +187,49 @@ export function goodsSpan(g: Pick<GoodsRow, 'gdate' | 'hour_from' | 'hour_to'>):
   return { start, end: start + (g.hour_to - g.hour_from) * HOUR_MS };
 }
 
-/** The state the app sees: disabled as stored, expired once started, booked once full. */
-export function goodsStatus(g: GoodsRow, now: number): number {
+function statusOf(g: Pick<GoodsRow, 'status' | 'booked' | 'capacity'>, started: boolean): number {
   if (g.status === GOODS_STATUS.disabled || g.status === GOODS_STATUS.used) return g.status;
-  if (goodsSpan(g).start <= now) return GOODS_STATUS.expired;
+  if (started) return GOODS_STATUS.expired;
   if (g.booked >= g.capacity) return GOODS_STATUS.booked;
   return GOODS_STATUS.available;
+}
+
+/** The state the app sees: disabled as stored, expired once started, booked once full. */
+export function goodsStatus(g: GoodsRow, now: number): number {
+  return statusOf(g, goodsSpan(g).start <= now);
 }
 
 /** Places of a goods that can still be booked now. */
 export function placesLeft(g: GoodsRow, now: number): number {
   return goodsStatus(g, now) === GOODS_STATUS.available ? g.capacity - g.booked : 0;
 }
+
+/**
+ * The first hour of `day` that has not begun at `now` (24: every hour has). A goods of the
+ * day has started exactly when its `hour_from` is below it, so a list of the day's goods
+ * reads the clock once instead of once a row.
+ */
+export function firstOpenHour(day: string, now: number): number {
+  for (let hour = 0; hour < 24; hour++) {
+    const start = atHour(day, hour);
+    if (start !== null && start > now) return hour;
+  }
+  return 24;
+}
+
+/** `goodsStatus` of a goods of a day whose first open hour is `open`. */
+export const goodsStatusFrom = (g: GoodsRow, open: number) => statusOf(g, g.hour_from < open);
+
+/** `placesLeft` of a goods of a day whose first open hour is `open`. */
+export const placesLeftFrom = (g: GoodsRow, open: number) =>
+  goodsStatusFrom(g, open) === GOODS_STATUS.available ? g.capacity - g.booked : 0;
+
+/**
+ * `placesLeft` summed in SQL over the goods rows named `g`, for days whose first open hour
+ * the expression `open` gives.
+ */
+export const placesLeftSql = (open: string) =>
+  `SUM(CASE WHEN g.status IN (${GOODS_STATUS.used}, ${GOODS_STATUS.disabled}) OR g.hour_from < ${open} OR g.booked >= g.capacity THEN 0 ELSE g.capacity - g.booked END)`;
 
 /** "yyyy-MM-dd HH:mm:ss" of an hour of a day. */
 export const slotTime = (day: string, hour: number) =>

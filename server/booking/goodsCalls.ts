@@ -1,14 +1,17 @@
+import { prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
-import { atHour, hourText } from '../ledger/time';
+import { atHour, dayText, hourText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
 import { fail, ok, type Reply } from '../protocol/reply';
 import {
   bookableDays,
   ensureGoods,
+  firstOpenHour,
   type GoodsRow,
-  goodsStatus,
-  placesLeft,
+  goodsStatusFrom,
+  placesLeftFrom,
+  placesLeftSql,
   slotsOf,
   slotTime,
   type TypeRow,
@@ -21,7 +24,7 @@ function typeOf(ctx: CallContext, shopKey: string, typeKey: string): TypeRow | R
   const shop =
     shopId === null
       ? undefined
-      : (ctx.db.prepare('SELECT id, status FROM shops WHERE id = ?').get(shopId) as
+      : (prepared(ctx.db, 'SELECT id, status FROM shops WHERE id = ?').get(shopId) as
           | { id: number; status: number }
           | undefined);
   if (!shop) return fail(400, '场馆不存在');
@@ -30,7 +33,7 @@ function typeOf(ctx: CallContext, shopKey: string, typeKey: string): TypeRow | R
   const type =
     typeId === null
       ? undefined
-      : (ctx.db.prepare('SELECT * FROM shop_types WHERE id = ? AND shopId = ?').get(typeId, shop.id) as
+      : (prepared(ctx.db, 'SELECT * FROM shop_types WHERE id = ? AND shopId = ?').get(typeId, shop.id) as
           | TypeRow
           | undefined);
   return type ?? fail(400, '暂无场地信息');
@@ -50,12 +53,19 @@ export const goodsCalls: CallTable = {
       sweepOrders(ctx.db, now);
       const days = bookableDays(now);
       ensureGoods(ctx.db, type.id, days);
-      const goods = ctx.db.prepare('SELECT * FROM goods WHERE typeId = ? AND gdate = ?');
+      // Only today has hours already begun; the days after it are all still to come.
+      const today = dayText(now);
+      const sums = prepared(
+        ctx.db,
+        `SELECT g.gdate AS gdate, ${placesLeftSql('CASE WHEN g.gdate = @today THEN @open ELSE 0 END')} AS places
+         FROM goods g WHERE g.typeId = @type AND g.gdate BETWEEN @first AND @last GROUP BY g.gdate`,
+      ).all({ type: type.id, first: days[0], last: days[days.length - 1], today, open: firstOpenHour(today, now) }) as {
+        gdate: string;
+        places: number;
+      }[];
+      const places = new Map(sums.map((row) => [row.gdate, row.places]));
       return ok(
-        days.map((gdate) => ({
-          gdate,
-          countRemainNum: (goods.all(type.id, gdate) as GoodsRow[]).reduce((n, g) => n + placesLeft(g, now), 0),
-        })),
+        days.map((gdate) => ({ gdate, countRemainNum: places.get(gdate) ?? 0 })),
         '查询成功',
       );
     },
@@ -73,10 +83,21 @@ export const goodsCalls: CallTable = {
       sweepOrders(ctx.db, now);
       // Goods are made for the bookable days only; other days show what was made for them.
       if (bookableDays(now).includes(day)) ensureGoods(ctx.db, type.id, [day]);
-      const stadiums = ctx.db
-        .prepare('SELECT id, stadiumname, stadiumRemark FROM stadiums WHERE typeId = ? ORDER BY sort, id')
-        .all(type.id) as { id: number; stadiumname: string; stadiumRemark: string }[];
-      const goodsOf = ctx.db.prepare('SELECT * FROM goods WHERE stadiumId = ? AND gdate = ? ORDER BY hour_from');
+      const stadiums = prepared(
+        ctx.db,
+        'SELECT id, stadiumname, stadiumRemark FROM stadiums WHERE typeId = ? ORDER BY sort, id',
+      ).all(type.id) as { id: number; stadiumname: string; stadiumRemark: string }[];
+      const goods = prepared(
+        ctx.db,
+        'SELECT * FROM goods WHERE typeId = ? AND gdate = ? ORDER BY stadiumId, hour_from',
+      ).all(type.id, day) as GoodsRow[];
+      const byStadium = new Map<number, GoodsRow[]>();
+      for (const g of goods) {
+        const row = byStadium.get(g.stadiumId);
+        if (row) row.push(g);
+        else byStadium.set(g.stadiumId, [g]);
+      }
+      const open = firstOpenHour(day, now);
       return ok(
         {
           GoodsTime: slotsOf(type).map(([from, to]) => ({ timefrom: hourText(from), timeto: hourText(to) })),
@@ -84,7 +105,7 @@ export const goodsCalls: CallTable = {
             id: s.id,
             stadiumname: s.stadiumname,
             stadiumRemark: s.stadiumRemark,
-            goods: (goodsOf.all(s.id, day) as GoodsRow[]).map((g) => ({
+            goods: (byStadium.get(s.id) ?? []).map((g) => ({
               id: g.id,
               goodsname: type.name,
               date: g.gdate,
@@ -92,10 +113,10 @@ export const goodsCalls: CallTable = {
               timeto: slotTime(g.gdate, g.hour_to),
               price: yuan(g.price_fen),
               realprice: yuan(g.real_fen),
-              remainnum: placesLeft(g, now),
+              remainnum: placesLeftFrom(g, open),
               bknum: g.booked,
               type: g.feeType,
-              status: goodsStatus(g, now),
+              status: goodsStatusFrom(g, open),
             })),
           })),
         },

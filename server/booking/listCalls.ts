@@ -1,8 +1,10 @@
+import { prepared } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
 import { actingUser, attempt } from '../protocol/refusal';
 import { ok, pageArgs, paged } from '../protocol/reply';
-import { type OrderRow, orderRecord, sweepOrders } from './orders';
+import { orderRecords } from './orderRecords';
+import { type OrderRow, sweepOrders } from './orders';
 
 /** The `order` calls of the my-orders screen's booking list. */
 export const orderListCalls: CallTable = {
@@ -20,19 +22,15 @@ export const orderListCalls: CallTable = {
         const { rows, offset } = pageArgs(ctx.data, 10, 50);
         const { where, args } = orderListFilter(ctx.data, userId, true);
         const clause = where.join(' AND ');
-        const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number })
-          .n;
-        const orders = ctx.db
-          .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, rows, offset) as OrderRow[];
-        return ok(
-          paged(
-            orders.map((o) => orderRecord(ctx.db, o)),
-            total,
-            rows,
-          ),
-          '查询成功',
-        );
+        // The filter's conditions are fixed texts, so each combination is compiled once.
+        const total = (
+          prepared(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number }
+        ).n;
+        const orders = prepared(
+          ctx.db,
+          `SELECT * FROM orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+        ).all(...args, rows, offset) as OrderRow[];
+        return ok(paged(orderRecords(ctx.db, orders), total, rows), '查询成功');
       }),
   },
 };

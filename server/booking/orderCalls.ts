@@ -3,7 +3,8 @@ import type { CallTable } from '../protocol/call';
 import { text } from '../protocol/fields';
 import { actingUser, attempt } from '../protocol/refusal';
 import { ok } from '../protocol/reply';
-import { createOrder, giveUpOrder, orderRecord, ownOrder, sweepOrders } from './orders';
+import { orderRecord } from './orderRecords';
+import { createOrder, giveUpOrder, ownOrder, sweepOrders } from './orders';
 
 /** Calls of the `order` module for booking orders. */
 export const orderCalls: CallTable = {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { holdsCardOf, usableCard } from '../ledger/cards';
 import { expireCouponItems, returnRedPacket, takeRedPacket } from '../ledger/coupons';
-import { yuan } from '../ledger/money';
 import {
   type Book,
   cancelOrder,
@@ -13,7 +13,7 @@ import {
   refundOrder,
   sweepUnpaid,
 } from '../ledger/orders';
-import { ORDER, STATUS_NAME } from '../ledger/states';
+import { ORDER } from '../ledger/states';
 import { timeText } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
@@ -133,7 +133,7 @@ export const bookingRow = (db: Database, orderId: number): LedgerRow => ledgerRo
  */
 export function sweepOrders(db: Database, now: number): void {
   sweepUnpaid(db, BOOKINGS, now);
-  db.prepare('UPDATE orders SET status = ? WHERE status = ? AND examine_at <= ?').run(ORDER.expired, ORDER.paid, now);
+  prepared(db, 'UPDATE orders SET status = ? WHERE status = ? AND examine_at <= ?').run(ORDER.expired, ORDER.paid, now);
   expireCouponItems(db, now);
 }
 
@@ -343,75 +343,4 @@ export function giveUpOrder(db: Database, order: OrderRow, remark: string | null
   if (first.start !== null && first.start <= timeText(now)) throw new Refusal(REFUND_TOO_LATE);
   refundOrder(db, BOOKINGS, row, now, remark);
   return orderRow(db, order.id)!;
-}
-
-interface ItemRow {
-  id: number;
-  goodsId: number;
-  count: number;
-  price_fen: number;
-  real_fen: number;
-  feeType: number;
-  goodsname: string;
-  stadiumname: string;
-  stadiumRemark: string;
-  timefrom: string;
-  timeto: string;
-}
-
-/** A booking order as the app reads it, with its items and venue. */
-export function orderRecord(db: Database, order: OrderRow) {
-  const shop = db
-    .prepare('SELECT name, address, phone, latitude, longitude FROM shops WHERE id = ?')
-    .get(order.shopId) as {
-    name: string;
-    address: string;
-    phone: string;
-    latitude: number;
-    longitude: number;
-  };
-  const type = db.prepare('SELECT name FROM shop_types WHERE id = ?').get(order.typeId) as { name: string };
-  const picture = db
-    .prepare('SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id LIMIT 1')
-    .get(order.shopId) as { path: string } | undefined;
-  const items = db.prepare('SELECT * FROM order_items WHERE orderId = ? ORDER BY sort, id').all(order.id) as ItemRow[];
-  return {
-    orderId: order.id,
-    orderNumber: order.orderNumber,
-    orderTime: timeText(order.created),
-    orderType: order.orderType,
-    status: order.status,
-    statusName: STATUS_NAME[order.status] ?? '',
-    exchangeCode: order.exchangeCode ?? '',
-    totalSum: yuan(order.total_fen),
-    paySum: yuan(order.pay_fen),
-    originalSum: yuan(order.original_fen),
-    payType: order.payType,
-    shopId: order.shopId,
-    shopName: shop.name,
-    shopAddress: shop.address,
-    phone: shop.phone,
-    lat: shop.longitude,
-    lng: shop.latitude,
-    attachmentPath: picture?.path ?? '',
-    typeId: order.typeId,
-    sportsTypeName: type.name,
-    examineTime: timeText(order.examine_at),
-    isComment: order.isComment === 1 ? '已点评' : '未点评',
-    couponsId: order.couponsId ?? 0,
-    couponsPrice: yuan(order.coupons_fen),
-    userorderitems: items.map((item) => ({
-      id: item.id,
-      goodsId: item.goodsId,
-      goodsname: item.goodsname,
-      stadiumname: item.stadiumname,
-      stadiumRemark: item.stadiumRemark,
-      timefrom: item.timefrom,
-      timeto: item.timeto,
-      count: item.count,
-      type: item.feeType,
-      price: yuan(item.price_fen),
-      realprice: yuan(item.real_fen),
-    })),
-  };
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { Refusal } from '../protocol/refusal';
 import { yuan } from './money';
 import { timeText } from './time';
@@ -44,7 +45,7 @@ export type CardRecord = ReturnType<typeof cardRecord>;
 
 /** All member cards of a user, expired ones included (the app tests expiry itself). */
 export function cardsOf(db: Database, userId: number): CardRecord[] {
-  const rows = db.prepare(`${CARD_SELECT} WHERE c.userId = ? ORDER BY c.id`).all(userId) as CardRow[];
+  const rows = prepared(db, `${CARD_SELECT} WHERE c.userId = ? ORDER BY c.id`).all(userId) as CardRow[];
   return rows.map(cardRecord);
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { Refusal } from '../protocol/refusal';
 import { yuan } from './money';
 import { timeText } from './time';
@@ -80,7 +81,7 @@ function itemRecord(row: CouponItemRow) {
 
 /** Coupon items past their end become expired. */
 export function expireCouponItems(db: Database, now: number): void {
-  db.prepare('UPDATE coupon_items SET status = 4 WHERE status = 2 AND endtime IS NOT NULL AND endtime <= ?').run(now);
+  prepared(db, 'UPDATE coupon_items SET status = 4 WHERE status = 2 AND endtime IS NOT NULL AND endtime <= ?').run(now);
 }
 
 export interface ItemQuery {

@@ -6,6 +6,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { Refusal } from '../protocol/refusal';
 import { type CardPaymentTable, chargeCard, refundCard } from './cards';
 import { CHANNEL_OF, channelPayOrder, type Notice, newPrepayId } from './payments';
@@ -167,9 +168,11 @@ export function closeUnpaid(db: Database, book: Book, orderId: number, now: numb
 
 /** Closes the unpaid orders of a book whose payment window has passed. */
 export function sweepUnpaid(db: Database, book: Book, now: number): void {
-  const stale = db
-    .prepare(`SELECT id FROM ${book.table} WHERE ${book.columns.status} = ? AND created <= ?${scoped(book)}`)
-    .all(ORDER.unpaid, now - PAY_WINDOW_MS) as { id: number }[];
+  // Run by every list and detail call: its statement is compiled once per book.
+  const stale = prepared(
+    db,
+    `SELECT id FROM ${book.table} WHERE ${book.columns.status} = ? AND created <= ?${scoped(book)}`,
+  ).all(ORDER.unpaid, now - PAY_WINDOW_MS) as { id: number }[];
   for (const o of stale) closeUnpaid(db, book, o.id, now);
 }
 

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import type { CallTable } from '../protocol/call';
 import { id } from '../protocol/fields';
 import { fail, ok } from '../protocol/reply';
@@ -13,7 +14,7 @@ export const positionCalls: CallTable = {
   getCityList: {
     form: 'standard',
     handler: (ctx) => {
-      const cities = ctx.db.prepare('SELECT id, cityname, areaId AS pid FROM cities ORDER BY sort, id').all();
+      const cities = prepared(ctx.db, 'SELECT id, cityname, areaId AS pid FROM cities ORDER BY sort, id').all();
       return ok(cities, '查询成功');
     },
   },
@@ -26,9 +27,9 @@ export const positionCalls: CallTable = {
       const area =
         areaId === null
           ? undefined
-          : (ctx.db.prepare('SELECT id, name FROM areas WHERE id = ?').get(areaId) as AreaRow | undefined);
+          : (prepared(ctx.db, 'SELECT id, name FROM areas WHERE id = ?').get(areaId) as AreaRow | undefined);
       if (!area) return fail(400, '区域不存在');
-      const children = ctx.db.prepare('SELECT id, name FROM areas WHERE parentId = ? ORDER BY sort, id');
+      const children = prepared(ctx.db, 'SELECT id, name FROM areas WHERE parentId = ? ORDER BY sort, id');
       const subareas = (children.all(area.id) as AreaRow[]).map((district) => ({
         id: district.id,
         area: district.name,

@@ -1,19 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { CLUB_FEES, FEE, MEMBER_FEES } from '../booking/goods';
+import { prepared } from '../db/prepared';
 import { id } from '../protocol/fields';
 import { type Page, paged } from '../protocol/reply';
 import { position } from './geo';
-import {
-  distanceTo,
-  factsOf,
-  hasClub,
-  hasMember,
-  hasOffer,
-  isFree,
-  listRecord,
-  placesToday,
-  type ShopFacts,
-  type ShopRow,
-} from './venues';
+import { distanceTo, factsOf, listRecord, placesToday, type ShopRow } from './venues';
 
 /** What a venue list asks for, read from its search parameter list. */
 export interface ShopQuery {
@@ -66,29 +57,41 @@ export function readShopQuery(data: Record<string, unknown>): ShopQuery {
   return q;
 }
 
-function areaAndBelow(db: Database, areaId: number): Set<number> {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE below(id) AS (SELECT id FROM areas WHERE id = ? UNION SELECT a.id FROM areas a JOIN below b ON a.parentId = b.id)
-       SELECT id FROM below`,
-    )
-    .all(areaId) as { id: number }[];
-  return new Set(rows.map((r) => r.id));
-}
+/** The fee types a kind of recommendation asks a venue to offer (any one of them). */
+const KIND_FEES: Record<NonNullable<ShopQuery['kind']>, readonly number[]> = {
+  free: [FEE.free],
+  favour: [FEE.special],
+  club: CLUB_FEES,
+  member: MEMBER_FEES,
+};
 
-function matchesKind(kind: ShopQuery['kind'], f: ShopFacts): boolean {
-  switch (kind) {
-    case 'free':
-      return isFree(f);
-    case 'favour':
-      return hasOffer(f);
-    case 'club':
-      return hasClub(f);
-    case 'member':
-      return hasMember(f);
-    default:
-      return true;
+/**
+ * The statement of the venues a query selects, built from fixed conditions for the filters
+ * it sets (the values go in as parameters), so that each combination is compiled once.
+ */
+function candidatesSql(q: ShopQuery): string {
+  const where = ['s.status = 1', 's.cityId NOT IN (SELECT id FROM cities WHERE status = -1)'];
+  if (q.cityId !== null) where.push('s.cityId = @city');
+  if (q.hot) where.push('s.recommend > 0');
+  if (q.areaId !== null) {
+    where.push(`s.areaId IN (
+      WITH RECURSIVE below(id) AS (
+        SELECT id FROM areas WHERE id = @area UNION SELECT a.id FROM areas a JOIN below b ON a.parentId = b.id
+      ) SELECT id FROM below)`);
   }
+  if (q.categoryId !== null) {
+    where.push('EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id AND t.categoryId = @category)');
+  }
+  if (q.kind !== null) {
+    // A type's fee types are those of the bands of its price plan.
+    where.push(`EXISTS (SELECT 1 FROM shop_types t, json_each(t.plan) b
+      WHERE t.shopId = s.id AND json_extract(b.value, '$.fee') IN (${KIND_FEES[q.kind].join(', ')}))`);
+  }
+  if (q.key) {
+    where.push(`(instr(s.name, @key) > 0
+      OR EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id AND instr(t.name, @key) > 0))`);
+  }
+  return `SELECT * FROM shops s WHERE ${where.join(' AND ')}`;
 }
 
 export type ShopListPage = Page<ReturnType<typeof listRecord>> & { status: number };
@@ -100,30 +103,15 @@ export type ShopListPage = Page<ReturnType<typeof listRecord>> & { status: numbe
  */
 export function searchShops(db: Database, q: ShopQuery, page: number, size: number, now: number): ShopListPage {
   if (q.cityId !== null) {
-    const city = db.prepare('SELECT status FROM cities WHERE id = ?').get(q.cityId) as { status: number } | undefined;
+    const city = prepared(db, 'SELECT status FROM cities WHERE id = ?').get(q.cityId) as { status: number } | undefined;
     if (city && city.status === -1) return { ...paged([], 0, size), status: -1 };
   }
-  const where = ['status = 1', 'cityId NOT IN (SELECT id FROM cities WHERE status = -1)'];
-  const args: unknown[] = [];
-  if (q.cityId !== null) {
-    where.push('cityId = ?');
-    args.push(q.cityId);
-  }
-  if (q.hot) where.push('recommend > 0');
-  let shops = db.prepare(`SELECT * FROM shops WHERE ${where.join(' AND ')}`).all(...args) as ShopRow[];
-  if (q.areaId !== null) {
-    const areas = areaAndBelow(db, q.areaId);
-    shops = shops.filter((s) => areas.has(s.areaId));
-  }
-  const facts = factsOf(db, shops);
-  const key = q.key;
-  shops = shops.filter((s) => {
-    const f = facts.get(s.id)!;
-    if (q.categoryId !== null && !f.categories.has(q.categoryId)) return false;
-    if (!matchesKind(q.kind, f)) return false;
-    if (key) return s.name.includes(key) || f.typeNames.some((n) => n.includes(key));
-    return true;
-  });
+  const shops = prepared(db, candidatesSql(q)).all({
+    ...(q.cityId === null ? {} : { city: q.cityId }),
+    ...(q.areaId === null ? {} : { area: q.areaId }),
+    ...(q.categoryId === null ? {} : { category: q.categoryId }),
+    ...(q.key ? { key: q.key } : {}),
+  }) as ShopRow[];
   const distance = new Map(shops.map((s) => [s.id, distanceTo(s, q.pos)]));
   const byDistance = (a: ShopRow, b: ShopRow) => (distance.get(a.id) ?? 0) - (distance.get(b.id) ?? 0);
   shops.sort((a, b) => {
@@ -135,6 +123,7 @@ export function searchShops(db: Database, q: ShopQuery, page: number, size: numb
     return a.id - b.id;
   });
   const rows = shops.slice((page - 1) * size, page * size);
+  const facts = factsOf(db, rows);
   const places = placesToday(
     db,
     rows.map((s) => s.id),

@@ -1,15 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import {
   CLUB_FEES,
-  ensureGoods,
+  ensureGoodsOfShops,
   FEE,
   feeTypesOf,
-  type GoodsRow,
+  firstOpenHour,
   MEMBER_FEES,
   parsePlan,
-  placesLeft,
+  placesLeftSql,
   type TypeRow,
 } from '../booking/goods';
+import { prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import { yuan } from '../ledger/money';
 import { dayText, timeText } from '../ledger/time';
@@ -47,22 +48,22 @@ export const hasOffer = (f: ShopFacts) => f.fees.has(FEE.special);
 export const hasClub = (f: ShopFacts) => CLUB_FEES.some((fee) => f.fees.has(fee));
 export const hasMember = (f: ShopFacts) => MEMBER_FEES.some((fee) => f.fees.has(fee));
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
+/** The ids of a list of venues as one statement parameter, read in SQL with `json_each`. */
+const idList = (ids: readonly number[]) => JSON.stringify(ids);
 
 /** The star rating of venues: the rounded mean of their reviews, 0 without reviews. */
 export function ratesOf(db: Database, shopIds: number[]): Map<number, number> {
   const out = new Map<number, number>();
   if (shopIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT shopId, ROUND(AVG(score)) AS rate FROM reviews WHERE shopId IN (${placeholders(shopIds.length)}) GROUP BY shopId`,
-    )
-    .all(...shopIds) as { shopId: number; rate: number }[];
+  const rows = prepared(
+    db,
+    'SELECT shopId, ROUND(AVG(score)) AS rate FROM reviews WHERE shopId IN (SELECT value FROM json_each(?)) GROUP BY shopId',
+  ).all(idList(shopIds)) as { shopId: number; rate: number }[];
   for (const row of rows) out.set(row.shopId, row.rate);
   return out;
 }
 
-export function factsOf(db: Database, shops: ShopRow[]): Map<number, ShopFacts> {
+export function factsOf(db: Database, shops: Pick<ShopRow, 'id'>[]): Map<number, ShopFacts> {
   const ids = shops.map((s) => s.id);
   const facts = new Map<number, ShopFacts>();
   if (ids.length === 0) return facts;
@@ -78,9 +79,10 @@ export function factsOf(db: Database, shops: ShopRow[]): Map<number, ShopFacts> 
       rate: rates.get(id) ?? 0,
     });
   }
-  const types = db
-    .prepare(`SELECT * FROM shop_types WHERE shopId IN (${placeholders(ids.length)}) ORDER BY sort, id`)
-    .all(...ids) as TypeRow[];
+  const types = prepared(
+    db,
+    'SELECT * FROM shop_types WHERE shopId IN (SELECT value FROM json_each(?)) ORDER BY sort, id',
+  ).all(idList(ids)) as TypeRow[];
   for (const type of types) {
     const f = facts.get(type.shopId)!;
     const plan = parsePlan(type.plan);
@@ -90,18 +92,19 @@ export function factsOf(db: Database, shops: ShopRow[]): Map<number, ShopFacts> 
     for (const band of plan) f.minRealFen = Math.min(f.minRealFen, band.real);
     f.maxListFen = Math.max(f.maxListFen, type.list_fen);
   }
-  const pictures = db
-    .prepare(
-      `SELECT shopId, path FROM shop_images WHERE shopId IN (${placeholders(ids.length)}) ORDER BY shopId, sort DESC, id DESC`,
-    )
-    .all(...ids) as { shopId: number; path: string }[];
-  // Walking from the last picture to the first leaves the first one in place.
-  for (const p of pictures) facts.get(p.shopId)!.picture = p.path;
+  // The first picture of each venue by its order.
+  const pictures = prepared(
+    db,
+    `SELECT s.value AS shopId,
+            (SELECT path FROM shop_images i WHERE i.shopId = s.value ORDER BY i.sort, i.id LIMIT 1) AS path
+     FROM json_each(?) s`,
+  ).all(idList(ids)) as { shopId: number; path: string | null }[];
+  for (const p of pictures) if (p.path !== null) facts.get(p.shopId)!.picture = p.path;
   for (const f of facts.values()) if (!Number.isFinite(f.minRealFen)) f.minRealFen = 0;
   return facts;
 }
 
-/** Today's places of venues: still bookable, and booked. */
+/** Today's places of venues, summed over their goods: still bookable, and booked. */
 export function placesToday(
   db: Database,
   shopIds: number[],
@@ -110,22 +113,20 @@ export function placesToday(
   const out = new Map<number, { remain: number; booked: number }>();
   if (shopIds.length === 0) return out;
   const today = dayText(now);
-  const types = db
-    .prepare(`SELECT id, shopId FROM shop_types WHERE shopId IN (${placeholders(shopIds.length)})`)
-    .all(...shopIds) as { id: number; shopId: number }[];
-  for (const t of types) ensureGoods(db, t.id, [today]);
+  ensureGoodsOfShops(db, shopIds, today);
   for (const id of shopIds) out.set(id, { remain: 0, booked: 0 });
-  const goods = db
-    .prepare(
-      `SELECT g.*, t.shopId FROM goods g JOIN shop_types t ON t.id = g.typeId
-       WHERE t.shopId IN (${placeholders(shopIds.length)}) AND g.gdate = ?`,
-    )
-    .all(...shopIds, today) as (GoodsRow & { shopId: number })[];
-  for (const g of goods) {
-    const count = out.get(g.shopId)!;
-    count.remain += placesLeft(g, now);
-    count.booked += g.booked;
-  }
+  const sums = prepared(
+    db,
+    `SELECT t.shopId AS shopId, ${placesLeftSql('@open')} AS remain, SUM(g.booked) AS booked
+     FROM shop_types t JOIN goods g ON g.typeId = t.id AND g.gdate = @today
+     WHERE t.shopId IN (SELECT value FROM json_each(@shops))
+     GROUP BY t.shopId`,
+  ).all({ shops: idList(shopIds), today, open: firstOpenHour(today, now) }) as {
+    shopId: number;
+    remain: number;
+    booked: number;
+  }[];
+  for (const row of sums) out.set(row.shopId, { remain: row.remain, booked: row.booked });
   return out;
 }
 
@@ -159,7 +160,7 @@ export function distanceTo(shop: ShopRow, pos: { latitude: number; longitude: nu
 }
 
 export function shopById(db: Database, shopId: number): ShopRow | null {
-  return (db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined) ?? null;
 }
 
 export interface ReviewRow {
@@ -194,26 +195,27 @@ export const DETAIL_REVIEWS = 20;
 /** The detail form of a venue, as the venue detail reads it. */
 export function detailRecord(db: Database, shop: ShopRow, userId: number | null) {
   const facts = factsOf(db, [shop])!.get(shop.id)!;
-  const images = db.prepare('SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id').all(shop.id) as {
+  const images = prepared(db, 'SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id').all(shop.id) as {
     path: string;
   }[];
-  const types = db.prepare('SELECT * FROM shop_types WHERE shopId = ? ORDER BY sort, id').all(shop.id) as TypeRow[];
-  const facilities = db.prepare(
+  const types = prepared(db, 'SELECT * FROM shop_types WHERE shopId = ? ORDER BY sort, id').all(shop.id) as TypeRow[];
+  const facilities = prepared(
+    db,
     'SELECT subject, itemcontent FROM shop_type_facilities WHERE typeId = ? ORDER BY sort, id',
   );
-  const services = db
-    .prepare('SELECT id, shopId AS shop, subject, itemcontent FROM shop_services WHERE shopId = ? ORDER BY sort, id')
-    .all(shop.id);
-  const reviews = db
-    .prepare(
-      `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
-              COALESCE(u.attachmentPath, r.userLogo) AS userLogo
-       FROM reviews r LEFT JOIN users u ON u.id = r.userId
-       WHERE r.shopId = ? ORDER BY r.posttime DESC, r.id DESC LIMIT ?`,
-    )
-    .all(shop.id, DETAIL_REVIEWS) as ReviewRow[];
+  const services = prepared(
+    db,
+    'SELECT id, shopId AS shop, subject, itemcontent FROM shop_services WHERE shopId = ? ORDER BY sort, id',
+  ).all(shop.id);
+  const reviews = prepared(
+    db,
+    `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
+            COALESCE(u.attachmentPath, r.userLogo) AS userLogo
+     FROM reviews r LEFT JOIN users u ON u.id = r.userId
+     WHERE r.shopId = ? ORDER BY r.posttime DESC, r.id DESC LIMIT ?`,
+  ).all(shop.id, DETAIL_REVIEWS) as ReviewRow[];
   const collected =
-    userId !== null && db.prepare('SELECT 1 FROM favourites WHERE userId = ? AND shopId = ?').get(userId, shop.id);
+    userId !== null && prepared(db, 'SELECT 1 FROM favourites WHERE userId = ? AND shopId = ?').get(userId, shop.id);
   return {
     id: shop.id,
     name: shop.name,
