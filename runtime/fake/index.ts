@@ -20,7 +20,12 @@ import type {
   WebviewHandle,
   WebviewStyle,
 } from '../api';
+import { MANIFEST } from '../browser/app';
 import { locateFailure, UNKNOWN_LOCATION } from '../browser/geo';
+import { NO_PACKAGE } from '../browser/install';
+import { CANCELLED as PICTURE_CANCELLED } from '../browser/media';
+import { OAUTH_FAILED, OAUTH_SERVICES } from '../browser/oauth';
+import { CHANNELS, FAILED as PAYMENT_FAILED } from '../browser/pay';
 import { useRuntime } from '../page';
 
 export type Responder = (url: string, bodyText: string) => PostOutcome | Promise<PostOutcome>;
@@ -81,11 +86,21 @@ export interface FakeOptions {
   answers?: DialogAnswer[];
   /** The phone's position, or the map service's status number of a failed geolocation. */
   position?: Position | { status: number };
+  /** The payment channels (the host's two unless given). */
   payChannels?: PayChannel[];
+  /** What a payment request on one of the channels answers (success unless given). */
   payResult?: PayResult;
+  /** The picture the camera and the gallery give; without one the person cancels. */
   picture?: PictureResult;
-  oauth?: { services: { id: string; description: string }[] } | { error: string };
+  /** The outside sign-in services (the host's three unless given), or "fail" as the host fails. */
+  oauth?: { services: { id: string; description: string }[] } | { error: string } | 'fail';
   cacheBytes?: number;
+  /** Packages a download of these addresses brings, by size in bytes; any other address fails. */
+  downloads?: Record<string, number>;
+  /** Downloaded package files already on the phone, which the installer takes. */
+  packages?: string[];
+  /** An app answers the map app's addresses (none does unless set). */
+  mapApp?: boolean;
 }
 
 export interface FakeRecord {
@@ -157,6 +172,24 @@ export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
+
+const PICKERS: DialogKind[] = ['pick', 'pickDate', 'pickHour'];
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** What a picker shows chosen when it opens, as the host's pickers do. */
+function firstChoice(dialog: Pick<FakeDialog, 'kind' | 'items' | 'levels' | 'earliest'>): DialogAnswer {
+  if (dialog.kind === 'pickHour') return Math.max(0, Math.ceil(Number(dialog.earliest) || 0));
+  if (dialog.kind === 'pickDate') {
+    const earliest = String(dialog.earliest ?? '');
+    if (DATE_TEXT.test(earliest)) return earliest;
+    const now = new Date();
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  }
+  const empty: PickerItem = { value: '', text: '' };
+  const first = dialog.items?.[0] ?? empty;
+  return dialog.levels === 2 ? [first, first.children?.[0] ?? empty] : [first];
+}
 const later = (fn: () => void) => setTimeout(fn, 0);
 
 function parseBody(body: string): unknown {
@@ -204,6 +237,8 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
   const waiters = new Map<FakeView, (() => void)[]>();
   let backHandler: (() => void) | null = null;
   const cache = { bytes: opts.cacheBytes ?? 0 };
+  const channels = opts.payChannels ?? CHANNELS;
+  const packages = new Set(opts.packages ?? []);
 
   const viewOf = (handle: WebviewHandle): FakeView => {
     const view = handleViews.get(handle);
@@ -295,6 +330,8 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
         if (at < 0) throw new Error(`the ${dialog.kind} dialog has no button "${text}": ${dialog.buttons.join(', ')}`);
         if (dialog.kind === 'actionSheet') dialog.answer(at === dialog.buttons.length - 1 ? 0 : at + 1);
         else if (dialog.kind === 'confirm') dialog.answer(at);
+        // A picker's "确定" takes what it shows at first, as the host's does; "取消" takes nothing.
+        else if (PICKERS.includes(dialog.kind)) dialog.answer(text === '确定' ? firstChoice(dialog) : null);
         else dialog.answer();
       },
     };
@@ -331,8 +368,10 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
       all: () => [...views.values()].map((v) => v.handle),
       fire: (target, name, detail) => {
         const view = viewOf(target);
-        record.fired.push({ target: view.id, name, detail: copy(detail) });
-        if (view === current) later(() => fake.emit(name, detail));
+        // The page hears the detail as it was when fired, as with the host.
+        const sent = copy(detail);
+        record.fired.push({ target: view.id, name, detail: copy(sent) });
+        if (view === current && !view.closed) later(() => fake.emit(name, sent));
       },
       on: (name, handler) => {
         current.handlers.set(name, [...(current.handlers.get(name) ?? []), handler]);
@@ -344,8 +383,9 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
         const view = viewOf(target);
         record.invoked.push({ target: view.id, name, args: copy(args) });
         const fn = view.exposed.get(name);
-        if (!fn) return false;
-        later(() => fn(...copy(args)));
+        if (!fn || view.closed) return false;
+        const sent = copy(args);
+        later(() => fn(...sent));
         return true;
       },
       setStatusBar: (color, style) => {
@@ -422,18 +462,39 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
         if (!opts.responder) return { kind: 'error', message: `no responder for ${url}` };
         return opts.responder(url, body);
       },
-      download: (url, onState, done) => ({
-        url,
-        start: () => {
-          record.downloads.push(url);
-          const progress: DownloadProgress = { state: 4, downloadedSize: 0, totalSize: 0 };
-          later(() => {
-            onState(progress);
-            done({ ok: false, message: 'no download in the fake runtime' });
-          });
-        },
-        abort: () => {},
-      }),
+      download: (url, onState, done) => {
+        let started = false;
+        let settled = false;
+        const finish: typeof done = (result) => {
+          if (settled) return;
+          settled = true;
+          done(result);
+        };
+        return {
+          url,
+          start: () => {
+            if (started) return;
+            started = true;
+            record.downloads.push(url);
+            const size = opts.downloads?.[url];
+            later(() => {
+              if (settled) return;
+              onState({ state: 1, downloadedSize: 0, totalSize: 0 });
+              if (size === undefined) return finish({ ok: false, message: 'HTTP 404' });
+              const steps: DownloadProgress[] = [
+                { state: 2, downloadedSize: 0, totalSize: size },
+                { state: 3, downloadedSize: size, totalSize: size },
+                { state: 4, downloadedSize: size, totalSize: size },
+              ];
+              for (const step of steps) onState(step);
+              const file = `_downloads/${packages.size + 1}/${url.split('/').pop() || 'package'}`;
+              packages.add(file);
+              finish({ ok: true, file });
+            });
+          },
+          abort: () => finish({ ok: false, message: '下载已取消' }),
+        };
+      },
     },
     device: {
       vendor: () => 'Pelmora',
@@ -445,7 +506,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
       },
     },
     app: {
-      manifest: async () => ({ launchPage: 'start', versionName: '3.4.1', versionCode: 117 }),
+      manifest: async () => ({ ...MANIFEST }),
       quit: () => {
         record.quit += 1;
       },
@@ -458,6 +519,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
         later(done);
       },
       install: (file, done) => {
+        if (!packages.has(file)) return later(() => done({ ok: false, message: NO_PACKAGE }));
         record.installs.push(file);
         later(() => done({ ok: true }));
       },
@@ -466,11 +528,12 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
       },
     },
     pay: {
-      channels: (done, failed) =>
-        later(() => (opts.payChannels ? done(copy(opts.payChannels)) : failed?.('no payment channels'))),
+      channels: (done) => later(() => done(copy([...channels]))),
       request: (channel, order, done) => {
         record.payments.push({ channel, order: copy(order) });
-        later(() => done(opts.payResult ?? { ok: true }));
+        // No channel of that id: the payment fails as the host's does.
+        const known = channels.some((c) => c.id === channel);
+        later(() => done(copy(known ? (opts.payResult ?? { ok: true }) : PAYMENT_FAILED)));
       },
     },
     map: {
@@ -488,16 +551,17 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
       closeRoute: () => {},
       openMapApp: (url) => {
         record.mapApps.push(url);
-        return true;
+        return opts.mapApp === true;
       },
     },
     media: {
-      capture: (done) => later(() => done(opts.picture ?? { ok: false, message: 'no camera in the fake runtime' })),
-      pick: (done) => later(() => done(opts.picture ?? { ok: false, message: 'no gallery in the fake runtime' })),
+      capture: (done) => later(() => done(copy(opts.picture ?? { ok: false, message: PICTURE_CANCELLED }))),
+      pick: (done) => later(() => done(copy(opts.picture ?? { ok: false, message: PICTURE_CANCELLED }))),
     },
     oauth: {
       services: (done, failed) => {
-        const oauth = opts.oauth ?? { services: [] };
+        const oauth =
+          opts.oauth === 'fail' ? { error: OAUTH_FAILED } : (opts.oauth ?? { services: [...OAUTH_SERVICES] });
         later(() => ('error' in oauth ? failed(oauth.error) : done(copy(oauth.services))));
       },
     },

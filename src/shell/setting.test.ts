@@ -49,6 +49,8 @@ async function open(options: ScreenOptions = {}) {
     ],
     storage: settingsStorage({ isLogin: true, LoginUser: USER, loginName: 'demo_user' }),
     secure: { loginPassword: 'pelmora123' },
+    // The package the scripted download hands over, as the downloader would have stored it.
+    packages: ['_downloads/1/pelmora-3.5.0.apk'],
     ...options,
     before: (fake) => {
       fake.current.opener = fake.views.get('my_V2') ?? null;
