@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    // After every file: no secret in any console line, server log line or stored record.
+    globalSetup: ['e2e/secrets/global.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // Each file drives its own browser against one shared stand-in server.

@@ -1,7 +1,10 @@
+import { relative } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
 import type { PelmoraState } from '../server/protocol/state';
+import { SecretWatch } from './secrets/watch';
 
 export interface App {
   url: string;
@@ -44,6 +47,8 @@ export async function startApp(): Promise<App> {
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const url = server.url.replace(/\/$/, '');
+  // What this app's roads show where no secret may be, for the check at the end of the run.
+  const watch = new SecretWatch();
   return {
     url,
     browser,
@@ -53,6 +58,7 @@ export async function startApp(): Promise<App> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const logs: string[] = [];
+      watch.page(page);
       page.on('console', (message) => logs.push(message.text()));
       const qs = new URLSearchParams(query).toString();
       await page.goto(`${url}/${qs ? `?${qs}` : ''}`);
@@ -77,7 +83,10 @@ export async function startApp(): Promise<App> {
         async back() {
           await page.keyboard.press('Escape');
         },
-        close: () => context.close(),
+        async close() {
+          await watch.keepStorage(page);
+          await context.close();
+        },
       };
     },
     async control(path, body, method = 'POST') {
@@ -87,9 +96,12 @@ export async function startApp(): Promise<App> {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await response.text();
-      return text ? JSON.parse(text) : null;
+      const reply = text ? JSON.parse(text) : null;
+      if (path.startsWith('sms')) watch.code(reply);
+      return reply;
     },
     async close() {
+      await watch.write(serverLogs, relative(process.cwd(), expect.getState().testPath ?? 'e2e'), inject('secretsDir'));
       await browser.close();
       await server.close();
     },

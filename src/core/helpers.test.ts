@@ -135,7 +135,18 @@ describe('log lines', () => {
       data: { type: 'user', username: 'demo_user', pwd: 'secret1', token: '5820193746' },
       checkcode: '0cc175b9c0f1b6a831c399e269772661',
       nested: [{ verifycode: '123456', randID: '654321', newpwd: 'n', repwd: 'r', keep: 1 }],
+      pay: {
+        orderInfo: {
+          channel: 'alipay',
+          orderNo: '2026',
+          prepayid: 'ap-7',
+          tradeNo: 'ap-7',
+          orderString: 'trade_no=ap-7',
+        },
+      },
     });
-    expect(text).toBe('{"data":{"type":"user","username":"demo_user"},"nested":[{"keep":1}]}');
+    expect(text).toBe(
+      '{"data":{"type":"user","username":"demo_user"},"nested":[{"keep":1}],"pay":{"orderInfo":{"channel":"alipay","orderNo":"2026"}}}',
+    );
   });
 });

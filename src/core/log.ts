@@ -10,8 +10,21 @@ export function CurentTime(now: Date = new Date()): string {
 /**
  * Fields whose values never reach a log line. `checkcode` is among them: it is a fast digest
  * over `data`, token and password included, so a log reader could test guesses against it.
+ * `prepayid` is the payment provider's id of a payment under way, which the provider's order
+ * text `orderString` and its `tradeNo` repeat: whoever holds it can act on that payment.
  */
-export const SECRET_FIELDS = ['token', 'pwd', 'newpwd', 'repwd', 'verifycode', 'randID', 'checkcode'] as const;
+export const SECRET_FIELDS = [
+  'token',
+  'pwd',
+  'newpwd',
+  'repwd',
+  'verifycode',
+  'randID',
+  'checkcode',
+  'prepayid',
+  'tradeNo',
+  'orderString',
+] as const;
 const SECRETS = new Set<string>(SECRET_FIELDS);
 
 /** JSON text of `value` with every secret field left out, at any depth. */
