@@ -15,7 +15,7 @@ export interface App {
   server: PelmoraState;
   /** A fresh phone: a new browser context (its own storage) with the host page open. */
   /**
-   * The stand-in server always has a newer version, so the shell offers it at start;
+   * The harness has the stand-in server offer a newer version, so the shell offers it at start;
    * the phone declines the offer unless `keepVersionOffer` is set.
    */
   phone(query?: Record<string, string>, options?: { keepVersionOffer?: boolean }): Promise<Phone>;
@@ -47,6 +47,12 @@ export async function startApp(): Promise<App> {
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const url = server.url.replace(/\/$/, '');
+  // The roads meet the update offer at every start: the server offers a newer version than the app's own.
+  await fetch(`${url}/__test/version`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ newer: true }),
+  });
   // What this app's roads show where no secret may be, for the check at the end of the run.
   const watch = new SecretWatch();
   return {

@@ -51,7 +51,7 @@ export interface Limits {
   /** Wrong passwords of one account, and of one client over all accounts. */
   accountTries: ThrottleRule;
   clientTries: ThrottleRule;
-  /** Shortest time between two codes to one phone, and most codes to one phone an hour. */
+  /** Shortest time between two codes to one phone for one use, and most codes to one phone an hour. */
   codeGapMs: number;
   codesPerHour: number;
   /** Code requests of one client, over all phones, in a window. */

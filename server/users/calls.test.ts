@@ -290,8 +290,29 @@ describe('sending codes', () => {
   it.each([
     ['a second code within a minute', 500, /^验证码发送过于频繁，请 60 秒后再试$/, [[0, REG]]],
     ['a second code a minute later', 200, /^短信发送成功$/, [[60_000, REG]]],
-    ['a code for another purpose within the minute', 500, /^验证码发送过于频繁，请 59 秒后再试$/, [[1000, CHANGE]]],
+    ['a code for another use within the minute', 200, /^短信发送成功$/, [[1000, CHANGE]]],
+    [
+      'a code for each use, then the first again within its minute',
+      500,
+      /^验证码发送过于频繁，请 58 秒后再试$/,
+      [
+        [1000, CHANGE],
+        [1000, REG],
+      ],
+    ],
     ['a sixth code within an hour', 500, /^该手机号验证码发送次数过多/, Array(5).fill([60_000, REG])],
+    [
+      'a sixth code within an hour, for uses taken in turn',
+      500,
+      /次数过多/,
+      [
+        [30_000, CHANGE],
+        [30_000, REG],
+        [30_000, CHANGE],
+        [30_000, REG],
+        [30_000, CHANGE],
+      ],
+    ],
     ['a sixth code after the hour', 200, /^短信发送成功$/, [...Array(4).fill([60_000, REG]), [hours(1), REG]]],
   ] as [string, number, RegExp, [number, readonly [string, number]][]][])(
     'answers %s with %s',

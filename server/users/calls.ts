@@ -70,7 +70,7 @@ export const userCalls: CallTable = {
       if (registered && !kind.registered) return fail(500, PHONE_REGISTERED);
       if (!registered && kind.registered) return fail(500, PHONE_UNKNOWN);
       const { codeGapMs, codesPerHour } = ctx.settings.limits;
-      const refusal = codeRefusal(ctx.db, phone, stamp(ctx), codeGapMs, codesPerHour);
+      const refusal = codeRefusal(ctx.db, phone, kind.purpose, stamp(ctx), codeGapMs, codesPerHour);
       if (refusal) return fail(500, refusal);
       issueCode(ctx.db, phone, kind.purpose, stamp(ctx));
       ctx.log(`SMS code (${kind.purpose}) issued`);

@@ -64,13 +64,24 @@ export function consumeCode(
 }
 
 /**
- * Why a phone may not be sent another code now, or null when it may: one code a minute,
- * and `perHour` codes an hour, whatever they were for.
+ * Why a phone may not be sent another code for `purpose` now, or null when it may: one code
+ * a minute for each use (a code button counts down that long), and `perHour` codes an hour
+ * whatever they were for.
  */
-export function codeRefusal(db: Database, phone: string, now: number, gapMs: number, perHour: number): string | null {
+export function codeRefusal(
+  db: Database,
+  phone: string,
+  purpose: SmsPurpose,
+  now: number,
+  gapMs: number,
+  perHour: number,
+): string | null {
   const recent = db
-    .prepare('SELECT COUNT(*) AS count, MAX(created) AS last FROM sms_codes WHERE phone = ? AND created > ?')
-    .get(phone, now - 60 * 60 * 1000) as { count: number; last: number | null };
+    .prepare(
+      `SELECT COUNT(*) AS count, MAX(CASE WHEN purpose = ? THEN created END) AS last
+       FROM sms_codes WHERE phone = ? AND created > ?`,
+    )
+    .get(purpose, phone, now - 60 * 60 * 1000) as { count: number; last: number | null };
   if (recent.last !== null && now - recent.last < gapMs) {
     return `验证码发送过于频繁，请 ${Math.ceil((gapMs - (now - recent.last)) / 1000)} 秒后再试`;
   }
