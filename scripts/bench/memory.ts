@@ -8,6 +8,7 @@ import type { App } from '../../e2e/harness';
 import { loginUser } from '../../e2e/signin';
 import type { BenchContext } from './context';
 import { ROAD, tapUntil, type ViewElement } from './roads';
+import { pad } from './table';
 
 export const CYCLES = 30;
 /** What the figures after the last close may exceed those after the first by. */
@@ -61,6 +62,18 @@ const back = async (page: Page) => {
 const SCREENS: Screen[] = [
   { label: 'venue detail (from the home row)', id: 'shopDetailFull', open: ROAD.venue },
   {
+    label: 'venue detail (from the search list)',
+    id: 'shopDetailFull',
+    before: async (page) => {
+      await tapUntil(
+        page,
+        { view: 'index_V3', selector: '.tile-favour' },
+        { view: 'SearchList', selector: '.venue-row' },
+      );
+    },
+    open: { tap: { view: 'SearchList', selector: '.venue-row' }, ready: ROAD.venue.ready },
+  },
+  {
     label: 'court table (from the day card)',
     id: 'shopGoodsTable',
     before: async (page) => {
@@ -105,7 +118,7 @@ export async function memorySection(ctx: BenchContext): Promise<void> {
   const user = await loginUser({ url: ctx.url.replace(/\/$/, '') } as App);
   ctx.print(`\nMemory: ${CYCLES} opens and closes of each screen, after garbage collection (first close -> last)`);
   ctx.print(
-    `${'screen'.padEnd(36)}${'DOM nodes'.padStart(18)}${'JS heap MB'.padStart(16)}${'frames'.padStart(9)}${'growth'.padStart(9)}`,
+    `${pad('screen', 38)}${pad('DOM nodes', 18, true)}${pad('JS heap MB', 16, true)}${pad('frames', 9, true)}${pad('growth', 9, true)}`,
   );
   for (const screen of SCREENS) {
     const { page, cdp, close } = await ctx.hostSession({ signedIn: user });
@@ -125,7 +138,7 @@ export async function memorySection(ctx: BenchContext): Promise<void> {
     const growth = Math.max((last.nodes - first.nodes) / first.nodes, (last.heapMb - first.heapMb) / first.heapMb);
     const verdict = growth > ALLOWED_GROWTH ? '  keeps closed screens' : '';
     ctx.print(
-      `${screen.label.padEnd(36)}${`${first.nodes} -> ${last.nodes}`.padStart(18)}${`${first.heapMb.toFixed(1)} -> ${last.heapMb.toFixed(1)}`.padStart(16)}${`${first.frames}->${last.frames}`.padStart(9)}${`${(growth * 100).toFixed(0)}%`.padStart(9)}${verdict}`,
+      `${pad(screen.label, 38)}${pad(`${first.nodes} -> ${last.nodes}`, 18, true)}${pad(`${first.heapMb.toFixed(1)} -> ${last.heapMb.toFixed(1)}`, 16, true)}${pad(`${first.frames}->${last.frames}`, 9, true)}${pad(`${(growth * 100).toFixed(0)}%`, 9, true)}${verdict}`,
     );
   }
 }

@@ -9,6 +9,7 @@ import { loginUser } from '../../e2e/signin';
 import type { BenchContext } from './context';
 import { median, timeOpen } from './pageOpen';
 import { EMPTY_PAGE } from './pages';
+import { pad } from './table';
 
 /** An element of a web view: the first that matches `selector` and, where given, has text matching `text`. */
 export interface ViewElement {
@@ -139,7 +140,7 @@ export async function roadsSection(ctx: BenchContext): Promise<void> {
   await page.close();
   const empty = median(empties);
   ctx.print(`\nRoads: from the tap to the frame that shows it, CPU slowdown 4x, median of ${ctx.runs}`);
-  ctx.print(`${'step'.padEnd(44)}${'time'.padStart(11)}${'ratio'.padStart(8)}`);
+  ctx.print(`${pad('step', 44)}${pad('time', 11, true)}${pad('ratio', 8, true)}`);
   const rows: [string, number[]][] = [
     ['home row -> venue name drawn', steps.venue],
     ['day card -> court table cells drawn', steps.table],
@@ -148,7 +149,7 @@ export async function roadsSection(ctx: BenchContext): Promise<void> {
   ];
   for (const [label, times] of rows) {
     const ms = median(times);
-    ctx.print(`${label.padEnd(44)}${`${ms.toFixed(1)} ms`.padStart(11)}${(ms / empty).toFixed(2).padStart(8)}`);
+    ctx.print(`${pad(label, 44)}${pad(`${ms.toFixed(1)} ms`, 11, true)}${pad((ms / empty).toFixed(2), 8, true)}`);
   }
-  ctx.print(`${'empty page open (beside them)'.padEnd(44)}${`${empty.toFixed(1)} ms`.padStart(11)}`);
+  ctx.print(`${pad('empty page open (beside them)', 44)}${pad(`${empty.toFixed(1)} ms`, 11, true)}`);
 }
