@@ -18,6 +18,7 @@ import { Agent, request } from 'node:http';
 import { register } from 'node:module';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { loginFlood } from './loginFlood';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -261,6 +262,8 @@ export async function serverSection(): Promise<void> {
 
     // Further figures of this section (e.g. a call's throughput while another load runs)
     // go here, measured against the same child process and `ports`.
+    const cities = targets.find((t) => t.name === 'position/getCityList');
+    if (cities) await loginFlood(ports.pelmora, cities.name, () => measure(ports.pelmora, cities));
   } finally {
     child.kill('SIGTERM');
     agent.destroy();
