@@ -756,6 +756,212 @@ describe('every payment form pays, or tells the person why', () => {
   )('%s', (_name, row) => checkService(row));
 });
 
+// ---------------------------------------------------------------------------------------
+// What goes wrong on the way is told
+
+/** The user's booking orders as the server lists them. */
+async function ordersOf(user: SignedInUser): Promise<BookingOrder[]> {
+  const reply = await call(user, 'order/userOrders', { type: 'orderlist', userId: user.id, page: 1, orderType: 1 });
+  return (reply.data as { rows: BookingOrder[] }).rows;
+}
+
+/** The payment order a channel payment of the order was issued with. */
+const issuedPayment = (orderId: number) =>
+  app.server.db
+    .prepare('SELECT prepayid, status, refund_due_at FROM payments WHERE orderId = ? ORDER BY id')
+    .all(orderId) as { prepayid: string; status: string; refund_due_at: number | null }[];
+
+/** The provider's notice of a payment, as the payment sheet sends it. */
+async function notice(orderNo: string, channel: string, prepayid: string) {
+  const response = await fetch(`${app.url}/__pay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderNo, channel, outcome: 'success', prepayid }),
+  });
+  return { http: response.status, answer: (await response.json()) as Record<string, unknown> };
+}
+
+async function openDetail(user: SignedInUser, orderId: number): Promise<{ phone: Phone; detail: Frame }> {
+  const phone = await phoneOf(app, user, {
+    open: 'orderDetail_V2',
+    id: 'orderDetail',
+    extras: JSON.stringify({ orderid: orderId }),
+  });
+  const detail = await phone.view('orderDetail');
+  await detail
+    .locator('#pay')
+    .filter({ hasText: /确认支付\d/ })
+    .waitFor();
+  return { phone, detail };
+}
+
+describe('what goes wrong on a payment road is told, and leaves nothing behind unseen', () => {
+  it.concurrent('a voucher purchase offers no card spent elsewhere since sign-in, and sells nothing for it', async () => {
+    const user = await person({ card: 40 });
+    const offerId = newOffer(OFFER.price);
+    // Spent elsewhere after the sign-in that stored the card list.
+    app.server.db.prepare('UPDATE member_cards SET balance_fen = 1000 WHERE cardnum = ?').run(user.cardnum);
+    const phone = await phoneOf(app, user, {
+      open: 'couponsDetail',
+      id: 'couponsDetail',
+      extras: JSON.stringify({ type: 'coupons', item: offerId }),
+    });
+    const buy = await phone.view('couponsDetail');
+    await buy.locator('#price').filter({ hasText: '￥' }).waitFor();
+    const card = buy.locator('.bf-method').filter({ hasText: '会员卡支付' });
+    // The list fetched as the screen opened shows the card too low for the voucher.
+    await expect.poll(() => app.serverLogs.some((l) => l.includes('user/usercard'))).toBe(true);
+    await expect(card.getAttribute('class')).resolves.toContain('is-folded');
+    expect(await offerLeft(user, offerId)).toBe(10);
+    await phone.close();
+  });
+
+  it.concurrent('a card spent between opening the voucher purchase and paying makes no order', async () => {
+    const user = await person({ card: 40 });
+    const offerId = newOffer(OFFER.price);
+    const phone = await phoneOf(app, user, {
+      open: 'couponsDetail',
+      id: 'couponsDetail',
+      extras: JSON.stringify({ type: 'coupons', item: offerId }),
+    });
+    const buy = await phone.view('couponsDetail');
+    await buy.locator('.bf-method:not(.is-folded)').filter({ hasText: '会员卡支付' }).waitFor();
+    await choose(buy, '会员卡支付');
+    app.server.db.prepare('UPDATE member_cards SET balance_fen = 1000 WHERE cardnum = ?').run(user.cardnum);
+    await buy.locator('#pay').click();
+    await toast(phone, '会员卡余额不足');
+    await buy.locator('.bf-method.is-folded').filter({ hasText: '会员卡支付' }).waitFor();
+    expect(await offerLeft(user, offerId)).toBe(10);
+    expect(fenOf(await cardBalance(app, user, user.cardnum ?? ''))).toBe(1000);
+    await phone.close();
+  });
+
+  it.concurrent('"取消订单" on a row whose order was paid meanwhile is refused and told; the order stays paid', async () => {
+    const user = await person();
+    const place = await freePlace(user, 2);
+    const order = await unpaidOrder(user, place);
+    const phone = await phoneOf(app, user, { open: 'myOrder_V2', id: 'myOrder', extras: JSON.stringify({}) });
+    const list = await phone.view('myOrder');
+    const row = list.locator('#bookingList .mo-row').filter({ hasText: `订单编号：${order.orderNumber}` });
+    await row.getByRole('button', { name: '取消订单' }).waitFor();
+    // Paid on another phone while this list still shows the order unpaid.
+    const issued = await callAs(
+      app,
+      user,
+      'pay/orderPayInfo',
+      {
+        type: 'pay',
+        orderId: order.orderId,
+        orderType: '1',
+        ordernumber: order.orderNumber,
+        orderdesc: 'Pelmora-场馆预订-光谷体育馆-羽毛球',
+        payType: 'wechat',
+        remoteip: '127.0.0.1',
+      },
+      { client: 'e2e payments', form: 'orderPayPay' },
+    );
+    const { prepayid } = issued.data as { prepayid: string };
+    expect((await notice(order.orderNumber, 'wxpay', prepayid)).answer).toMatchObject({ ok: true, status: 2 });
+    await row.getByRole('button', { name: '取消订单' }).click();
+    await toast(phone, '订单已支付，不能取消');
+    expect(await bookingOrder(user, order.orderId)).toMatchObject({ status: 2 });
+    expect(await placeHeld(user, place)).toBe(true);
+    await phone.close();
+  });
+
+  it.concurrent('a card payment after a channel payment was issued voids it: its money, if it comes, is owed back', async () => {
+    const user = await person({ card: CARD_BALANCE });
+    const place = await freePlace(user, 2);
+    const order = await unpaidOrder(user, place);
+    const { phone, detail } = await openDetail(user, order.orderId);
+    await choose(detail, '微信支付');
+    await detail.locator('#pay').click();
+    await answerSheet(phone, 'wechat', 'cancel');
+    await dismissAlert(phone, '支付失败！');
+    await choose(detail, '会员卡支付');
+    await detail.locator('#pay').click();
+    await toast(phone, '支付成功');
+    await detail.locator('#statusName').filter({ hasText: '未消费' }).waitFor();
+    const charged = fenOf(order.paySum);
+    expect(fenOf(await cardBalance(app, user, user.cardnum ?? ''))).toBe(fenOf(CARD_BALANCE) - charged);
+    const [payment] = issuedPayment(order.orderId);
+    expect(payment.status).toBe('void');
+    // The provider confirms the abandoned payment after all: told as owed back, never as paid.
+    const late = await notice(order.orderNumber, 'wxpay', payment.prepayid);
+    expect(late.answer).toMatchObject({ ok: false, status: 2, refundDue: true });
+    expect(issuedPayment(order.orderId)[0]).toMatchObject({ status: 'paid', refund_due_at: expect.any(Number) });
+    expect(await bookingOrder(user, order.orderId)).toMatchObject({ status: 2 });
+    await phone.close();
+  });
+});
+
+describe('faults and a late clock, one after another', () => {
+  // The rows here queue faults on the server or move its clock: nothing else runs beside them.
+  it('a refusal of the request itself reaches the person once, as its reason', async () => {
+    const user = await person();
+    const order = await unpaidOrder(user, await freePlace(user, 2));
+    const { phone, detail } = await openDetail(user, order.orderId);
+    await choose(detail, '支付宝');
+    await app.control('faults', {
+      call: 'pay/orderPayInfo',
+      httpStatus: 400,
+      body: JSON.stringify({ status: 400, msg: '校验码错误', data: null }),
+    });
+    await detail.locator('#pay').click();
+    await toast(phone, '校验码错误');
+    await phone.page.getByRole('progressbar').waitFor({ state: 'detached' });
+    expect((await shown(phone)).filter((t) => t.includes('校验码错误'))).toHaveLength(1);
+    expect(await bookingOrder(user, order.orderId)).toMatchObject({ status: 1 });
+    await phone.close();
+  });
+
+  it('an order request without an answer is told; the order shows in my orders, and nothing is booked twice', async () => {
+    const user = await person();
+    const place = await freePlace(user, 2);
+    const { phone, confirm } = await openConfirmation(user, place);
+    await choose(confirm, '微信支付');
+    // The server makes the order only after the app has stopped waiting for it.
+    await app.control('faults', { call: 'order/addUserOrder', delayMs: 10_500 });
+    await confirm.locator('.pay').click();
+    const alert = phone.page.getByRole('alertdialog').filter({ hasText: '订单可能已生成' });
+    await alert.waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await ordersOf(user)).length, { timeout: 10_000 }).toBe(1);
+    await alert.getByRole('button').first().click();
+    await gone(phone, 'orderConfirm');
+    const [order] = await ordersOf(user);
+    expect(order.status).toBe(1);
+    const list = await phone.view('myOrder');
+    await expect(list.locator('#title').innerText()).resolves.toBe('待支付');
+    await list
+      .locator('#bookingList .mo-row')
+      .filter({ hasText: `订单编号：${order.orderNumber}` })
+      .waitFor();
+    expect(await placeHeld(user, place)).toBe(true);
+    await phone.close();
+  });
+
+  it('a card payment the server refuses leaves the voucher off sale only until the unpaid-order window ends', async () => {
+    const user = await person({ card: 40 });
+    const offerId = newOffer(OFFER.price);
+    const phone = await phoneOf(app, user, {
+      open: 'couponsDetail',
+      id: 'couponsDetail',
+      extras: JSON.stringify({ type: 'coupons', item: offerId }),
+    });
+    const buy = await phone.view('couponsDetail');
+    await buy.locator('.bf-method:not(.is-folded)').filter({ hasText: '会员卡支付' }).waitFor();
+    await choose(buy, '会员卡支付');
+    await app.control('faults', { call: 'pay/orderPayInfo', status: 400, msg: '会员卡余额不足' });
+    await buy.locator('#pay').click();
+    await toast(phone, '会员卡余额不足');
+    expect(await offerLeft(user, offerId)).toBe(9);
+    await app.control('clock', { advanceMs: PAY_WINDOW_MS + 60_000 });
+    expect(await offerLeft(user, offerId)).toBe(10);
+    expect(fenOf(await cardBalance(app, user, user.cardnum ?? ''))).toBe(4000);
+    await phone.close();
+  });
+});
+
 describe('a sheet confirmed after the payment window is told as a failure, and the money goes back', () => {
   // Each row moves the server's clock on: they run one after another, after the rows above.
   it.each(LATE_BOOKING_ROWS.map((row) => [rowName(row), row] as const))('%s', (_name, row) => checkBooking(row));

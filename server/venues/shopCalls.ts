@@ -137,6 +137,8 @@ export const shopCalls: CallTable = {
   shopcoupon: {
     form: 'standard',
     handler: (ctx) => {
+      // A voucher held by an order left unpaid past its window is on sale again.
+      sweepVouchers(ctx.db, ctx.now().getTime());
       if (ctx.data.couponsId !== undefined) {
         const offerId = id(ctx.data.couponsId);
         const offer = offerId === null ? null : offerById(ctx.db, offerId);
