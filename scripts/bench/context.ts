@@ -70,17 +70,14 @@ export async function openBench(dist: string, runs: number): Promise<BenchContex
     }
     await page.goto(server.url);
     await page.locator('iframe[data-webview="start"]').waitFor({ state: 'attached' });
-    // The stand-in server offers a newer version at every start.
-    const offer = page.getByRole('alertdialog').filter({ hasText: '最新版本' });
-    await offer
-      .getByRole('button', { name: '否', exact: true })
-      .click({ timeout: 10_000 })
-      .catch(() => undefined);
     await page
       .frameLocator('iframe[data-webview="index_V3"]')
       .locator('.venue-row')
       .first()
       .waitFor({ timeout: 30_000 });
+    // A stand-in server told to offer a newer version asks at start: the phone declines.
+    const offer = page.getByRole('alertdialog').filter({ hasText: '最新版本' });
+    if (await offer.count()) await offer.getByRole('button', { name: '否', exact: true }).click();
     const cdp = await context.newCDPSession(page);
     if ((options.cpuSlowdown ?? 1) > 1)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? 1 });
