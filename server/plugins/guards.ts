@@ -27,7 +27,8 @@ export function fromOtherOrigin(request: FastifyRequest): boolean {
 
 function refuseOrigin(request: FastifyRequest, reply: FastifyReply, state: PelmoraState) {
   const where = printable(request.url.split('?')[0]).slice(0, 80);
-  state.log(`${request.method} ${where} refused: ${OTHER_ORIGIN} (${printable(String(request.headers.origin))})`);
+  const origin = printable(String(request.headers.origin ?? request.headers['sec-fetch-site'])).slice(0, 100);
+  state.log(`${request.method} ${where} refused: ${OTHER_ORIGIN} (${origin})`);
   if (request.url.startsWith('/vrk/')) return reply.code(400).send(fail(400, OTHER_ORIGIN));
   return reply.code(403).send({ error: OTHER_ORIGIN });
 }

@@ -5,11 +5,6 @@ export const SECRET_FIELDS = ['token', 'pwd', 'newpwd', 'repwd', 'verifycode', '
 // it would let a reader of the log try passwords offline. It stays out of log lines too.
 const SECRETS = new Set<string>([...SECRET_FIELDS, 'checkcode']);
 
-/** JSON text of `value` with every secret field (and the digest) left out. */
-export function redactedJson(value: unknown): string {
-  return JSON.stringify(value, (key, v) => (SECRETS.has(key) ? undefined : v)) ?? String(value);
-}
-
 export type LogSink = (line: string) => void;
 
 /** `text` with control characters replaced, so that it cannot start log lines of its own. */

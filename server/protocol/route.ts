@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { digestFormsOf } from '../../src/core/digestForms';
 import type { CallContext } from './call';
 import { readEnvelope } from './envelope';
-import { type LogSink, logShape, logText, printable, redactedJson } from './log';
+import { type LogSink, logShape, logText, printable } from './log';
 import { fail, type Reply } from './reply';
 import { downloadOrigin } from './settings';
 import type { PelmoraState } from './state';
@@ -108,7 +108,7 @@ export function registerCalls(app: FastifyInstance, state: PelmoraState, modules
 
     const fault = settings.testMode ? faults.take(path) : undefined;
     if (fault) {
-      log(`${path} fault: ${redactedJson({ ...fault, remaining: undefined })}`);
+      log(`${path} fault: ${logShape({ ...fault, remaining: undefined })}`);
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.body !== undefined || fault.httpStatus !== undefined) {
         return reply
