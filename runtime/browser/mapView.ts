@@ -12,7 +12,7 @@ const WIDTH = 320;
 const HEIGHT = 400;
 const MARGIN = 48;
 /** Addresses the stand-in map app answers to. */
-const MAP_APP_SCHEMES = ['baidumap:', 'bdapp:'];
+export const MAP_APP_SCHEMES = ['baidumap:', 'bdapp:'];
 
 function svg<K extends keyof SVGElementTagNameMap>(
   tag: K,

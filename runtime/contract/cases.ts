@@ -512,10 +512,14 @@ add(
 
 add(
   'map',
-  'geolocation answers the position; no map app takes an address',
+  'geolocation answers the position; the map app takes its own addresses and no other',
   async (rt) => ({
     located: await heard<unknown>((done) => rt.map.locate(done)),
-    opened: rt.map.openMapApp('bdapp://map/direction?destination=latlng:30.6,114.3'),
+    opened: [
+      rt.map.openMapApp('bdapp://map/direction?destination=latlng:30.6,114.3'),
+      rt.map.openMapApp('baidumap://map/direction?destination=latlng:30.6,114.3'),
+      rt.map.openMapApp('geo:30.6,114.3'),
+    ],
   }),
   {
     located: {
@@ -525,7 +529,7 @@ add(
         address: { province: '湖北省', city: '武汉市', district: '江汉区' },
       },
     },
-    opened: false,
+    opened: [true, true, false],
   },
 );
 

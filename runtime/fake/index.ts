@@ -23,6 +23,7 @@ import type {
 import { MANIFEST } from '../browser/app';
 import { locateFailure, UNKNOWN_LOCATION } from '../browser/geo';
 import { NO_PACKAGE } from '../browser/install';
+import { MAP_APP_SCHEMES } from '../browser/mapView';
 import { CANCELLED as PICTURE_CANCELLED } from '../browser/media';
 import { OAUTH_FAILED, OAUTH_SERVICES } from '../browser/oauth';
 import { CHANNELS, FAILED as PAYMENT_FAILED } from '../browser/pay';
@@ -99,8 +100,6 @@ export interface FakeOptions {
   downloads?: Record<string, number>;
   /** Downloaded package files already on the phone, which the installer takes. */
   packages?: string[];
-  /** An app answers the map app's addresses (none does unless set). */
-  mapApp?: boolean;
 }
 
 export interface FakeRecord {
@@ -551,7 +550,8 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
       closeRoute: () => {},
       openMapApp: (url) => {
         record.mapApps.push(url);
-        return opts.mapApp === true;
+        // As the host: the map app takes its own schemes, nothing else answers.
+        return MAP_APP_SCHEMES.some((scheme) => String(url).toLowerCase().startsWith(scheme));
       },
     },
     media: {
