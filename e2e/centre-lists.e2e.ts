@@ -9,6 +9,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBuildConfig } from '../src/core/buildDefaults';
 import { SETTINGS_VERSION } from '../src/core/settings';
+import { pullUp } from './gestures';
 import { type App, type Phone, startApp } from './harness';
 import { type Account, DEMO_ACCOUNT, type SignedInUser, signedInPhone } from './signin';
 
@@ -117,9 +118,7 @@ describe('own reviews', () => {
     await expect(first.locator('.review__score').getAttribute('alt')).resolves.toBe('5分');
     await phone.page.screenshot({ path: 'test-results/centre-reviews.png' });
 
-    await view.locator('#scroller').evaluate((scroller) => {
-      scroller.scrollTop = scroller.scrollHeight;
-    });
+    await pullUp(view);
     await view.getByText('正在加载...').waitFor();
     // runner02 has written thirteen reviews: the second page holds the three oldest.
     await expect

@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pullUp } from './gestures';
 import { type App, type Phone, startApp } from './harness';
 
 let app: App;
@@ -15,12 +16,12 @@ const CHANGSHA = { lat: '28.2282', lng: '112.9388', province: '湖南省', city:
 const rowCount = (frame: Frame) => frame.locator('.venue-row').count();
 const shoplistLines = (phone: Phone) => phone.logs.filter((line) => line.includes('/vrk/shop/shoplist{'));
 
-/** Scrolls the list to its end until the foot says there is no more, and gives the rows' ids. */
+/** Pulls the list up at its end until the foot says there is no more, and gives the rows' ids. */
 async function pageToEnd(home: Frame): Promise<number[]> {
   for (let i = 0; i < 30; i++) {
     if ((await home.locator('.kit-pull-foot').textContent()) === '没有更多数据了') break;
     const before = await rowCount(home);
-    await home.locator('#scroller').evaluate((s) => s.scrollTo(0, s.scrollHeight));
+    await pullUp(home);
     await expect
       .poll(
         async () =>

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS_VERSION } from '../src/core/settings';
+import { pullUp } from './gestures';
 import { type App, type Phone, startApp } from './harness';
 import { signedInPhone } from './signin';
 
@@ -60,13 +61,13 @@ const rowIds = (list: Frame) =>
   list.locator('#list [data-id]').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.id)));
 const footText = (list: Frame) => list.locator('.kit-pull-foot').textContent();
 
-/** Scrolls a list to its end until its foot says there is no more, and gives the ids shown. */
+/** Pulls a list up at its end until its foot says there is no more, and gives the ids shown. */
 async function pageToEnd(list: Frame): Promise<number[]> {
   await list.locator('.info-card').waitFor();
   await expect.poll(() => footText(list)).not.toBe('正在加载...');
   for (let i = 0; i < 20 && (await footText(list)) !== '没有更多数据了'; i++) {
     const before = (await rowIds(list)).length;
-    await list.locator('#scroller').evaluate((s) => s.scrollTo(0, s.scrollHeight));
+    await pullUp(list);
     await expect
       .poll(async () => (await rowIds(list)).length > before || (await footText(list)) === '没有更多数据了', {
         timeout: 10_000,
@@ -120,13 +121,18 @@ describe('information tab', () => {
       await expect(shown(phone, page)).resolves.toBe('true');
     }
 
-    // From 群活动 a swipe to the right shows 活动 again, a swipe to the left 群活动.
+    // From 群活动 a swipe to the right shows 活动 again, a swipe to the left 群活动. The strip's
+    // mark and the shown list change in one step of the tab page: they are read together, and
+    // the wait allows for a busy machine (each read crosses to the browser and back).
+    const state = async () => [
+      await activeItem(tab),
+      await shown(phone, 'activityinfo_V2'),
+      await shown(phone, 'groupactivity_V2'),
+    ];
     await swipe(phone, 'groupactivity_V2', -1);
-    await expect.poll(() => activeItem(tab)).toBe('活动');
-    await expect.poll(() => shown(phone, 'activityinfo_V2')).toBe('true');
-    await expect(shown(phone, 'groupactivity_V2')).resolves.toBe('false');
+    await expect.poll(state, { timeout: 10_000 }).toEqual(['活动', 'true', 'false']);
     await swipe(phone, 'activityinfo_V2', 1);
-    await expect.poll(() => activeItem(tab)).toBe('群活动');
+    await expect.poll(state, { timeout: 10_000 }).toEqual(['群活动', 'false', 'true']);
     // A swipe that ends on a row is no tap on it.
     await expect(phone.page.locator('iframe[data-webview="Information_details"]').count()).resolves.toBe(0);
     await phone.close();
