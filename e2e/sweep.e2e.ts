@@ -8,26 +8,63 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPages } from '../scripts/pages';
 import { CALL_TABLE } from '../src/core/calls';
 import { type App, startApp } from './harness';
+import { ADDRESS_PLACES, BAD_ADDRESSES } from './sweep/addresses';
 import { type Device, newDevice } from './sweep/device';
-import { type DemoData, SWEEP_PAGES } from './sweep/pages';
+import { SWEEP_PAGES } from './sweep/pages';
 import { REPLY_KINDS } from './sweep/replies';
-import { type Discovered, demoData, discover, onDevices, type Pair, signedInRecord, tryPair } from './sweep/run';
+import {
+  type Discovered,
+  demoData,
+  discover,
+  onDevices,
+  type Pair,
+  signedInRecord,
+  tapTwice,
+  tryAddress,
+  tryPair,
+} from './sweep/run';
 import { drawTable, type TableRow } from './sweep/table';
+import { TAP_CONTROLS } from './sweep/taps';
 
 const PHONES = Number(process.env.SWEEP_PHONES ?? 6);
 
 let app: App;
 let devices: Device[];
-let data: DemoData;
+let found: Discovered[];
 let signedIn: string;
+const settingsOf = (user: boolean) => (user ? signedIn : null);
+const foundOf = (page: string) => {
+  const f = found.find((d) => d.page.page === page);
+  if (!f) throw new Error(`no page ${page}`);
+  return f;
+};
 
 beforeAll(async () => {
   app = await startApp();
   const demo = await demoData(app);
-  data = demo.data;
+  const { data } = demo;
   signedIn = signedInRecord(demo.user);
   devices = await Promise.all(Array.from({ length: PHONES }, () => newDevice(app)));
-});
+  // Roads that reach a page through its opener run first, one after another (one leaves an order the next opens).
+  const extras = new Map<string, Record<string, unknown>>();
+  for (const page of SWEEP_PAGES) {
+    const { opener } = page;
+    if (opener.kind !== 'screen') continue;
+    if (opener.road) {
+      const [device] = devices;
+      device.clear();
+      device.target = null;
+      device.shell = undefined;
+      await device.store(settingsOf(page.user));
+      data.captured[page.page] = await opener.road(device, data);
+      extras.set(page.page, data.captured[page.page]);
+    } else extras.set(page.page, opener.extras?.(data) ?? {});
+  }
+  // Which calls each page makes, with sound replies.
+  found = await onDevices(devices, SWEEP_PAGES, (device, page) =>
+    discover(device, page, extras.get(page.page) ?? {}, settingsOf(page.user)),
+  );
+}, 300_000);
 afterAll(async () => {
   await app?.close();
 });
@@ -47,33 +84,6 @@ describe('every screen survives every bad reply', () => {
   });
 
   it('answers each call of each page with each kind of bad reply', { timeout: 600_000 }, async () => {
-    const settingsOf = (user: boolean) => (user ? signedIn : null);
-    // Roads that reach a page through its opener run first, one after another (one leaves an order the next opens).
-    const extras = new Map<string, Record<string, unknown>>();
-    for (const page of SWEEP_PAGES) {
-      const { opener } = page;
-      if (opener.kind !== 'screen') continue;
-      if (opener.road) {
-        const [device] = devices;
-        device.clear();
-        device.target = null;
-        device.shell = undefined;
-        await device.store(settingsOf(page.user));
-        try {
-          data.captured[page.page] = await opener.road(device, data);
-          extras.set(page.page, data.captured[page.page]);
-        } catch (error) {
-          console.log('road stopped at', await device.page.locator('.host-layer').innerText(), [
-            ...device.calls.keys(),
-          ]);
-          throw error;
-        }
-      } else extras.set(page.page, opener.extras?.(data) ?? {});
-    }
-    const found: Discovered[] = await onDevices(devices, SWEEP_PAGES, (device, page) =>
-      discover(device, page, extras.get(page.page) ?? {}, settingsOf(page.user)),
-    );
-
     const pairs: Pair[] = found.flatMap((f) =>
       f.calls.flatMap(({ call, action }) => REPLY_KINDS.map((kind) => ({ found: f, call, action, kind }))),
     );
@@ -103,6 +113,40 @@ describe('every screen survives every bad reply', () => {
       rows,
     );
     console.log(table);
+    expect(outcomes.filter((o) => o !== null)).toEqual([]);
+  });
+
+  it('sends one request for a control tapped twice fast', { timeout: 300_000 }, async () => {
+    const outcomes = await onDevices(devices, TAP_CONTROLS, (device, control) =>
+      tapTwice(device, control, foundOf(control.page), settingsOf(foundOf(control.page).page.user)).catch(
+        (error: Error) => `stopped: ${error.message.split('\n')[0]}`,
+      ),
+    );
+    const rows = TAP_CONTROLS.map((c, i) => ({ name: `${c.page} · ${c.control} → ${c.call}`, cells: [outcomes[i]] }));
+    console.log(drawTable('Double taps: control × one request', ['one request'], rows));
+    expect(outcomes.filter((o) => o !== null)).toEqual([]);
+  });
+
+  it('refuses every script, data and file address wherever an outside address opens', {
+    timeout: 300_000,
+  }, async () => {
+    const cases = ADDRESS_PLACES.flatMap((place) => BAD_ADDRESSES.map((bad) => ({ place, bad })));
+    const outcomes = await onDevices(devices, cases, (device, { place, bad }) =>
+      tryAddress(device, place, bad.address, foundOf(place.page), settingsOf(foundOf(place.page).page.user)).catch(
+        (error: Error) => `stopped: ${error.message.split('\n')[0]}`,
+      ),
+    );
+    const rows: TableRow[] = ADDRESS_PLACES.map((place) => ({
+      name: `${place.page} · ${place.place}`,
+      cells: BAD_ADDRESSES.map((bad) => outcomes[cases.findIndex((c) => c.place === place && c.bad === bad)]),
+    }));
+    console.log(
+      drawTable(
+        'Addresses: place × address refused',
+        BAD_ADDRESSES.map((b) => b.name),
+        rows,
+      ),
+    );
     expect(outcomes.filter((o) => o !== null)).toEqual([]);
   });
 });

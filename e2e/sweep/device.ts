@@ -31,6 +31,8 @@ export interface Device extends Phone {
   ran: string[];
   /** Calls since the last `clear`: replies answered, with HTTP status 200, and bad ones. */
   calls: Map<string, { answered: number; ok: number; bad: number }>;
+  /** Every call sent since the last `clear`, with its request body. */
+  sent: { call: string; body: unknown }[];
   target: Target | null;
   /** The version offer of the launch shell is answered "no newer version" unless the shell is swept. */
   quietShell: boolean;
@@ -51,6 +53,7 @@ export async function newDevice(app: App): Promise<Device> {
     errors: [] as string[],
     ran: [] as string[],
     calls: new Map(),
+    sent: [],
     target: null,
     quietShell: true,
     shell: undefined,
@@ -75,6 +78,7 @@ export async function newDevice(app: App): Promise<Device> {
       device.errors.length = 0;
       device.ran.length = 0;
       device.calls.clear();
+      device.sent.length = 0;
       for (const route of held.splice(0)) void route.abort().catch(() => undefined);
     },
     async store(settings: string | null) {
@@ -106,17 +110,9 @@ export async function newDevice(app: App): Promise<Device> {
   await phone.context.route('**/vrk/**', async (route) => {
     const request = route.request();
     const call = callOf(request);
+    device.sent.push({ call, body: request.postDataJSON() as unknown });
     const target = device.target;
     try {
-      if (call === 'version/selectVersion' && device.quietShell) {
-        count(call, 200);
-        await route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          body: '{"status":200,"msg":"","data":[]}',
-        });
-        return;
-      }
       if (target && target.call === call) {
         const real = await route.fetch();
         const answer: BadAnswer = target.kind.make({ status: real.status(), text: await real.text() });
@@ -124,6 +120,15 @@ export async function newDevice(app: App): Promise<Device> {
         entry.bad += 1;
         if (answer === 'hold') held.push(route);
         else await route.fulfill(answer);
+        return;
+      }
+      if (call === 'version/selectVersion' && device.quietShell) {
+        count(call, 200);
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"status":200,"msg":"","data":[]}',
+        });
         return;
       }
       const response = await route.fetch();

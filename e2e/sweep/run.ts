@@ -7,9 +7,11 @@ import { defaultSettings } from '../../src/core/settings';
 import type { App } from '../harness';
 import { callAs } from '../roads';
 import { loginUser, type SignedInUser } from '../signin';
+import { type AddressPlace, addressReply } from './addresses';
 import { type Device, NET_TIMEOUT_MS, type Target } from './device';
 import type { DemoData, Extras, SweepPage } from './pages';
 import type { ReplyKind } from './replies';
+import type { TapControl } from './taps';
 
 /** The status bar colour the app's screens open with. */
 const SCREEN_COLOUR = '#4CC1D2';
@@ -409,4 +411,87 @@ export async function onDevices<T, R>(
     }),
   );
   return results;
+}
+
+/** Taps `control` twice fast on its page; gives the fault (the requests sent when not one), or null. */
+export async function tapTwice(
+  device: Device,
+  control: TapControl,
+  found: Discovered,
+  settings: string | null,
+): Promise<string | null> {
+  device.quietShell = true;
+  const view = await openPage(device, found.page, found.extras, settings, () => {
+    device.target = null;
+  });
+  await settle(device, 400);
+  await control.prepare?.(view, device);
+  await settle(device, 200);
+  device.clear();
+  await control.find(view).click({ clickCount: 2, delay: 0 });
+  await sleep(1000);
+  await settle(device, 400);
+  const sent = device.sent.filter(
+    (s) =>
+      s.call === control.call &&
+      (!control.type || (s.body as { data?: { type?: unknown } } | null)?.data?.type === control.type),
+  ).length;
+  device.shell = undefined;
+  return sent === 1 ? null : `${sent} requests`;
+}
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters before a scheme are what is looked for
+const SCRIPT_SCHEME = /^[\u0000-\u0020]*(javascript|data|vbscript|file):/i;
+
+/** Follows `address` at `place`; gives the fault, or null. */
+export async function tryAddress(
+  device: Device,
+  place: AddressPlace,
+  address: string,
+  found: Discovered,
+  settings: string | null,
+): Promise<string | null> {
+  device.quietShell = true;
+  const kind = addressReply(address);
+  const extras = place.extras ? { ...found.extras, ...place.extras(address) } : found.extras;
+  const view = await openPage(device, found.page, extras, settings, () => {
+    device.target = place.call ? { call: place.call, kind } : null;
+  });
+  await settle(device, 400);
+  await place.follow?.(view, device);
+  await sleep(300);
+  await settle(device, 400);
+  const faults: string[] = [];
+  if (place.refusal && !(await until(() => shows(device, view, place.refusal ?? ''), 1500))) {
+    faults.push(`no “${place.refusal}”`);
+  }
+  const loaded = device.page
+    .frames()
+    .map((f) => f.url())
+    .filter((url) => SCRIPT_SCHEME.test(url));
+  if (loaded.length > 0) faults.push(`framed ${loaded[0].slice(0, 30)}`);
+  const framed = await device.page.evaluate(
+    (pattern) =>
+      [...document.querySelectorAll('iframe')].some((frame) => {
+        const doc = frame.contentDocument;
+        return [...(doc?.querySelectorAll('iframe') ?? [])].some((inner) =>
+          new RegExp(pattern, 'i').test(inner.getAttribute('src') ?? ''),
+        );
+      }),
+    SCRIPT_SCHEME.source,
+  );
+  if (framed) faults.push('frame pointed at it');
+  const opened = await device.page.evaluate(
+    () =>
+      (window as unknown as { __pelmoraHost: { records: { openedUrls: string[] } } }).__pelmoraHost.records.openedUrls,
+  );
+  if (opened.some((url) => !/^https?:/i.test(url))) faults.push(`opened ${opened[0]}`);
+  if (place.page !== 'commenPage' && (await device.page.locator('iframe[data-page="commenPage"]').count()) > 0) {
+    faults.push('external-link screen opened');
+  }
+  if (device.ran.length > 0) faults.push(`script ran (${device.ran.join(', ')})`);
+  if (device.errors.length > 0) faults.push(`uncaught: ${device.errors[0]}`);
+  device.target = null;
+  device.shell = undefined;
+  return faults.length > 0 ? faults.join('; ') : null;
 }

@@ -95,12 +95,17 @@ function openVenue(record: CollectionRecord): void {
   openScreen('shopDetailFull_V2', 'shopDetailFull', { type: 'shop', item: venueId(record) }, { loadFirst: true });
 }
 
+/** A removal under way: a second tap sends no second request. */
+let removing = false;
+
 function removeVenue(event: Event, record: CollectionRecord): void {
   // The button sits on the row: its tap must not open the venue as well.
   event.stopPropagation();
   const user = signedInUser();
-  if (!user) return;
+  if (!user || removing) return;
+  removing = true;
   getCollection(collectionRemoveRequest(user.id, venueId(record)), (result) => {
+    removing = false;
     // A refusal was shown by the transport where it carries a message; the rows stay.
     if (!result.success) return;
     runtime.ui.toast('取消成功');

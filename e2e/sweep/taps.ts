@@ -1,0 +1,101 @@
+/**
+ * Controls that order, pay, post, refund, change the account or toggle a favourite: each,
+ * tapped twice fast, must send its call once.
+ */
+import type { Frame, Locator } from 'playwright-core';
+import type { Device } from './device';
+
+export interface TapControl {
+  page: string;
+  control: string;
+  call: string;
+  /** The request kind (`data.type`) where the screen makes the same call for other ends too. */
+  type?: string;
+  /** Gets the screen ready for the tap (a method chosen, a form filled). */
+  prepare?: (view: Frame, device: Device) => Promise<void>;
+  find: (view: Frame) => Locator;
+}
+
+const byId = (id: string) => (view: Frame) => view.locator(`#${id}`);
+
+async function fill(view: Frame, fields: Record<string, string>): Promise<void> {
+  for (const [id, text] of Object.entries(fields)) await view.locator(`#${id}`).fill(text);
+}
+
+async function method(view: Frame, text: string): Promise<void> {
+  await view.getByText(text, { exact: true }).first().click();
+}
+
+export const TAP_CONTROLS: readonly TapControl[] = [
+  {
+    page: 'orderConfirm_V2',
+    control: '确认支付',
+    call: 'order/addUserOrder',
+    prepare: (view) => method(view, '微信支付'),
+    find: (view) => view.getByRole('button', { name: /^确认支付/ }),
+  },
+  {
+    page: 'couponsDetail',
+    control: '支付',
+    call: 'order/addCouponsOrder',
+    prepare: (view) => method(view, '微信支付'),
+    find: byId('pay'),
+  },
+  {
+    page: 'payPark',
+    control: '支付',
+    call: 'fwpay/orderPayInfo',
+    prepare: (view) => method(view, '微信支付'),
+    find: byId('pay'),
+  },
+  {
+    page: 'evaluate_V2',
+    control: '发表评论',
+    call: 'shop/shopReview',
+    prepare: (view) => fill(view, { content: '场地干净，灯光很好' }),
+    find: byId('submit'),
+  },
+  { page: 'shopDetailFull_V2', control: '收藏 (heart)', call: 'collection/getCollection', find: byId('fav') },
+  {
+    page: 'applyRefund_V2',
+    control: '申请退款',
+    call: 'order/updateOrder',
+    prepare: (view) => view.locator('#reasons [role="checkbox"]').first().click(),
+    find: byId('submit'),
+  },
+  {
+    page: 'chgName',
+    control: '修改用户名',
+    call: 'user/updateUserInfo',
+    prepare: (view) => fill(view, { pwd: 'not-the-password', userName: '新名字' }),
+    find: (view) => view.locator('button.primary'),
+  },
+  {
+    page: 'chgPwd',
+    control: '修改密码',
+    call: 'user/updateUserInfo',
+    prepare: (view) => fill(view, { pwd: 'not-the-password', newpwd: 'abc12345', repwd: 'abc12345' }),
+    find: (view) => view.locator('button.primary'),
+  },
+  {
+    page: 'myCollection_V2',
+    control: '取消收藏',
+    call: 'collection/getCollection',
+    type: 'delete',
+    find: (view) => view.locator('.fav-row__cancel').first(),
+  },
+  {
+    page: 'login_V2',
+    control: '登录',
+    call: 'user/login',
+    prepare: (view) => fill(view, { account: 'demo_user', password: 'pelmora123' }),
+    find: byId('login'),
+  },
+  {
+    page: 'threeWayreg',
+    control: '注册 (bind)',
+    call: 'user/boundPhone',
+    prepare: (view) => fill(view, { phone: '13912345678', code: '000000' }),
+    find: byId('bind'),
+  },
+];
