@@ -225,11 +225,10 @@ export const placesLeftFrom = (g: GoodsRow, open: number) =>
   goodsStatusFrom(g, open) === GOODS_STATUS.available ? g.capacity - g.booked : 0;
 
 /**
- * `placesLeft` summed in SQL over the goods rows named `g`, for days whose first open hour
- * the expression `open` gives.
+ * `placesLeft` summed in SQL over rows of `goods_hours` named `h` (the places of each hour's
+ * goods, the clock aside), for days whose first open hour the SQL expression `open` gives.
  */
-export const placesLeftSql = (open: string) =>
-  `SUM(CASE WHEN g.status IN (${GOODS_STATUS.used}, ${GOODS_STATUS.disabled}) OR g.hour_from < ${open} OR g.booked >= g.capacity THEN 0 ELSE g.capacity - g.booked END)`;
+export const placesLeftSql = (open: string) => `SUM(CASE WHEN h.hour_from >= ${open} THEN h.places ELSE 0 END)`;
 
 /** "yyyy-MM-dd HH:mm:ss" of an hour of a day. */
 export const slotTime = (day: string, hour: number) =>

@@ -1,4 +1,4 @@
-import { prepared } from '../db/prepared';
+import { jsonRows, prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
 import { atHour, dayText, hourText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
@@ -57,8 +57,8 @@ export const goodsCalls: CallTable = {
       const today = dayText(now);
       const sums = prepared(
         ctx.db,
-        `SELECT g.gdate AS gdate, ${placesLeftSql('CASE WHEN g.gdate = @today THEN @open ELSE 0 END')} AS places
-         FROM goods g WHERE g.typeId = @type AND g.gdate BETWEEN @first AND @last GROUP BY g.gdate`,
+        `SELECT h.gdate AS gdate, ${placesLeftSql('CASE WHEN h.gdate = @today THEN @open ELSE 0 END')} AS places
+         FROM goods_hours h WHERE h.typeId = @type AND h.gdate BETWEEN @first AND @last GROUP BY h.gdate`,
       ).all({ type: type.id, first: days[0], last: days[days.length - 1], today, open: firstOpenHour(today, now) }) as {
         gdate: string;
         places: number;
@@ -87,10 +87,13 @@ export const goodsCalls: CallTable = {
         ctx.db,
         'SELECT id, stadiumname, stadiumRemark FROM stadiums WHERE typeId = ? ORDER BY sort, id',
       ).all(type.id) as { id: number; stadiumname: string; stadiumRemark: string }[];
-      const goods = prepared(
+      const goods = jsonRows<GoodsRow>(
         ctx.db,
-        'SELECT * FROM goods WHERE typeId = ? AND gdate = ? ORDER BY stadiumId, hour_from',
-      ).all(type.id, day) as GoodsRow[];
+        'SELECT * FROM goods WHERE typeId = ? AND gdate = ?',
+        'stadiumId, hour_from',
+        type.id,
+        day,
+      );
       const byStadium = new Map<number, GoodsRow[]>();
       for (const g of goods) {
         const row = byStadium.get(g.stadiumId);

@@ -1,4 +1,4 @@
-import { prepared } from '../db/prepared';
+import { jsonRows, prepared } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
 import { actingUser, attempt } from '../protocol/refusal';
@@ -26,10 +26,14 @@ export const orderListCalls: CallTable = {
         const total = (
           prepared(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number }
         ).n;
-        const orders = prepared(
+        const orders = jsonRows<OrderRow>(
           ctx.db,
           `SELECT * FROM orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
-        ).all(...args, rows, offset) as OrderRow[];
+          'created DESC, id DESC',
+          ...args,
+          rows,
+          offset,
+        );
         return ok(paged(orderRecords(ctx.db, orders), total, rows), '查询成功');
       }),
   },

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { prepared } from '../db/prepared';
+import { jsonRows, prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
 import { STATUS_NAME } from '../ledger/states';
 import { timeText } from '../ledger/time';
@@ -51,10 +51,12 @@ export function orderRecords(db: Database, orders: readonly OrderRow[]) {
     ).map((v) => [v.id, v]),
   );
   const items = new Map<number, ItemRow[]>();
-  const itemRows = prepared(
+  const itemRows = jsonRows<ItemRow>(
     db,
-    'SELECT * FROM order_items WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY orderId, sort, id',
-  ).all(ids) as ItemRow[];
+    'SELECT * FROM order_items WHERE orderId IN (SELECT value FROM json_each(?))',
+    'orderId, sort, id',
+    ids,
+  );
   for (const item of itemRows) {
     const list = items.get(item.orderId);
     if (list) list.push(item);

@@ -2,6 +2,20 @@ import type { Database, Statement } from 'better-sqlite3';
 
 const statements = new WeakMap<Database, Map<string, Statement>>();
 
+function kept(db: Database, key: string, compile: () => Statement): Statement {
+  let byKey = statements.get(db);
+  if (!byKey) {
+    byKey = new Map();
+    statements.set(db, byKey);
+  }
+  let statement = byKey.get(key);
+  if (!statement) {
+    statement = compile();
+    byKey.set(key, statement);
+  }
+  return statement;
+}
+
 /**
  * The statement of `sql` on this database, compiled at its first use and kept for the
  * database's life: a call answered many times a second compiles none of its queries again.
@@ -10,15 +24,28 @@ const statements = new WeakMap<Database, Map<string, Statement>>();
  * with `get`, `all` and `run` only, so that no use changes it for the next.
  */
 export function prepared(db: Database, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let statement = byText.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    byText.set(sql, statement);
-  }
-  return statement;
+  return kept(db, sql, () => db.prepare(sql));
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+const textOf = (name: string) => `'${name.replaceAll("'", "''")}'`;
+
+/**
+ * The rows of a query as `all` gives them, handed over as one JSON text that SQLite writes
+ * and `JSON.parse` reads: a page of rows costs one value to cross into JavaScript instead of
+ * one a column, several times faster for lists of many rows. SQLite writes every number so
+ * that it reads back as the same number. `order` sorts the rows by the query's own columns
+ * (as its ORDER BY does: the rows are gathered after it). Not for BLOB columns.
+ */
+export function jsonRows<T>(db: Database, sql: string, order: string, ...params: unknown[]): T[] {
+  // Kept under a key of its own, apart from the statement of `sql` itself.
+  const statement = kept(db, `-- rows as JSON by ${order}\n${sql}`, () => {
+    const fields = prepared(db, sql)
+      .columns()
+      .map((c) => `${textOf(c.name)}, ${quoted(c.name)}`);
+    return db
+      .prepare(`SELECT json_group_array(json_object(${fields.join(', ')}) ORDER BY ${order}) FROM (${sql})`)
+      .pluck();
+  });
+  return JSON.parse(statement.get(...params) as string) as T[];
 }

@@ -275,3 +275,59 @@ export const venueMigrations: Migration[] = [
     `,
   },
 ];
+
+/**
+ * The lists' counts of places, kept summed per venue type, day and hour: `goods_hours` holds
+ * for each hour the places its goods still offer, the clock aside (a goods used, closed or
+ * full offers none, else `capacity - booked`), and what they have booked. Triggers keep it
+ * in step with every write to `goods`, so a list sums a dozen rows an hour instead of one
+ * row a court; the clock's part (hours already begun) is left to the query. Indexes serve
+ * the order lists, newest first, with or without a state.
+ */
+export const placesMigrations: Migration[] = [
+  {
+    name: 'places summed per hour, order list indexes',
+    up: `
+      CREATE TABLE goods_hours (
+        typeId INTEGER NOT NULL,
+        gdate TEXT NOT NULL,
+        hour_from INTEGER NOT NULL,
+        places INTEGER NOT NULL,
+        booked INTEGER NOT NULL,
+        PRIMARY KEY (typeId, gdate, hour_from)
+      ) WITHOUT ROWID;
+      INSERT INTO goods_hours (typeId, gdate, hour_from, places, booked)
+        SELECT typeId, gdate, hour_from,
+               SUM(CASE WHEN status IN (3, 4) OR booked >= capacity THEN 0 ELSE capacity - booked END), SUM(booked)
+        FROM goods GROUP BY typeId, gdate, hour_from;
+      CREATE TRIGGER goods_hours_insert AFTER INSERT ON goods BEGIN
+        INSERT INTO goods_hours (typeId, gdate, hour_from, places, booked)
+        VALUES (NEW.typeId, NEW.gdate, NEW.hour_from,
+                CASE WHEN NEW.status IN (3, 4) OR NEW.booked >= NEW.capacity THEN 0 ELSE NEW.capacity - NEW.booked END,
+                NEW.booked)
+        ON CONFLICT (typeId, gdate, hour_from)
+        DO UPDATE SET places = places + excluded.places, booked = booked + excluded.booked;
+      END;
+      CREATE TRIGGER goods_hours_delete AFTER DELETE ON goods BEGIN
+        UPDATE goods_hours
+        SET places = places - CASE WHEN OLD.status IN (3, 4) OR OLD.booked >= OLD.capacity THEN 0 ELSE OLD.capacity - OLD.booked END,
+            booked = booked - OLD.booked
+        WHERE typeId = OLD.typeId AND gdate = OLD.gdate AND hour_from = OLD.hour_from;
+      END;
+      CREATE TRIGGER goods_hours_update AFTER UPDATE OF typeId, gdate, hour_from, capacity, booked, status ON goods BEGIN
+        UPDATE goods_hours
+        SET places = places - CASE WHEN OLD.status IN (3, 4) OR OLD.booked >= OLD.capacity THEN 0 ELSE OLD.capacity - OLD.booked END,
+            booked = booked - OLD.booked
+        WHERE typeId = OLD.typeId AND gdate = OLD.gdate AND hour_from = OLD.hour_from;
+        INSERT INTO goods_hours (typeId, gdate, hour_from, places, booked)
+        VALUES (NEW.typeId, NEW.gdate, NEW.hour_from,
+                CASE WHEN NEW.status IN (3, 4) OR NEW.booked >= NEW.capacity THEN 0 ELSE NEW.capacity - NEW.booked END,
+                NEW.booked)
+        ON CONFLICT (typeId, gdate, hour_from)
+        DO UPDATE SET places = places + excluded.places, booked = booked + excluded.booked;
+      END;
+      CREATE INDEX orders_by_user_kind ON orders (userId, orderType, created, id);
+      CREATE INDEX orders_by_user_time ON orders (userId, created, id);
+    `,
+  },
+];

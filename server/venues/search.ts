@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { CLUB_FEES, FEE, MEMBER_FEES } from '../booking/goods';
-import { prepared } from '../db/prepared';
+import { jsonRows, prepared } from '../db/prepared';
 import { id } from '../protocol/fields';
 import { type Page, paged } from '../protocol/reply';
 import { position } from './geo';
@@ -106,12 +106,12 @@ export function searchShops(db: Database, q: ShopQuery, page: number, size: numb
     const city = prepared(db, 'SELECT status FROM cities WHERE id = ?').get(q.cityId) as { status: number } | undefined;
     if (city && city.status === -1) return { ...paged([], 0, size), status: -1 };
   }
-  const shops = prepared(db, candidatesSql(q)).all({
+  const shops = jsonRows<ShopRow>(db, candidatesSql(q), 'id', {
     ...(q.cityId === null ? {} : { city: q.cityId }),
     ...(q.areaId === null ? {} : { area: q.areaId }),
     ...(q.categoryId === null ? {} : { category: q.categoryId }),
     ...(q.key ? { key: q.key } : {}),
-  }) as ShopRow[];
+  });
   const distance = new Map(shops.map((s) => [s.id, distanceTo(s, q.pos)]));
   const byDistance = (a: ShopRow, b: ShopRow) => (distance.get(a.id) ?? 0) - (distance.get(b.id) ?? 0);
   shops.sort((a, b) => {

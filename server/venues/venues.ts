@@ -10,7 +10,7 @@ import {
   placesLeftSql,
   type TypeRow,
 } from '../booking/goods';
-import { prepared } from '../db/prepared';
+import { jsonRows, prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import { yuan } from '../ledger/money';
 import { dayText, timeText } from '../ledger/time';
@@ -79,10 +79,12 @@ export function factsOf(db: Database, shops: Pick<ShopRow, 'id'>[]): Map<number,
       rate: rates.get(id) ?? 0,
     });
   }
-  const types = prepared(
+  const types = jsonRows<TypeRow>(
     db,
-    'SELECT * FROM shop_types WHERE shopId IN (SELECT value FROM json_each(?)) ORDER BY sort, id',
-  ).all(idList(ids)) as TypeRow[];
+    'SELECT * FROM shop_types WHERE shopId IN (SELECT value FROM json_each(?))',
+    'sort, id',
+    idList(ids),
+  );
   for (const type of types) {
     const f = facts.get(type.shopId)!;
     const plan = parsePlan(type.plan);
@@ -117,8 +119,8 @@ export function placesToday(
   for (const id of shopIds) out.set(id, { remain: 0, booked: 0 });
   const sums = prepared(
     db,
-    `SELECT t.shopId AS shopId, ${placesLeftSql('@open')} AS remain, SUM(g.booked) AS booked
-     FROM shop_types t JOIN goods g ON g.typeId = t.id AND g.gdate = @today
+    `SELECT t.shopId AS shopId, ${placesLeftSql('@open')} AS remain, SUM(h.booked) AS booked
+     FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
      WHERE t.shopId IN (SELECT value FROM json_each(@shops))
      GROUP BY t.shopId`,
   ).all({ shops: idList(shopIds), today, open: firstOpenHour(today, now) }) as {
