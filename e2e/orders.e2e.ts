@@ -7,7 +7,7 @@
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, type Phone, startApp } from './harness';
-import { callAs, gone, toast } from './roads';
+import { callAs, gone, payInfoAs, toast } from './roads';
 import { loginUser, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -200,22 +200,7 @@ describe('my orders', () => {
     // A member-card payment of an order at venue 1, where the demo user holds a card.
     const order = await bookUnpaid({ paytype: 'vippay', payAccount: 'PM0001000001' }, 1);
     // In the order detail's form: the card under the digest, after the token.
-    const charged = await callAs(
-      app,
-      user,
-      'pay/orderPayInfo',
-      {
-        type: 'pay',
-        orderId: order.orderId,
-        orderType: '1',
-        ordernumber: order.orderNumber,
-        orderdesc: 'Pelmora-场馆预订-光谷体育馆-羽毛球',
-        payType: 'vippay',
-        remoteip: '127.0.0.1',
-        payAccount: 'PM0001000001',
-      },
-      { client: 'e2e orders', form: 'orderDetailPay' },
-    );
+    const charged = await payInfoAs(app, user, order, 'vippay', 'orderDetailPay', 'PM0001000001');
     expect(charged.status).toBe(200);
 
     const { phone, list } = await myOrders({ orderStatus: 2 });

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAY_WINDOW_MS } from '../server/ledger/states';
 import { hashPasswordForSeed } from '../server/users/password';
 import { type App, type Phone, startApp } from './harness';
-import { callAs, cardBalance, gone, toast } from './roads';
+import { callAs, cardBalance, gone, payInfoAs, toast } from './roads';
 import { loginUser, newPhoneNumber, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -517,6 +517,22 @@ function newOffer(sellsFor: number): number {
   return Number(made.lastInsertRowid);
 }
 
+/** The voucher purchase of an offer, once it shows the offer. */
+async function openPurchase(user: SignedInUser, offerId: number): Promise<{ phone: Phone; buy: Frame }> {
+  const phone = await phoneOf(app, user, {
+    open: 'couponsDetail',
+    id: 'couponsDetail',
+    extras: JSON.stringify({ type: 'coupons', item: offerId }),
+  });
+  const buy = await phone.view('couponsDetail');
+  await buy.locator('#price').filter({ hasText: '￥' }).waitFor();
+  return { phone, buy };
+}
+
+/** The card spent elsewhere down to this balance, after the sign-in that stored the card list. */
+const spendCard = (user: Person, fen: number) =>
+  app.server.db.prepare('UPDATE member_cards SET balance_fen = ? WHERE cardnum = ?').run(fen, user.cardnum);
+
 const VOUCHER_TEXT: Record<Outcome | 'card', string> = {
   success: '支付成功！',
   card: '支付成功！',
@@ -536,13 +552,10 @@ async function checkVoucher(row: VoucherRow) {
   const leftBefore = await offerLeft(user, offerId);
 
   if (row.screen === 'voucher purchase') {
-    phone = await phoneOf(app, user, {
-      open: 'couponsDetail',
-      id: 'couponsDetail',
-      extras: JSON.stringify({ type: 'coupons', item: offerId }),
-    });
-    const buy = await phone.view('couponsDetail');
-    await expect(buy.locator('#price').filter({ hasText: '￥' }).innerText()).resolves.toBe(`￥${yuanText(price)}`);
+    const opened = await openPurchase(user, offerId);
+    phone = opened.phone;
+    const { buy } = opened;
+    await expect(buy.locator('#price').innerText()).resolves.toBe(`￥${yuanText(price)}`);
     // The card row unfolds from the card list fetched as the screen opened.
     if (row.method === 'vippay')
       await buy.locator('.bf-method:not(.is-folded)').filter({ hasText: '会员卡支付' }).waitFor();
@@ -799,15 +812,8 @@ describe('what goes wrong on a payment road is told, and leaves nothing behind u
   it.concurrent('a voucher purchase offers no card spent elsewhere since sign-in, and sells nothing for it', async () => {
     const user = await person({ card: 40 });
     const offerId = newOffer(OFFER.price);
-    // Spent elsewhere after the sign-in that stored the card list.
-    app.server.db.prepare('UPDATE member_cards SET balance_fen = 1000 WHERE cardnum = ?').run(user.cardnum);
-    const phone = await phoneOf(app, user, {
-      open: 'couponsDetail',
-      id: 'couponsDetail',
-      extras: JSON.stringify({ type: 'coupons', item: offerId }),
-    });
-    const buy = await phone.view('couponsDetail');
-    await buy.locator('#price').filter({ hasText: '￥' }).waitFor();
+    spendCard(user, 1000);
+    const { phone, buy } = await openPurchase(user, offerId);
     const card = buy.locator('.bf-method').filter({ hasText: '会员卡支付' });
     // The list fetched as the screen opened shows the card too low for the voucher.
     await expect.poll(() => app.serverLogs.some((l) => l.includes('user/usercard'))).toBe(true);
@@ -819,15 +825,10 @@ describe('what goes wrong on a payment road is told, and leaves nothing behind u
   it.concurrent('a card spent between opening the voucher purchase and paying makes no order', async () => {
     const user = await person({ card: 40 });
     const offerId = newOffer(OFFER.price);
-    const phone = await phoneOf(app, user, {
-      open: 'couponsDetail',
-      id: 'couponsDetail',
-      extras: JSON.stringify({ type: 'coupons', item: offerId }),
-    });
-    const buy = await phone.view('couponsDetail');
+    const { phone, buy } = await openPurchase(user, offerId);
     await buy.locator('.bf-method:not(.is-folded)').filter({ hasText: '会员卡支付' }).waitFor();
     await choose(buy, '会员卡支付');
-    app.server.db.prepare('UPDATE member_cards SET balance_fen = 1000 WHERE cardnum = ?').run(user.cardnum);
+    spendCard(user, 1000);
     await buy.locator('#pay').click();
     await toast(phone, '会员卡余额不足');
     await buy.locator('.bf-method.is-folded').filter({ hasText: '会员卡支付' }).waitFor();
@@ -845,21 +846,7 @@ describe('what goes wrong on a payment road is told, and leaves nothing behind u
     const row = list.locator('#bookingList .mo-row').filter({ hasText: `订单编号：${order.orderNumber}` });
     await row.getByRole('button', { name: '取消订单' }).waitFor();
     // Paid on another phone while this list still shows the order unpaid.
-    const issued = await callAs(
-      app,
-      user,
-      'pay/orderPayInfo',
-      {
-        type: 'pay',
-        orderId: order.orderId,
-        orderType: '1',
-        ordernumber: order.orderNumber,
-        orderdesc: 'Pelmora-场馆预订-光谷体育馆-羽毛球',
-        payType: 'wechat',
-        remoteip: '127.0.0.1',
-      },
-      { client: 'e2e payments', form: 'orderPayPay' },
-    );
+    const issued = await payInfoAs(app, user, order, 'wechat', 'orderPayPay');
     const { prepayid } = issued.data as { prepayid: string };
     expect((await notice(order.orderNumber, 'wxpay', prepayid)).answer).toMatchObject({ ok: true, status: 2 });
     await row.getByRole('button', { name: '取消订单' }).click();
@@ -943,12 +930,7 @@ describe('faults and a late clock, one after another', () => {
   it('a card payment the server refuses leaves the voucher off sale only until the unpaid-order window ends', async () => {
     const user = await person({ card: 40 });
     const offerId = newOffer(OFFER.price);
-    const phone = await phoneOf(app, user, {
-      open: 'couponsDetail',
-      id: 'couponsDetail',
-      extras: JSON.stringify({ type: 'coupons', item: offerId }),
-    });
-    const buy = await phone.view('couponsDetail');
+    const { phone, buy } = await openPurchase(user, offerId);
     await buy.locator('.bf-method:not(.is-folded)').filter({ hasText: '会员卡支付' }).waitFor();
     await choose(buy, '会员卡支付');
     await app.control('faults', { call: 'pay/orderPayInfo', status: 400, msg: '会员卡余额不足' });

@@ -61,6 +61,31 @@ export async function callAs(
   return { ...reply, status: Number(reply.status) };
 }
 
+/**
+ * The payment data of a booking order asked for as a paying screen of the app asks: the
+ * screen's digest form, and `payAccount` where it names a member card.
+ */
+export function payInfoAs(
+  app: App,
+  user: SignedInUser,
+  order: { orderId: number; orderNumber: string },
+  payType: string,
+  form: 'orderDetailPay' | 'orderPayPay',
+  payAccount?: string,
+): Promise<ServerReply> {
+  const fields = {
+    type: 'pay',
+    orderId: order.orderId,
+    orderType: '1',
+    ordernumber: order.orderNumber,
+    orderdesc: 'Pelmora-场馆预订-光谷体育馆-羽毛球',
+    payType,
+    remoteip: '127.0.0.1',
+    payAccount,
+  };
+  return callAs(app, user, 'pay/orderPayInfo', fields, { client: 'e2e road', form });
+}
+
 /** The deposit left on a member card of `user`, as the server keeps it. */
 export async function cardBalance(app: App, user: SignedInUser, cardnum: string): Promise<number> {
   const reply = await callAs(app, user, 'user/usercard', { type: 'card', userId: user.id });
