@@ -413,6 +413,47 @@ describe('the hand-off of each copy', () => {
     });
   });
 
+  describe('a payment data request without an answer', () => {
+    it.each([
+      ['the order detail tells it and loads the order again', 'detail', ['reload']],
+      ['the pay screen tells it and goes back to the list', 'pay screen', ['back']],
+      ['the service copy tells it', 'service', []],
+    ])('%s', async (_name, copy, seen) => {
+      const fake = installFakeRuntime({
+        payChannels: [{ id: 'wxpay', description: '微信支付' }],
+        responder: () => ({ kind: 'timeout', message: '请求超时' }),
+      });
+      const channels = askPayChannels();
+      await settle();
+      const done: string[] = [];
+      if (copy === 'detail') {
+        payFromOrderDetail({
+          method: 'vippay',
+          order: ORDER,
+          cardNumber: 'C-1',
+          couponsId: null,
+          channels,
+          reloadOrder: () => done.push('reload'),
+          restartScreen: () => done.push('restart'),
+        });
+      } else if (copy === 'pay screen') {
+        payFromPayScreen({
+          method: 'wechat',
+          order: ORDER,
+          cardNumber: null,
+          channels,
+          goBack: () => done.push('back'),
+        });
+      } else {
+        payService({ method: 'wechat', orderId: 40, channels, channelEnded: () => done.push('ended') });
+      }
+      await settle();
+      expect(fake.record.toasts).toEqual(['请求未得到答复，请稍后查看订单状态']);
+      expect(fake.record.waiting.shown).toBe(false);
+      expect(done).toEqual(seen);
+    });
+  });
+
   describe('voucher purchase and service orders', () => {
     it('the voucher copy shows no waiting box and hands the channel the nested payment order', async () => {
       const { fake, channels } = fakePhone({ status: 200, data: PAY_DATA });

@@ -338,8 +338,10 @@ interface HandOffSteps {
   /** A member-card payment went through; without it the reply is read as for a channel. */
   vipPaid?: () => void;
   /**
-   * A successful reply without payment data for a channel: the server had nothing left to
-   * charge (a red packet or a free voucher covered it). Without it the hand-off just ends.
+   * A successful reply without payment data for a channel (the server had nothing left to
+   * charge: a red packet or a free voucher covered it), or no answer at all (the payment may
+   * have gone through): the screen shows the order as the server now has it. The payload is
+   * null without an answer. Without this step the hand-off just ends.
    */
   noPaymentData?: (payload: unknown) => void;
   channelDone: (result: PayResult) => void;
@@ -365,6 +367,9 @@ function handOff(call: HandOffCall, steps: (method: string, finish: () => void) 
     if (!result.success) {
       toastDesc(result);
       finish();
+      // Without an answer the payment may have gone through (a card is charged by the reply):
+      // the screen shows the order as the server now has it, where it can.
+      if (answerLost(result)) step.noPaymentData?.(null);
       return;
     }
     if (method === 'vippay' && step.vipPaid) {
@@ -382,8 +387,12 @@ function handOff(call: HandOffCall, steps: (method: string, finish: () => void) 
   });
 }
 
+export const NO_ANSWER = '请求未得到答复，请稍后查看订单状态';
+
+/** A refusal's text; for a request that got no answer at all, that it got none. */
 const toastDesc = (result: CallResult) => {
   if (result.desc) runtime.ui.toast(result.desc);
+  else if (answerLost(result)) runtime.ui.toast(NO_ANSWER);
 };
 
 /** A chosen method, or a toast and false. */
