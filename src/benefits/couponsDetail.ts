@@ -24,8 +24,10 @@ import {
 } from '../core';
 import noPicture from '../images/normor/noPic.png';
 import {
+  answerLost,
   askPayChannels,
   memberCardCheck,
+  NO_ANSWER,
   NO_METHOD,
   oneTapOnePayment,
   PAY_ROWS,
@@ -191,6 +193,7 @@ function buy(chosen: string, bought: CouponOffer, done: () => void): void {
   genCouponOrder(voucherOrderRequest(offerId, userId, chosen), (result: CallResult) => {
     if (!result.success) {
       if (result.desc) runtime.ui.toast(result.desc);
+      else if (answerLost(result)) runtime.ui.toast(NO_ANSWER);
       done();
       return;
     }

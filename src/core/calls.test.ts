@@ -84,11 +84,11 @@ describe('result families', () => {
     ['A', selectVersion, reply(200), okQuery, []],
     ['A', selectVersion, reply(400), { success: false, desc: '回复消息' }, ['回复消息']],
     ['A', selectVersion, reply(500), { success: false, desc: '网络错误' }, ['回复消息']],
-    ['A', selectVersion, fail, { success: false, desc: '网络错误' }, []],
+    ['A', selectVersion, fail, { success: false, desc: '网络错误', lost: true }, []],
     ['B', getShopInfo, reply(200), okQuery, []],
     ['B', getShopInfo, reply(400), transport400, []],
     ['B', getShopInfo, reply(500), transport500, ['回复消息']],
-    ['B', getShopInfo, fail, { success: false }, []],
+    ['B', getShopInfo, fail, { success: false, lost: true }, []],
     ['B2', getAdvert, reply(200), { ...okQuery, desc: '处理成功' }, []],
     ['B2', serviceOrderRefund, reply(400), transport400, []],
     ['N', chgUserInfo, reply(200), { success: true, desc: '修改成功' }, []],
@@ -109,10 +109,10 @@ describe('result families', () => {
       [],
     ],
     ['V', getShop, reply(400), { success: false, desc: '请检查网络' }, []],
-    ['V', getShop, fail, { success: false, desc: '请检查网络' }, []],
+    ['V', getShop, fail, { success: false, desc: '请检查网络', lost: true }, []],
     ['I', getInformation, reply(200), okQuery, []],
     ['I', getInformation, reply(500), { success: false, desc: '暂无数据' }, ['回复消息']],
-    ['I', getInformation, fail, { success: false, desc: '暂无数据' }, []],
+    ['I', getInformation, fail, { success: false, desc: '暂无数据', lost: true }, []],
   ])('%s (%#)', async (_family, member, outcome, expected, toasts) => {
     install(() => outcome);
     const result = await call(member, { type: 'x' });

@@ -11,6 +11,8 @@ export interface CallResult {
   code?: number | string;
   /** The server refused the request itself; the transport has already shown why. */
   refused?: true;
+  /** No reply came at all: the server may still have done what was asked. */
+  lost?: true;
 }
 
 export type CallCallback = (result: CallResult) => void;
@@ -43,9 +45,16 @@ function storeSignIn(payload: unknown, withLoginName: boolean): boolean {
 
 /** Turns the transport's result into the member's result, by the member's family. */
 export function mapResult(family: Family, result: TransportResult, toast: (text: string) => void): CallResult {
-  const reply = result.data as Reply | undefined;
   // A refusal has been shown once already: no member adds a text of its own to it.
   if (!result.success && result.refused) return { success: false, refused: true };
+  const mapped = mapFamily(family, result, toast);
+  // Whatever a family makes of a failure, a caller can still tell that no reply came.
+  if (result.lost && !mapped.success && !('lost' in mapped)) return { ...mapped, lost: true };
+  return mapped;
+}
+
+function mapFamily(family: Family, result: TransportResult, toast: (text: string) => void): CallResult {
+  const reply = result.data as Reply | undefined;
   switch (family.kind) {
     case 'A':
       if (result.success) return { success: true, data: reply, desc: QUERY_OK };

@@ -131,8 +131,8 @@ describe('doPost results', () => {
     ['400', outcome(400), { success: false, code: 400, desc: '服务器消息' }, []],
     ['"400" as text', outcome('400'), { success: false, code: 400, desc: '服务器消息' }, []],
     ['500', outcome(500, '系统繁忙'), { success: false, code: 500, desc: '系统繁忙' }, ['系统繁忙']],
-    ['a time-out', { kind: 'timeout', message: 'timeout' } as PostOutcome, { success: false }, []],
-    ['an HTTP error', { kind: 'error', message: 'HTTP 502' } as PostOutcome, { success: false }, []],
+    ['a time-out', { kind: 'timeout', message: 'timeout' } as PostOutcome, { success: false, lost: true }, []],
+    ['an HTTP error', { kind: 'error', message: 'HTTP 502' } as PostOutcome, { success: false, lost: true }, []],
     ['a body that is not JSON', { kind: 'reply', status: 200, text: '<html>' } as PostOutcome, { success: false }, []],
     ['JSON that is no record', { kind: 'reply', status: 200, text: '"ok"' } as PostOutcome, { success: false }, []],
     // The server refuses a request it cannot take (digest, token, form) outside 2xx, saying why.

@@ -25,6 +25,11 @@ export interface TransportResult {
    * record outside 2xx: the transport has shown that text, so nobody shows a second one.
    */
   refused?: true;
+  /**
+   * No reply came at all (a time-out, a lost connection, an answer that is no reply record):
+   * the server may still have done what was asked.
+   */
+  lost?: true;
 }
 
 export type TransportCallback = (result: TransportResult) => void;
@@ -123,7 +128,7 @@ export function doPost(key: string, module: string, envelope: Envelope, callback
   void exchange(url, body).then((result) => {
     if (!result.ok) {
       syslog(`${result.kind} ${result.message}`);
-      callback(refusedResult(result) ?? { success: false });
+      callback(refusedResult(result) ?? { success: false, lost: true });
       return;
     }
     const { reply } = result;
@@ -160,7 +165,7 @@ export function doPosts(path: string, fields: CallData, callback: TransportCallb
         return;
       }
       runtime.ui.toast(SERVICE_FAILED);
-      callback({ success: false, desc: SERVICE_FAILED });
+      callback({ success: false, desc: SERVICE_FAILED, lost: true });
       return;
     }
     const { reply } = result;

@@ -193,6 +193,23 @@ describe('add-service screen', () => {
     expect(second).toEqual(first);
   });
 
+  it('an order request without an answer is told, and leads to the unpaid orders instead of a second try', async () => {
+    await open(1, { kind: 'timeout', message: '请求超时' });
+    await pick('#dateRow', '2026-06-11');
+    await pick('#startRow', 9);
+    await pick('#endRow', 11);
+    await submit();
+    const alert = screen.fake.dialog();
+    expect(alert).toMatchObject({ kind: 'alert', message: '下单请求未得到答复，订单可能已生成，请在“服务订单”中查看' });
+    alert.answer();
+    await screen.flush();
+    expect(screen.fake.record.opened.map(({ page, id, extras }) => ({ page, id, extras }))).toEqual([
+      { page: 'myOrder_V2', id: 'myOrder', extras: { orderStatus: 1 } },
+    ]);
+    expect(screen.fake.record.closed).toEqual(['addTime']);
+    expect(screen.sent('serviceOrder/addUserServiceOrder')).toHaveLength(1);
+  });
+
   it('makes one order of a tap while its request is on the way', async () => {
     const reply = deferred();
     await open(1, reply.promise);

@@ -294,7 +294,7 @@ export function oneTapOnePayment(run: (finish: () => void) => void): () => void 
  * done what was asked.
  */
 export function answerLost(result: CallResult): boolean {
-  return !result.success && !result.refused && result.code === undefined && result.desc === undefined;
+  return !result.success && result.lost === true;
 }
 
 /** The payload of a reply record handed on as the result's `data`; null when there is none. */
