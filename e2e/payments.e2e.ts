@@ -815,8 +815,12 @@ describe('what goes wrong on a payment road is told, and leaves nothing behind u
     spendCard(user, 1000);
     const { phone, buy } = await openPurchase(user, offerId);
     const card = buy.locator('.bf-method').filter({ hasText: '会员卡支付' });
-    // The list fetched as the screen opened shows the card too low for the voucher.
-    await expect.poll(() => app.serverLogs.some((l) => l.includes('user/usercard'))).toBe(true);
+    // The list fetched as the screen opened, kept as the stored one, shows the card too low.
+    await phone.page.waitForFunction((cardnum) => {
+      const record = JSON.parse(localStorage.getItem('$settings') ?? '{}');
+      const cards: { cardnum: string; dredepositPay: number }[] = record.LoginUser?.shopcardList ?? [];
+      return cards.some((c) => c.cardnum === cardnum && c.dredepositPay === 10);
+    }, user.cardnum);
     await expect(card.getAttribute('class')).resolves.toContain('is-folded');
     expect(await offerLeft(user, offerId)).toBe(10);
     await phone.close();
