@@ -49,3 +49,11 @@ export function jsonRows<T>(db: Database, sql: string, order: string, ...params:
   });
   return JSON.parse(statement.get(...params) as string) as T[];
 }
+
+/**
+ * The statement of `sql` in raw mode: each row an array of its columns in the query's order,
+ * cheaper to build than a record when a list reads many rows of a few numbers.
+ */
+export function preparedRaw(db: Database, sql: string): Statement {
+  return kept(db, `-- rows as arrays\n${sql}`, () => db.prepare(sql).raw(true));
+}

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
 import { actingUser, attempt } from '../protocol/refusal';
@@ -49,12 +50,14 @@ export const serviceOrderCalls: CallTable = {
         const { rows, offset } = pageArgs(ctx.data, 20, 50);
         const { where, args } = orderListFilter(ctx.data, userId, false);
         const clause = where.join(' AND ');
+        // The filter's conditions are fixed texts, so each combination is compiled once.
         const total = (
-          ctx.db.prepare(`SELECT COUNT(*) AS n FROM service_orders WHERE ${clause}`).get(...args) as { n: number }
+          prepared(ctx.db, `SELECT COUNT(*) AS n FROM service_orders WHERE ${clause}`).get(...args) as { n: number }
         ).n;
-        const found = ctx.db
-          .prepare(`SELECT * FROM service_orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, rows, offset) as ServiceOrderRow[];
+        const found = prepared(
+          ctx.db,
+          `SELECT * FROM service_orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+        ).all(...args, rows, offset) as ServiceOrderRow[];
         return ok(
           paged(
             found.map((o) => serviceOrderRecord(ctx.db, o)),

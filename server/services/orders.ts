@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
 import {
   type Book,
@@ -90,7 +91,7 @@ export function ownServiceOrder(db: Database, orderId: unknown, userId: number):
  */
 export function sweepServiceOrders(db: Database, now: number): void {
   sweepUnpaid(db, SERVICES, now);
-  db.prepare('UPDATE service_orders SET status = ? WHERE status = ? AND ends_at <= ?').run(
+  prepared(db, 'UPDATE service_orders SET status = ? WHERE status = ? AND ends_at <= ?').run(
     ORDER.expired,
     ORDER.paid,
     now,
@@ -243,18 +244,18 @@ interface ItemRow {
 
 /** A service order as the app reads it, with its items and venue. */
 export function serviceOrderRecord(db: Database, order: ServiceOrderRow) {
-  const shop = db.prepare('SELECT name, address, phone FROM shops WHERE id = ?').get(order.shopId) as {
+  const shop = prepared(db, 'SELECT name, address, phone FROM shops WHERE id = ?').get(order.shopId) as {
     name: string;
     address: string;
     phone: string;
   };
-  const picture = db
-    .prepare('SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id LIMIT 1')
-    .get(order.shopId) as { path: string } | undefined;
-  const user = db.prepare('SELECT phone FROM users WHERE id = ?').get(order.userId) as { phone: string | null };
-  const items = db
-    .prepare('SELECT * FROM service_order_items WHERE orderId = ? ORDER BY sort, id')
-    .all(order.id) as ItemRow[];
+  const picture = prepared(db, 'SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id LIMIT 1').get(
+    order.shopId,
+  ) as { path: string } | undefined;
+  const user = prepared(db, 'SELECT phone FROM users WHERE id = ?').get(order.userId) as { phone: string | null };
+  const items = prepared(db, 'SELECT * FROM service_order_items WHERE orderId = ? ORDER BY sort, id').all(
+    order.id,
+  ) as ItemRow[];
   return {
     id: order.id,
     orderNo: order.orderNo,

@@ -1,8 +1,9 @@
+import { prepared } from '../db/prepared';
 import type { CallTable } from '../protocol/call';
 import { id } from '../protocol/fields';
 import { actingUser, attempt, Refusal } from '../protocol/refusal';
 import { ok } from '../protocol/reply';
-import { factsOf, listRecord, placesToday, type ShopRow, shopById } from './venues';
+import { listedShops, listRecord, shopById } from './venues';
 
 /** Calls of the `collection` module (without client; `data` carries the fixed collection code). */
 export const collectionCalls: CallTable = {
@@ -17,20 +18,19 @@ export const collectionCalls: CallTable = {
         const now = ctx.now().getTime();
         switch (ctx.data.type) {
           case 'select': {
-            const shops = ctx.db
-              .prepare(
-                'SELECT s.* FROM favourites f JOIN shops s ON s.id = f.shopId WHERE f.userId = ? ORDER BY f.created DESC, s.id',
-              )
-              .all(userId) as ShopRow[];
-            const facts = factsOf(ctx.db, shops);
-            const places = placesToday(
+            const favourites = prepared(
               ctx.db,
-              shops.map((s) => s.id),
+              'SELECT f.shopId FROM favourites f JOIN shops s ON s.id = f.shopId WHERE f.userId = ? ORDER BY f.created DESC, s.id',
+            ).all(userId) as { shopId: number }[];
+            const shops = listedShops(
+              ctx.db,
+              favourites.map((f) => f.shopId),
               now,
             );
             return ok(
-              shops.map((s) => {
-                const row = listRecord(s, facts.get(s.id)!, places.get(s.id)!, null);
+              shops.map((listed) => {
+                const { shop: s } = listed;
+                const row = listRecord(listed, null);
                 return {
                   favId: s.id,
                   favName: s.name,

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { CLUB_FEES, FEE, MEMBER_FEES } from '../booking/goods';
-import { jsonRows, prepared } from '../db/prepared';
+import { prepared, preparedRaw } from '../db/prepared';
 import { id } from '../protocol/fields';
 import { type Page, paged } from '../protocol/reply';
 import { position } from './geo';
-import { distanceTo, factsOf, listRecord, placesToday, type ShopRow } from './venues';
+import { distanceTo, listedShops, listRecord, type ShopRow } from './venues';
 
 /** What a venue list asks for, read from its search parameter list. */
 export interface ShopQuery {
@@ -57,6 +57,9 @@ export function readShopQuery(data: Record<string, unknown>): ShopQuery {
   return q;
 }
 
+/** What the order of a list reads of a venue. */
+type Candidate = Pick<ShopRow, 'id' | 'recommend' | 'latitude' | 'longitude'>;
+
 /** The fee types a kind of recommendation asks a venue to offer (any one of them). */
 const KIND_FEES: Record<NonNullable<ShopQuery['kind']>, readonly number[]> = {
   free: [FEE.free],
@@ -66,7 +69,7 @@ const KIND_FEES: Record<NonNullable<ShopQuery['kind']>, readonly number[]> = {
 };
 
 /**
- * The statement of the venues a query selects, built from fixed conditions for the filters
+ * The statement of the venues a query selects (id, recommend, latitude, longitude), built from fixed conditions for the filters
  * it sets (the values go in as parameters), so that each combination is compiled once.
  */
 function candidatesSql(q: ShopQuery): string {
@@ -91,7 +94,7 @@ function candidatesSql(q: ShopQuery): string {
     where.push(`(instr(s.name, @key) > 0
       OR EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id AND instr(t.name, @key) > 0))`);
   }
-  return `SELECT * FROM shops s WHERE ${where.join(' AND ')}`;
+  return `SELECT s.id, s.recommend, s.latitude, s.longitude FROM shops s WHERE ${where.join(' AND ')}`;
 }
 
 export type ShopListPage = Page<ReturnType<typeof listRecord>> & { status: number };
@@ -106,14 +109,20 @@ export function searchShops(db: Database, q: ShopQuery, page: number, size: numb
     const city = prepared(db, 'SELECT status FROM cities WHERE id = ?').get(q.cityId) as { status: number } | undefined;
     if (city && city.status === -1) return { ...paged([], 0, size), status: -1 };
   }
-  const shops = jsonRows<ShopRow>(db, candidatesSql(q), 'id', {
+  const found = preparedRaw(db, candidatesSql(q)).all({
     ...(q.cityId === null ? {} : { city: q.cityId }),
     ...(q.areaId === null ? {} : { area: q.areaId }),
     ...(q.categoryId === null ? {} : { category: q.categoryId }),
     ...(q.key ? { key: q.key } : {}),
-  });
+  }) as [number, number, number, number][];
+  const shops: Candidate[] = found.map(([id, recommend, latitude, longitude]) => ({
+    id,
+    recommend,
+    latitude,
+    longitude,
+  }));
   const distance = new Map(shops.map((s) => [s.id, distanceTo(s, q.pos)]));
-  const byDistance = (a: ShopRow, b: ShopRow) => (distance.get(a.id) ?? 0) - (distance.get(b.id) ?? 0);
+  const byDistance = (a: Candidate, b: Candidate) => (distance.get(a.id) ?? 0) - (distance.get(b.id) ?? 0);
   shops.sort((a, b) => {
     if (q.hot && a.recommend !== b.recommend) return b.recommend - a.recommend;
     if (q.pos !== null) {
@@ -122,16 +131,14 @@ export function searchShops(db: Database, q: ShopQuery, page: number, size: numb
     } else if (a.recommend !== b.recommend) return b.recommend - a.recommend;
     return a.id - b.id;
   });
-  const rows = shops.slice((page - 1) * size, page * size);
-  const facts = factsOf(db, rows);
-  const places = placesToday(
+  const rows = listedShops(
     db,
-    rows.map((s) => s.id),
+    shops.slice((page - 1) * size, page * size).map((s) => s.id),
     now,
   );
   return {
     ...paged(
-      rows.map((s) => listRecord(s, facts.get(s.id)!, places.get(s.id)!, distance.get(s.id) ?? null)),
+      rows.map((row) => listRecord(row, distance.get(row.shop.id) ?? null)),
       shops.length,
       size,
     ),

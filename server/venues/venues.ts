@@ -1,16 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import {
-  CLUB_FEES,
   ensureGoodsOfShops,
   FEE,
   feeTypesOf,
   firstOpenHour,
-  MEMBER_FEES,
   parsePlan,
   placesLeftSql,
   type TypeRow,
 } from '../booking/goods';
-import { jsonRows, prepared } from '../db/prepared';
+import { prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import { yuan } from '../ledger/money';
 import { dayText, timeText } from '../ledger/time';
@@ -33,8 +31,6 @@ export interface ShopRow {
 /** What the lists read of a venue besides its own row. */
 export interface ShopFacts {
   fees: Set<number>;
-  categories: Set<number>;
-  typeNames: string[];
   /** Lowest real price per hour, fen. */
   minRealFen: number;
   /** Highest list price per hour, fen. */
@@ -45,100 +41,93 @@ export interface ShopFacts {
 
 export const isFree = (f: ShopFacts) => f.fees.has(FEE.free);
 export const hasOffer = (f: ShopFacts) => f.fees.has(FEE.special);
-export const hasClub = (f: ShopFacts) => CLUB_FEES.some((fee) => f.fees.has(fee));
-export const hasMember = (f: ShopFacts) => MEMBER_FEES.some((fee) => f.fees.has(fee));
 
 /** The ids of a list of venues as one statement parameter, read in SQL with `json_each`. */
 const idList = (ids: readonly number[]) => JSON.stringify(ids);
 
-/** The star rating of venues: the rounded mean of their reviews, 0 without reviews. */
-export function ratesOf(db: Database, shopIds: number[]): Map<number, number> {
-  const out = new Map<number, number>();
-  if (shopIds.length === 0) return out;
-  const rows = prepared(
-    db,
-    'SELECT shopId, ROUND(AVG(score)) AS rate FROM reviews WHERE shopId IN (SELECT value FROM json_each(?)) GROUP BY shopId',
-  ).all(idList(shopIds)) as { shopId: number; rate: number }[];
-  for (const row of rows) out.set(row.shopId, row.rate);
-  return out;
-}
+type Prices = Pick<ShopFacts, 'fees' | 'minRealFen' | 'maxListFen'>;
 
-export function factsOf(db: Database, shops: Pick<ShopRow, 'id'>[]): Map<number, ShopFacts> {
-  const ids = shops.map((s) => s.id);
-  const facts = new Map<number, ShopFacts>();
-  if (ids.length === 0) return facts;
-  const rates = ratesOf(db, ids);
-  for (const id of ids) {
-    facts.set(id, {
-      fees: new Set(),
-      categories: new Set(),
-      typeNames: [],
-      minRealFen: Number.POSITIVE_INFINITY,
-      maxListFen: 0,
-      picture: '',
-      rate: rates.get(id) ?? 0,
-    });
-  }
-  const types = jsonRows<TypeRow>(
+/** The fee types and prices of venues' types, by their price plans. */
+function pricesOf(db: Database, ids: readonly number[]): Map<number, Prices> {
+  const prices = new Map<number, Prices>();
+  for (const id of ids) prices.set(id, { fees: new Set(), minRealFen: Number.POSITIVE_INFINITY, maxListFen: 0 });
+  const types = prepared(
     db,
-    'SELECT * FROM shop_types WHERE shopId IN (SELECT value FROM json_each(?))',
-    'sort, id',
-    idList(ids),
-  );
+    'SELECT shopId, plan, list_fen FROM shop_types WHERE shopId IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids)) as Pick<TypeRow, 'shopId' | 'plan' | 'list_fen'>[];
   for (const type of types) {
-    const f = facts.get(type.shopId)!;
+    const p = prices.get(type.shopId)!;
     const plan = parsePlan(type.plan);
-    for (const fee of feeTypesOf(plan)) f.fees.add(fee);
-    f.categories.add(type.categoryId);
-    f.typeNames.push(type.name);
-    for (const band of plan) f.minRealFen = Math.min(f.minRealFen, band.real);
-    f.maxListFen = Math.max(f.maxListFen, type.list_fen);
+    for (const fee of feeTypesOf(plan)) p.fees.add(fee);
+    for (const band of plan) p.minRealFen = Math.min(p.minRealFen, band.real);
+    p.maxListFen = Math.max(p.maxListFen, type.list_fen);
   }
-  // The first picture of each venue by its order.
-  const pictures = prepared(
-    db,
-    `SELECT s.value AS shopId,
-            (SELECT path FROM shop_images i WHERE i.shopId = s.value ORDER BY i.sort, i.id LIMIT 1) AS path
-     FROM json_each(?) s`,
-  ).all(idList(ids)) as { shopId: number; path: string | null }[];
-  for (const p of pictures) if (p.path !== null) facts.get(p.shopId)!.picture = p.path;
-  for (const f of facts.values()) if (!Number.isFinite(f.minRealFen)) f.minRealFen = 0;
-  return facts;
+  for (const p of prices.values()) if (!Number.isFinite(p.minRealFen)) p.minRealFen = 0;
+  return prices;
 }
 
-/** Today's places of venues, summed over their goods: still bookable, and booked. */
-export function placesToday(
-  db: Database,
-  shopIds: number[],
-  now: number,
-): Map<number, { remain: number; booked: number }> {
-  const out = new Map<number, { remain: number; booked: number }>();
-  if (shopIds.length === 0) return out;
+/** A venue's first picture by its order, and its star rating: the rounded mean of its reviews. */
+const PICTURE_AND_RATE = `(SELECT path FROM shop_images i WHERE i.shopId = s.id ORDER BY i.sort, i.id LIMIT 1) AS picture,
+  (SELECT ROUND(AVG(score)) FROM reviews r WHERE r.shopId = s.id) AS rate`;
+
+const factsFrom = (row: { picture: string | null; rate: number | null }, prices: Prices): ShopFacts => ({
+  ...prices,
+  picture: row.picture ?? '',
+  rate: row.rate ?? 0,
+});
+
+/** The facts of a venue: its first picture, its star rating (0 without reviews), its fee types and prices. */
+export function factsOf(db: Database, shopId: number): ShopFacts {
+  const row = prepared(db, `SELECT ${PICTURE_AND_RATE} FROM shops s WHERE s.id = ?`).get(shopId) as {
+    picture: string | null;
+    rate: number | null;
+  };
+  return factsFrom(row, pricesOf(db, [shopId]).get(shopId)!);
+}
+
+/** A venue of a list: its row, its facts and today's places (still bookable, and booked). */
+export interface ListedShop {
+  shop: ShopRow;
+  facts: ShopFacts;
+  places: { remain: number; booked: number };
+}
+
+/**
+ * Venues of a list by their ids, in the order given, with their facts and today's places
+ * summed from the places kept per hour; today's goods are made first where they are not yet.
+ */
+export function listedShops(db: Database, shopIds: readonly number[], now: number): ListedShop[] {
+  if (shopIds.length === 0) return [];
   const today = dayText(now);
   ensureGoodsOfShops(db, shopIds, today);
-  for (const id of shopIds) out.set(id, { remain: 0, booked: 0 });
-  const sums = prepared(
+  const rows = prepared(
     db,
-    `SELECT t.shopId AS shopId, ${placesLeftSql('@open')} AS remain, SUM(h.booked) AS booked
-     FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
-     WHERE t.shopId IN (SELECT value FROM json_each(@shops))
-     GROUP BY t.shopId`,
-  ).all({ shops: idList(shopIds), today, open: firstOpenHour(today, now) }) as {
-    shopId: number;
-    remain: number;
-    booked: number;
-  }[];
-  for (const row of sums) out.set(row.shopId, { remain: row.remain, booked: row.booked });
-  return out;
+    `SELECT s.*, ${PICTURE_AND_RATE},
+       (SELECT ${placesLeftSql('@open')} FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
+        WHERE t.shopId = s.id) AS remain,
+       (SELECT SUM(h.booked) FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
+        WHERE t.shopId = s.id) AS booked
+     FROM shops s WHERE s.id IN (SELECT value FROM json_each(@shops))`,
+  ).all({ shops: idList(shopIds), today, open: firstOpenHour(today, now) }) as (ShopRow & {
+    picture: string | null;
+    rate: number | null;
+    remain: number | null;
+    booked: number | null;
+  })[];
+  const prices = pricesOf(db, shopIds);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return shopIds.map((shopId) => {
+    const { picture, rate, remain, booked, ...shop } = byId.get(shopId)!;
+    return {
+      shop,
+      facts: factsFrom({ picture, rate }, prices.get(shopId)!),
+      places: { remain: remain ?? 0, booked: booked ?? 0 },
+    };
+  });
 }
 
 /** A venue row of the lists. `lat` holds the longitude and `lng` the latitude, as on every record of the wire. */
-export function listRecord(
-  shop: ShopRow,
-  facts: ShopFacts,
-  places: { remain: number; booked: number },
-  distance: number | null,
-) {
+export function listRecord({ shop, facts, places }: ListedShop, distance: number | null) {
   return {
     id: shop.id,
     name: shop.name,
@@ -157,7 +146,10 @@ export function listRecord(
   };
 }
 
-export function distanceTo(shop: ShopRow, pos: { latitude: number; longitude: number } | null): number | null {
+export function distanceTo(
+  shop: Pick<ShopRow, 'latitude' | 'longitude'>,
+  pos: { latitude: number; longitude: number } | null,
+): number | null {
   return pos === null ? null : distanceMetres(pos.latitude, pos.longitude, shop.latitude, shop.longitude);
 }
 
@@ -196,15 +188,23 @@ export const DETAIL_REVIEWS = 20;
 
 /** The detail form of a venue, as the venue detail reads it. */
 export function detailRecord(db: Database, shop: ShopRow, userId: number | null) {
-  const facts = factsOf(db, [shop])!.get(shop.id)!;
+  const facts = factsOf(db, shop.id);
   const images = prepared(db, 'SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id').all(shop.id) as {
     path: string;
   }[];
   const types = prepared(db, 'SELECT * FROM shop_types WHERE shopId = ? ORDER BY sort, id').all(shop.id) as TypeRow[];
-  const facilities = prepared(
+  // The facilities of every type of the venue at once, each type's in its own order.
+  const facilities = new Map<number, { subject: string; itemcontent: string }[]>();
+  const facilityRows = prepared(
     db,
-    'SELECT subject, itemcontent FROM shop_type_facilities WHERE typeId = ? ORDER BY sort, id',
-  );
+    `SELECT f.typeId, f.subject, f.itemcontent FROM shop_type_facilities f JOIN shop_types t ON t.id = f.typeId
+     WHERE t.shopId = ? ORDER BY f.typeId, f.sort, f.id`,
+  ).all(shop.id) as { typeId: number; subject: string; itemcontent: string }[];
+  for (const { typeId, subject, itemcontent } of facilityRows) {
+    const list = facilities.get(typeId);
+    if (list) list.push({ subject, itemcontent });
+    else facilities.set(typeId, [{ subject, itemcontent }]);
+  }
   const services = prepared(
     db,
     'SELECT id, shopId AS shop, subject, itemcontent FROM shop_services WHERE shopId = ? ORDER BY sort, id',
@@ -243,7 +243,7 @@ export function detailRecord(db: Database, shop: ShopRow, userId: number | null)
       name: t.name,
       multiPlayer: t.multiPlayer,
       goodstypeIds: feeTypesOf(parsePlan(t.plan)).join(','),
-      shopitemStadium: facilities.all(t.id),
+      shopitemStadium: facilities.get(t.id) ?? [],
       shopid: t.shopId,
     })),
   };
