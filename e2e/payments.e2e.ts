@@ -74,7 +74,7 @@ async function person(opts: { card?: number; packet?: number } = {}): Promise<Pe
  * A phone signed in as `user`, opened straight at a screen. Whether or not the start offers an
  * update, the phone declines it whenever it shows.
  */
-async function phoneOf(_app: App, user: SignedInUser, query: Record<string, string>): Promise<Phone> {
+async function phoneOf(user: SignedInUser, query: Record<string, string>): Promise<Phone> {
   const phone = await app.phone({}, { keepVersionOffer: true });
   const offer = phone.page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本' });
   await phone.page.addLocatorHandler(offer, async () => {
@@ -83,6 +83,17 @@ async function phoneOf(_app: App, user: SignedInUser, query: Record<string, stri
   await storeSignIn(phone, user);
   await phone.page.goto(`${app.url}/?${new URLSearchParams(query)}`);
   return phone;
+}
+
+/** A phone signed in as `user` at a screen opened straight with its extras, and that screen's frame. */
+async function atScreen(
+  user: SignedInUser,
+  page: string,
+  id: string,
+  extras: unknown,
+): Promise<{ phone: Phone; frame: Frame }> {
+  const phone = await phoneOf(user, { open: page, id, extras: JSON.stringify(extras) });
+  return { phone, frame: await phone.view(id) };
 }
 
 const call = (user: SignedInUser, path: string, fields: Record<string, unknown>, alone = false) =>
@@ -308,12 +319,7 @@ async function openConfirmation(user: SignedInUser, place: Place): Promise<{ pho
     payType: 0,
     goodsFeeType: place.goods.type,
   };
-  const phone = await phoneOf(app, user, {
-    open: 'orderConfirm_V2',
-    id: 'orderConfirm',
-    extras: JSON.stringify({ param }),
-  });
-  const confirm = await phone.view('orderConfirm');
+  const { phone, frame: confirm } = await atScreen(user, 'orderConfirm_V2', 'orderConfirm', { param });
   await confirm.getByRole('button', { name: /^确认支付\d/ }).waitFor();
   return { phone, confirm };
 }
@@ -372,12 +378,9 @@ async function payBooking(row: BookingRow) {
     orderId = order.orderId;
     if (packet) charged = price - fenOf(packet.price);
     if (row.screen === 'order detail') {
-      phone = await phoneOf(app, user, {
-        open: 'orderDetail_V2',
-        id: 'orderDetail',
-        extras: JSON.stringify({ orderid: orderId }),
-      });
-      const detail = await phone.view('orderDetail');
+      const opened = await atScreen(user, 'orderDetail_V2', 'orderDetail', { orderid: orderId });
+      phone = opened.phone;
+      const detail = opened.frame;
       const button = detail.locator('#pay').filter({ hasText: `确认支付${yuanText(charged)}元` });
       await button.waitFor();
       if (packet) await expect(detail.locator('#packet').innerText()).resolves.toBe(`￥${yuanText(charged)}元`);
@@ -394,12 +397,9 @@ async function payBooking(row: BookingRow) {
         await again.locator('#statusName').filter({ hasText: '未消费' }).waitFor();
       }
     } else {
-      phone = await phoneOf(app, user, {
-        open: 'orderPay_V2',
-        id: 'orderPay',
-        extras: JSON.stringify({ orderid: orderId }),
-      });
-      const pay = await phone.view('orderPay');
+      const opened = await atScreen(user, 'orderPay_V2', 'orderPay', { orderid: orderId });
+      phone = opened.phone;
+      const pay = opened.frame;
       await pay
         .locator('#pay')
         .filter({ hasText: `确认支付${yuanText(charged)}元` })
@@ -519,12 +519,10 @@ function newOffer(sellsFor: number): number {
 
 /** The voucher purchase of an offer, once it shows the offer. */
 async function openPurchase(user: SignedInUser, offerId: number): Promise<{ phone: Phone; buy: Frame }> {
-  const phone = await phoneOf(app, user, {
-    open: 'couponsDetail',
-    id: 'couponsDetail',
-    extras: JSON.stringify({ type: 'coupons', item: offerId }),
+  const { phone, frame: buy } = await atScreen(user, 'couponsDetail', 'couponsDetail', {
+    type: 'coupons',
+    item: offerId,
   });
-  const buy = await phone.view('couponsDetail');
   await buy.locator('#price').filter({ hasText: '￥' }).waitFor();
   return { phone, buy };
 }
@@ -579,12 +577,9 @@ async function checkVoucher(row: VoucherRow) {
       paytype: row.method,
     });
     itemId = (made.data as { v_couponid: number }).v_couponid;
-    phone = await phoneOf(app, user, {
-      open: 'couponsitems_V2',
-      id: 'couponsitems',
-      extras: JSON.stringify({ couponId: itemId }),
-    });
-    const detail = await phone.view('couponsitems');
+    const opened = await atScreen(user, 'couponsitems_V2', 'couponsitems', { couponId: itemId });
+    phone = opened.phone;
+    const detail = opened.frame;
     const button = detail.locator('#pay').filter({ hasText: `确认支付${yuanText(price)}元` });
     await button.waitFor();
     await expect(detail.locator('#paid').innerText()).resolves.toBe('￥未支付');
@@ -702,12 +697,9 @@ async function checkService(row: ServiceRow) {
   const price = fenOf(order.totalPrice);
   let phone: Phone;
   if (row.screen === 'service payment') {
-    phone = await phoneOf(app, user, {
-      open: 'payPark',
-      id: 'hotServe-payPark',
-      extras: JSON.stringify({ param: order }),
-    });
-    const pay = await phone.view('hotServe-payPark');
+    const opened = await atScreen(user, 'payPark', 'hotServe-payPark', { param: order });
+    phone = opened.phone;
+    const pay = opened.frame;
     await expect(pay.locator('#total').innerText()).resolves.toBe(`合计：¥${yuanText(price)}`);
     await choose(pay, ROW_TEXT[row.method]);
     await pay.locator('#pay').click();
@@ -718,12 +710,9 @@ async function checkService(row: ServiceRow) {
     const detail = await phone.view('serviceOrderDtl');
     await detail.locator('#state').filter({ hasText: SERVICE_STATE[row.outcome] }).waitFor();
   } else {
-    phone = await phoneOf(app, user, {
-      open: 'serviceOrderDtl',
-      id: 'serviceOrderDtl',
-      extras: JSON.stringify({ orderId: order.id }),
-    });
-    const detail = await phone.view('serviceOrderDtl');
+    const opened = await atScreen(user, 'serviceOrderDtl', 'serviceOrderDtl', { orderId: order.id });
+    phone = opened.phone;
+    const detail = opened.frame;
     await detail.locator('#state').filter({ hasText: '未支付' }).waitFor();
     await choose(detail, ROW_TEXT[row.method]);
     await detail.locator('#pay').click();
@@ -795,12 +784,7 @@ async function notice(orderNo: string, channel: string, prepayid: string) {
 }
 
 async function openDetail(user: SignedInUser, orderId: number): Promise<{ phone: Phone; detail: Frame }> {
-  const phone = await phoneOf(app, user, {
-    open: 'orderDetail_V2',
-    id: 'orderDetail',
-    extras: JSON.stringify({ orderid: orderId }),
-  });
-  const detail = await phone.view('orderDetail');
+  const { phone, frame: detail } = await atScreen(user, 'orderDetail_V2', 'orderDetail', { orderid: orderId });
   await detail
     .locator('#pay')
     .filter({ hasText: /确认支付\d/ })
@@ -845,8 +829,7 @@ describe('what goes wrong on a payment road is told, and leaves nothing behind u
     const user = await person();
     const place = await freePlace(user, 2);
     const order = await unpaidOrder(user, place);
-    const phone = await phoneOf(app, user, { open: 'myOrder_V2', id: 'myOrder', extras: JSON.stringify({}) });
-    const list = await phone.view('myOrder');
+    const { phone, frame: list } = await atScreen(user, 'myOrder_V2', 'myOrder', {});
     const row = list.locator('#bookingList .mo-row').filter({ hasText: `订单编号：${order.orderNumber}` });
     await row.getByRole('button', { name: '取消订单' }).waitFor();
     // Paid on another phone while this list still shows the order unpaid.
