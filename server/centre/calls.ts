@@ -85,7 +85,8 @@ function checkNewPassword(ctx: CallContext): string {
 }
 
 function changePassword(ctx: CallContext, account: Account, hash?: string): string {
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash!, account.id);
+  if (hash === undefined) throw new Error('the new password is hashed before the write step');
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
   return '密码修改成功';
 }
 
