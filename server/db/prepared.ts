@@ -27,27 +27,37 @@ export function prepared(db: Database, sql: string): Statement {
   return kept(db, sql, () => db.prepare(sql));
 }
 
+/** The column names of the statements of `jsonRows`. */
+const names = new WeakMap<Statement, string[]>();
+
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
-const textOf = (name: string) => `'${name.replaceAll("'", "''")}'`;
 
 /**
- * The rows of a query as `all` gives them, handed over as one JSON text that SQLite writes
- * and `JSON.parse` reads: a page of rows costs one value to cross into JavaScript instead of
- * one a column, several times faster for lists of many rows. SQLite writes every number so
- * that it reads back as the same number. `order` sorts the rows by the query's own columns
- * (as its ORDER BY does: the rows are gathered after it). Not for BLOB columns.
+ * The rows of a query as `all` gives them, handed over as one JSON text of arrays that
+ * SQLite writes and `JSON.parse` reads: a page of rows costs one value to cross into
+ * JavaScript instead of one a column, several times faster for lists of many rows. SQLite
+ * writes every number so that it reads back as the same number. `order` sorts the rows by
+ * the query's own columns (as its ORDER BY does: the rows are gathered after it). Not for
+ * BLOB columns.
  */
 export function jsonRows<T>(db: Database, sql: string, order: string, ...params: unknown[]): T[] {
   // Kept under a key of its own, apart from the statement of `sql` itself.
   const statement = kept(db, `-- rows as JSON by ${order}\n${sql}`, () => {
-    const fields = prepared(db, sql)
+    const columns = prepared(db, sql)
       .columns()
-      .map((c) => `${textOf(c.name)}, ${quoted(c.name)}`);
-    return db
-      .prepare(`SELECT json_group_array(json_object(${fields.join(', ')}) ORDER BY ${order}) FROM (${sql})`)
-      .pluck();
+      .map((c) => c.name);
+    const select = `SELECT json_group_array(json_array(${columns.map(quoted).join(', ')}) ORDER BY ${order}) FROM (${sql})`;
+    const compiled = db.prepare(select).pluck();
+    names.set(compiled, columns);
+    return compiled;
   });
-  return JSON.parse(statement.get(...params) as string) as T[];
+  const columns = names.get(statement)!;
+  const rows = JSON.parse(statement.get(...params) as string) as unknown[][];
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row as T;
+  });
 }
 
 /**

@@ -330,4 +330,14 @@ export const placesMigrations: Migration[] = [
       CREATE INDEX orders_by_user_time ON orders (userId, created, id);
     `,
   },
+  {
+    // Every list and detail call first moves orders and coupon items on by the clock.
+    name: 'indexes of the clock sweeps and the service order list',
+    up: `
+      CREATE INDEX IF NOT EXISTS orders_by_status_end ON orders (status, examine_at);
+      CREATE INDEX IF NOT EXISTS service_orders_by_status_end ON service_orders (status, ends_at);
+      CREATE INDEX IF NOT EXISTS coupon_items_by_status_end ON coupon_items (status, endtime);
+      CREATE INDEX IF NOT EXISTS service_orders_by_user_time ON service_orders (userId, created, id);
+    `,
+  },
 ];

@@ -8,7 +8,7 @@ import {
   placesLeftSql,
   type TypeRow,
 } from '../booking/goods';
-import { prepared } from '../db/prepared';
+import { jsonRows, prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import { yuan } from '../ledger/money';
 import { dayText, timeText } from '../ledger/time';
@@ -47,23 +47,17 @@ const idList = (ids: readonly number[]) => JSON.stringify(ids);
 
 type Prices = Pick<ShopFacts, 'fees' | 'minRealFen' | 'maxListFen'>;
 
-/** The fee types and prices of venues' types, by their price plans. */
-function pricesOf(db: Database, ids: readonly number[]): Map<number, Prices> {
-  const prices = new Map<number, Prices>();
-  for (const id of ids) prices.set(id, { fees: new Set(), minRealFen: Number.POSITIVE_INFINITY, maxListFen: 0 });
-  const types = prepared(
-    db,
-    'SELECT shopId, plan, list_fen FROM shop_types WHERE shopId IN (SELECT value FROM json_each(?))',
-  ).all(idList(ids)) as Pick<TypeRow, 'shopId' | 'plan' | 'list_fen'>[];
+/** The fee types and prices of a venue by its types' price plans. */
+function pricesFrom(types: readonly Pick<TypeRow, 'plan' | 'list_fen'>[]): Prices {
+  const p: Prices = { fees: new Set(), minRealFen: Number.POSITIVE_INFINITY, maxListFen: 0 };
   for (const type of types) {
-    const p = prices.get(type.shopId)!;
     const plan = parsePlan(type.plan);
     for (const fee of feeTypesOf(plan)) p.fees.add(fee);
     for (const band of plan) p.minRealFen = Math.min(p.minRealFen, band.real);
     p.maxListFen = Math.max(p.maxListFen, type.list_fen);
   }
-  for (const p of prices.values()) if (!Number.isFinite(p.minRealFen)) p.minRealFen = 0;
-  return prices;
+  if (!Number.isFinite(p.minRealFen)) p.minRealFen = 0;
+  return p;
 }
 
 /** A venue's first picture by its order, and its star rating: the rounded mean of its reviews. */
@@ -82,7 +76,11 @@ export function factsOf(db: Database, shopId: number): ShopFacts {
     picture: string | null;
     rate: number | null;
   };
-  return factsFrom(row, pricesOf(db, [shopId]).get(shopId)!);
+  const types = prepared(db, 'SELECT plan, list_fen FROM shop_types WHERE shopId = ?').all(shopId) as Pick<
+    TypeRow,
+    'plan' | 'list_fen'
+  >[];
+  return factsFrom(row, pricesFrom(types));
 }
 
 /** A venue of a list: its row, its facts and today's places (still bookable, and booked). */
@@ -100,27 +98,37 @@ export function listedShops(db: Database, shopIds: readonly number[], now: numbe
   if (shopIds.length === 0) return [];
   const today = dayText(now);
   ensureGoodsOfShops(db, shopIds, today);
-  const rows = prepared(
+  // One query for the page: each venue's row, picture and rating, today's places summed
+  // over its types, and its types' price plans as a JSON list of [plan, list price].
+  const rows = jsonRows<
+    ShopRow & {
+      picture: string | null;
+      rate: number | null;
+      remain: number | null;
+      booked: number | null;
+      types: string;
+    }
+  >(
     db,
-    `SELECT s.*, ${PICTURE_AND_RATE},
-       (SELECT ${placesLeftSql('@open')} FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
-        WHERE t.shopId = s.id) AS remain,
-       (SELECT SUM(h.booked) FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
-        WHERE t.shopId = s.id) AS booked
-     FROM shops s WHERE s.id IN (SELECT value FROM json_each(@shops))`,
-  ).all({ shops: idList(shopIds), today, open: firstOpenHour(today, now) }) as (ShopRow & {
-    picture: string | null;
-    rate: number | null;
-    remain: number | null;
-    booked: number | null;
-  })[];
-  const prices = pricesOf(db, shopIds);
+    `SELECT s.*, ${PICTURE_AND_RATE}, p.remain, p.booked,
+       (SELECT json_group_array(json_array(t.plan, t.list_fen)) FROM shop_types t WHERE t.shopId = s.id) AS types
+     FROM shops s
+     LEFT JOIN (
+       SELECT t.shopId, ${placesLeftSql('@open')} AS remain, SUM(h.booked) AS booked
+       FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
+       WHERE t.shopId IN (SELECT value FROM json_each(@shops)) GROUP BY t.shopId
+     ) p ON p.shopId = s.id
+     WHERE s.id IN (SELECT value FROM json_each(@shops))`,
+    'id',
+    { shops: idList(shopIds), today, open: firstOpenHour(today, now) },
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
   return shopIds.map((shopId) => {
-    const { picture, rate, remain, booked, ...shop } = byId.get(shopId)!;
+    const { picture, rate, remain, booked, types, ...shop } = byId.get(shopId)!;
+    const plans = (JSON.parse(types) as [string, number][]).map(([plan, list_fen]) => ({ plan, list_fen }));
     return {
       shop,
-      facts: factsFrom({ picture, rate }, prices.get(shopId)!),
+      facts: factsFrom({ picture, rate }, pricesFrom(plans)),
       places: { remain: remain ?? 0, booked: booked ?? 0 },
     };
   });
