@@ -210,9 +210,13 @@ export function placesLeft(g: GoodsRow, now: number): number {
  * reads the clock once instead of once a row.
  */
 export function firstOpenHour(day: string, now: number): number {
-  for (let hour = 0; hour < 24; hour++) {
-    const start = atHour(day, hour);
-    if (start !== null && start > now) return hour;
+  const midnight = atHour(day, 0);
+  if (midnight === null) return 24;
+  if (midnight > now) return 0;
+  // The hours of the day as `atHour` gives them, read off one date.
+  const at = new Date(midnight);
+  for (let hour = 1; hour < 24; hour++) {
+    if (at.setHours(hour) > now) return hour;
   }
   return 24;
 }

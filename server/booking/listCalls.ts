@@ -1,10 +1,10 @@
-import { jsonRows, prepared } from '../db/prepared';
+import { prepared } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
 import { actingUser, attempt } from '../protocol/refusal';
 import { ok, pageArgs, paged } from '../protocol/reply';
-import { orderRecords } from './orderRecords';
-import { type OrderRow, sweepOrders } from './orders';
+import { orderPage } from './orderRecords';
+import { sweepOrders } from './orders';
 
 /** The `order` calls of the my-orders screen's booking list. */
 export const orderListCalls: CallTable = {
@@ -26,15 +26,7 @@ export const orderListCalls: CallTable = {
         const total = (
           prepared(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number }
         ).n;
-        const orders = jsonRows<OrderRow>(
-          ctx.db,
-          `SELECT * FROM orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
-          'created DESC, id DESC',
-          ...args,
-          rows,
-          offset,
-        );
-        return ok(paged(orderRecords(ctx.db, orders), total, rows), '查询成功');
+        return ok(paged(orderPage(ctx.db, clause, args, rows, offset), total, rows), '查询成功');
       }),
   },
 };

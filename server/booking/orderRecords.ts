@@ -20,57 +20,71 @@ interface ItemRow {
   timeto: string;
 }
 
+/** What a booking order shows of its venue and type, read beside the order's own columns. */
 interface VenueOfOrder {
-  id: number;
-  name: string;
-  address: string;
-  phone: string;
-  latitude: number;
-  longitude: number;
+  shopName: string;
+  shopAddress: string;
+  shopPhone: string;
+  shopLatitude: number;
+  shopLongitude: number;
   typeName: string;
   /** The venue's first picture; null when it has none. */
   picture: string | null;
 }
 
-/**
- * Booking orders as the app reads them, with their items and venues, in the order given:
- * one query for the venues and one for the items of the whole page.
- */
-export function orderRecords(db: Database, orders: readonly OrderRow[]) {
+type ListedOrder = OrderRow & VenueOfOrder;
+
+/** Orders of `orders` (order rows named `o`) that `where` selects, with their venue and type. */
+const withVenues = (orders: string, where = 'TRUE') =>
+  `SELECT o.*, s.name AS shopName, s.address AS shopAddress, s.phone AS shopPhone,
+          s.latitude AS shopLatitude, s.longitude AS shopLongitude, t.name AS typeName,
+          (SELECT path FROM shop_images i WHERE i.shopId = o.shopId ORDER BY i.sort, i.id LIMIT 1) AS picture
+   FROM ${orders} JOIN shops s ON s.id = o.shopId JOIN shop_types t ON t.id = o.typeId
+   WHERE ${where}`;
+
+/** The records of orders already read with their venues: one query for the items of them all. */
+function recordsOf(db: Database, orders: readonly ListedOrder[]) {
   if (orders.length === 0) return [];
-  const ids = JSON.stringify(orders.map((o) => o.id));
-  const venues = new Map(
-    (
-      prepared(
-        db,
-        `SELECT o.id, s.name, s.address, s.phone, s.latitude, s.longitude, t.name AS typeName,
-                (SELECT path FROM shop_images i WHERE i.shopId = o.shopId ORDER BY i.sort, i.id LIMIT 1) AS picture
-         FROM orders o JOIN shops s ON s.id = o.shopId JOIN shop_types t ON t.id = o.typeId
-         WHERE o.id IN (SELECT value FROM json_each(?))`,
-      ).all(ids) as VenueOfOrder[]
-    ).map((v) => [v.id, v]),
-  );
   const items = new Map<number, ItemRow[]>();
   const itemRows = jsonRows<ItemRow>(
     db,
     'SELECT * FROM order_items WHERE orderId IN (SELECT value FROM json_each(?))',
     'orderId, sort, id',
-    ids,
+    JSON.stringify(orders.map((o) => o.id)),
   );
   for (const item of itemRows) {
     const list = items.get(item.orderId);
     if (list) list.push(item);
     else items.set(item.orderId, [item]);
   }
-  return orders.map((order) => recordOf(order, venues.get(order.id)!, items.get(order.id) ?? []));
+  return orders.map((order) => recordOf(order, items.get(order.id) ?? []));
+}
+
+/**
+ * A page of booking orders as the app reads them, newest first: the orders that `where`
+ * (conditions over the order's own columns, fixed texts) selects with `args`, read with
+ * their venues in one query, and their items in another.
+ */
+export function orderPage(db: Database, where: string, args: readonly unknown[], rows: number, offset: number) {
+  const page = jsonRows<ListedOrder>(
+    db,
+    withVenues(`(SELECT * FROM orders WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?) o`),
+    'created DESC, id DESC',
+    ...args,
+    rows,
+    offset,
+  );
+  return recordsOf(db, page);
 }
 
 /** A booking order as the app reads it, with its items and venue. */
 export function orderRecord(db: Database, order: OrderRow) {
-  return orderRecords(db, [order])[0];
+  const listed = prepared(db, withVenues('orders o', 'o.id = ?')).get(order.id) as ListedOrder;
+  // The order as the caller holds it, with its venue beside it.
+  return recordsOf(db, [{ ...listed, ...order }])[0];
 }
 
-function recordOf(order: OrderRow, venue: VenueOfOrder, items: ItemRow[]) {
+function recordOf(order: ListedOrder, items: ItemRow[]) {
   return {
     orderId: order.id,
     orderNumber: order.orderNumber,
@@ -84,14 +98,14 @@ function recordOf(order: OrderRow, venue: VenueOfOrder, items: ItemRow[]) {
     originalSum: yuan(order.original_fen),
     payType: order.payType,
     shopId: order.shopId,
-    shopName: venue.name,
-    shopAddress: venue.address,
-    phone: venue.phone,
-    lat: venue.longitude,
-    lng: venue.latitude,
-    attachmentPath: venue.picture ?? '',
+    shopName: order.shopName,
+    shopAddress: order.shopAddress,
+    phone: order.shopPhone,
+    lat: order.shopLongitude,
+    lng: order.shopLatitude,
+    attachmentPath: order.picture ?? '',
     typeId: order.typeId,
-    sportsTypeName: venue.typeName,
+    sportsTypeName: order.typeName,
     examineTime: timeText(order.examine_at),
     isComment: order.isComment === 1 ? '已点评' : '未点评',
     couponsId: order.couponsId ?? 0,
