@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult, Position } from '../../runtime/api';
-import { type FakeRuntime, installFakeRuntime, replyWith } from '../../runtime/fake';
-import { pageBody } from '../../runtime/fake/screen';
+import type { FakeRuntime } from '../../runtime/fake';
+import { openScreen, PAY_CHANNELS } from '../../runtime/fake/screen';
 import { clientToken, defaultSettings, SETTINGS_KEY } from '../core';
-import pageHtml from './orderDetail_V2.html?raw';
 import type { BookingOrder } from './orderRecords';
 
 const drawn = vi.hoisted(() => [] as string[]);
@@ -19,8 +18,6 @@ vi.mock('../../runtime/kit/qrBox', async (importOriginal) => {
     },
   };
 });
-
-const BODY = pageBody(pageHtml).markup;
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -114,42 +111,33 @@ async function open(setup: Setup = {}): Promise<Screen> {
   };
   settings.position = setup.storedPosition ?? null;
   let orderReplies = 0;
-  const fake = installFakeRuntime({
+  let pendingLocate: ((answer: never) => void) | null = null;
+  const screen = await openScreen(() => import('./orderDetail_V2'), {
+    html: `${import.meta.dirname}/orderDetail_V2.html`,
     id: 'orderDetail',
     page: 'orderDetail_V2',
     extras: setup.extras ?? { orderid: 31 },
     storage: { [SETTINGS_KEY]: JSON.stringify(settings) },
-    payChannels: [
-      { id: 'wxpay', description: '微信支付' },
-      { id: 'alipay', description: '支付宝' },
-    ],
+    payChannels: PAY_CHANNELS,
     payResult: setup.payResult,
-    responder: (url) => {
-      if (url.endsWith('/order/userOrderItem')) {
-        if (setup.loadFails) return replyWith({ status: 500, msg: '订单不存在' });
-        const record = orders[Math.min(orderReplies++, orders.length - 1)];
-        return replyWith({ status: 200, msg: '', data: record });
-      }
-      if (url.endsWith('/shop/shopCouponsitem')) return replyWith({ status: 200, msg: '', data: setup.packets ?? [] });
-      if (url.endsWith('/pay/orderPayInfo')) {
-        return replyWith(
-          setup.payReply ?? { status: 200, msg: '', data: { payId: 'pay-1', ordernumber: 'P20260601001' } },
-        );
-      }
-      return replyWith({ status: 404, msg: 'unknown' });
+    replies: {
+      'order/userOrderItem': () =>
+        setup.loadFails
+          ? { status: 500, msg: '订单不存在' }
+          : { status: 200, msg: '', data: orders[Math.min(orderReplies++, orders.length - 1)] },
+      'shop/shopCouponsitem': () => ({ status: 200, msg: '', data: setup.packets ?? [] }),
+      'pay/orderPayInfo': () =>
+        setup.payReply ?? { status: 200, msg: '', data: { payId: 'pay-1', ordernumber: 'P20260601001' } },
+    },
+    // The position query of the QR content waits for the test's answer.
+    before: (fake) => {
+      fake.runtime.map.locate = (done) => {
+        pendingLocate = done as never;
+      };
     },
   });
+  const { fake } = screen;
   current = fake;
-  let pendingLocate: ((answer: never) => void) | null = null;
-  fake.runtime.map.locate = (done) => {
-    pendingLocate = done as never;
-  };
-  document.body.innerHTML = BODY;
-  // A fresh page: its module state, and the runtime binding of the fresh modules.
-  vi.resetModules();
-  (await import('../../runtime/page')).useRuntime(fake.runtime);
-  await import('./orderDetail_V2');
-  await fake.flush();
   const $ = (id: string) => {
     const found = document.getElementById(id);
     if (!found) throw new Error(`no #${id}`);
@@ -164,10 +152,7 @@ async function open(setup: Setup = {}): Promise<Screen> {
     $,
     text: (id) => $(id).textContent?.trim() ?? '',
     shown,
-    requests: (path) =>
-      fake.record.requests
-        .filter((r) => r.url.endsWith(path))
-        .map((r) => (r.data as { data: Record<string, unknown> }).data),
+    requests: (path) => screen.sent(path.replace(/^\//, '')),
     choose: (value) => {
       const input = document.querySelector<HTMLInputElement>(`input[name="payType"][value="${value}"]`);
       if (!input || input.disabled) throw new Error(`method ${value} cannot be chosen`);
@@ -179,7 +164,7 @@ async function open(setup: Setup = {}): Promise<Screen> {
       pendingLocate = null;
       (done as ((a: typeof answer) => void) | null)?.(answer);
     },
-    settle: () => fake.flush(),
+    settle: () => screen.flush(),
   };
 }
 
