@@ -70,19 +70,6 @@ const factsFrom = (row: { picture: string | null; rate: number | null }, prices:
   rate: row.rate ?? 0,
 });
 
-/** The facts of a venue: its first picture, its star rating (0 without reviews), its fee types and prices. */
-export function factsOf(db: Database, shopId: number): ShopFacts {
-  const row = prepared(db, `SELECT ${PICTURE_AND_RATE} FROM shops s WHERE s.id = ?`).get(shopId) as {
-    picture: string | null;
-    rate: number | null;
-  };
-  const types = prepared(db, 'SELECT plan, list_fen FROM shop_types WHERE shopId = ?').all(shopId) as Pick<
-    TypeRow,
-    'plan' | 'list_fen'
-  >[];
-  return factsFrom(row, pricesFrom(types));
-}
-
 /** A venue of a list: its row, its facts and today's places (still bookable, and booked). */
 export interface ListedShop {
   shop: ShopRow;
@@ -196,11 +183,15 @@ export const DETAIL_REVIEWS = 20;
 
 /** The detail form of a venue, as the venue detail reads it. */
 export function detailRecord(db: Database, shop: ShopRow, userId: number | null) {
-  const facts = factsOf(db, shop.id);
   const images = prepared(db, 'SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id').all(shop.id) as {
     path: string;
   }[];
   const types = prepared(db, 'SELECT * FROM shop_types WHERE shopId = ? ORDER BY sort, id').all(shop.id) as TypeRow[];
+  const { rate } = prepared(db, 'SELECT ROUND(AVG(score)) AS rate FROM reviews WHERE shopId = ?').get(shop.id) as {
+    rate: number | null;
+  };
+  // The first picture by its order, as the lists show it.
+  const facts = factsFrom({ picture: images[0]?.path ?? null, rate }, pricesFrom(types));
   // The facilities of every type of the venue at once, each type's in its own order.
   const facilities = new Map<number, { subject: string; itemcontent: string }[]>();
   const facilityRows = prepared(
