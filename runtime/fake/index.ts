@@ -1,6 +1,8 @@
 /**
  * An in-memory runtime for screen tests: one page at a time, every call recorded. Dialogs wait
- * for the test to answer them; requests go to a responder the test gives.
+ * for the test to answer them; requests go to a responder the test gives. Everything else it
+ * answers as the browser host does, failures included: the runtime cases (runtime/contract)
+ * hold the two to one table.
  */
 import type {
   ActionSheetOptions,
@@ -21,6 +23,7 @@ import type {
   WebviewStyle,
 } from '../api';
 import { MANIFEST } from '../browser/app';
+import { DOWNLOAD_ABORTED } from '../browser/download';
 import { locateFailure, UNKNOWN_LOCATION } from '../browser/geo';
 import { NO_PACKAGE } from '../browser/install';
 import { MAP_APP_SCHEMES } from '../browser/mapView';
@@ -491,7 +494,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
               finish({ ok: true, file });
             });
           },
-          abort: () => finish({ ok: false, message: '下载已取消' }),
+          abort: () => finish({ ok: false, message: DOWNLOAD_ABORTED }),
         };
       },
     },
