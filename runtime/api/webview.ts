@@ -47,6 +47,12 @@ export interface WebviewHandle {
 export type EventHandler = (detail: unknown) => void;
 
 export interface WebviewApi {
+  /**
+   * Creates the web view `id` with `page` and `extras`. An id that is open already hands back
+   * the open web view: with the same extras as it is (a double tap opens nothing twice); with
+   * other extras its page starts afresh with them, as a fresh visit, so that it shows what it
+   * was opened for. Either way it is not shown until asked.
+   */
   create(page: string, id: string, style?: WebviewStyle, extras?: Extras): WebviewHandle;
   getById(id: string): WebviewHandle | null;
   /** The web view this page runs in. */
