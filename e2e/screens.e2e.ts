@@ -305,8 +305,8 @@ describe('pull lists', () => {
     const list = await phone.view('myFavour');
     await expect.poll(() => list.locator('.review__content').count()).toBe(10);
     await list.locator('#scroller').evaluate((s) => s.scrollTo(0, s.scrollHeight));
-    // Let the scroll and whatever it sets off run: a few frames of the page.
-    await list.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    // The scroll event goes out with the next frame: two frames later it has been handled.
+    await list.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await expect(list.locator('.kit-pull-foot').textContent()).resolves.not.toBe('正在加载...');
     expect(sentTo(phone, 'shop/myReviewInfo')).toHaveLength(1);
     await pullUp(list);
