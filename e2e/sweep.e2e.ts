@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPages } from '../scripts/pages';
 import { CALL_TABLE } from '../src/core/calls';
 import { type App, startApp } from './harness';
+import { callAs } from './roads';
 import { ADDRESS_PLACES, BAD_ADDRESSES } from './sweep/addresses';
 import { type Device, newDevice } from './sweep/device';
 import { SWEEP_PAGES } from './sweep/pages';
@@ -45,6 +46,8 @@ beforeAll(async () => {
   const { data } = demo;
   signedIn = signedInRecord(demo.user);
   devices = await Promise.all(Array.from({ length: PHONES }, () => newDevice(app)));
+  for (const device of devices)
+    device.asUser = (path, fields) => callAs(app, demo.user, path, { ...fields, userid: demo.user.id });
   // Roads that reach a page through its opener run first, one after another (one leaves an order the next opens).
   const extras = new Map<string, Record<string, unknown>>();
   for (const page of SWEEP_PAGES) {
@@ -84,17 +87,21 @@ describe('every screen survives every bad reply', () => {
   });
 
   it('answers each call of each page with each kind of bad reply', { timeout: 600_000 }, async () => {
-    const pairs: Pair[] = found.flatMap((f) =>
-      f.calls.flatMap(({ call, action }) => REPLY_KINDS.map((kind) => ({ found: f, call, action, kind }))),
-    );
+    const only = process.env.SWEEP_ONLY;
+    const pairs: Pair[] = found
+      .filter((f) => !only || f.page.page === only)
+      .flatMap((f) =>
+        f.calls.flatMap(({ call, action }) => REPLY_KINDS.map((kind) => ({ found: f, call, action, kind }))),
+      );
     const outcomes = await onDevices(devices, pairs, (device, pair) =>
-      tryPair(device, pair, settingsOf(pair.found.page.user)).catch(
-        (error: Error) => `stopped: ${error.message.split('\n')[0]}`,
-      ),
+      tryPair(device, pair, settingsOf(pair.found.page.user)).catch(async (error: Error) => {
+        if (only) await device.page.screenshot({ path: `.tmp/sweep-${pair.kind.name}.png` });
+        return `stopped: ${error.message.split('\n')[0]}`;
+      }),
     );
 
     const rows: TableRow[] = [];
-    for (const f of found) {
+    for (const f of found.filter((d) => !only || d.page.page === only)) {
       if (f.calls.length === 0)
         rows.push({ name: `${f.page.page} (no call)`, cells: REPLY_KINDS.map(() => undefined) });
       for (const { call, action } of f.calls) {

@@ -44,7 +44,8 @@ function collect(value: unknown, into: Map<string, Secret>): void {
   if (Array.isArray(value)) for (const v of value) collect(v, into);
   else if (value && typeof value === 'object') {
     for (const [key, v] of Object.entries(value)) {
-      if (key in SECRET_KIND && (typeof v === 'string' || typeof v === 'number') && String(v).length >= 4) {
+      // Shorter values are too common to tell (a changed reply may put 4096 in any field).
+      if (key in SECRET_KIND && (typeof v === 'string' || typeof v === 'number') && String(v).length >= 6) {
         into.set(String(v), { kind: SECRET_KIND[key], value: String(v) });
       } else collect(v, into);
     }
@@ -95,7 +96,7 @@ export class SecretWatch {
   /** A code the test read from the stand-in server (an issued SMS code). */
   code(reply: unknown): void {
     const code = (reply as { code?: unknown } | null)?.code;
-    if (typeof code === 'string' && code.length >= 4) this.secrets.set(code, { kind: 'SMS code', value: code });
+    if (typeof code === 'string' && code.length >= 6) this.secrets.set(code, { kind: 'SMS code', value: code });
   }
 
   /** Keeps the plain storage of the page before its context goes. */

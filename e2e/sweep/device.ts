@@ -31,6 +31,10 @@ export interface Device extends Phone {
   ran: string[];
   /** Calls since the last `clear`: replies answered, with HTTP status 200, and bad ones. */
   calls: Map<string, { answered: number; ok: number; bad: number }>;
+  /** Calls the stand-in server as the signed-in demo user (to set up what a control acts on). */
+  asUser: (path: string, fields: Record<string, unknown>) => Promise<unknown>;
+  /** The venue this phone put in the collection to take out again. */
+  venue: number;
   /** Every call sent since the last `clear`, with its request body. */
   sent: { call: string; body: unknown }[];
   target: Target | null;
@@ -54,6 +58,8 @@ export async function newDevice(app: App): Promise<Device> {
     ran: [] as string[],
     calls: new Map(),
     sent: [],
+    venue: 0,
+    asUser: () => Promise.reject(new Error('no demo user yet')),
     target: null,
     quietShell: true,
     shell: undefined,

@@ -45,6 +45,8 @@ export type Opener =
 /** A step on the page that makes a call the page does not make at load. */
 export interface Action {
   name: string;
+  /** Sets up what the step acts on, before the page opens. */
+  before?: (device: Device) => Promise<void>;
   run(view: Frame, phone: Device): Promise<void>;
 }
 
@@ -83,6 +85,37 @@ async function fill(view: Frame, selector: string, text: string): Promise<void> 
   await view.locator(selector).fill(text);
 }
 
+/** Asks for a text-message code for `phone`. */
+const sendCode = (phone: string): Action => ({
+  name: '发送验证码',
+  async run(view) {
+    await fill(view, '#phone', phone);
+    await view.locator('#sendCode').click();
+  },
+});
+
+/** Chooses tomorrow from 10:00 to 12:00 on the add-service screen. */
+async function chooseServiceTime(add: Frame, phone: Device): Promise<void> {
+  await add.locator('#dateRow').click();
+  const dateSheet = phone.page.getByRole('dialog').filter({ has: phone.page.getByLabel('日期') });
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const day = [tomorrow.getFullYear(), tomorrow.getMonth() + 1, tomorrow.getDate()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('-');
+  await dateSheet.getByLabel('日期').fill(day);
+  await dateSheet.getByRole('button', { name: '确定', exact: true }).click();
+  for (const [row, hour] of [
+    ['#startRow', '10:00'],
+    ['#endRow', '12:00'],
+  ] as const) {
+    await add.locator(row).click();
+    const sheet = phone.page.getByRole('dialog').filter({ has: phone.page.getByRole('button', { name: hour }) });
+    await sheet.getByRole('button', { name: hour, exact: true }).click();
+    await sheet.getByRole('button', { name: '确定', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+}
+
 export const SWEEP_PAGES: readonly SweepPage[] = [
   // launch shell and its tabs
   { page: 'start', id: 'start', opener: { kind: 'launch' }, user: true, own: ['version/selectVersion'] },
@@ -118,27 +151,30 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
     id: 'login',
     opener: screen(() => ({ parentid: 'my_V2', backid: 'my_V2' })),
     user: false,
-    actions: [
-      {
-        name: '登录',
-        async run(view) {
-          await fill(view, '#account', 'demo_user');
-          await fill(view, '#password', 'pelmora123');
-          await view.locator('#login').click();
-        },
-      },
-    ],
   },
-  { page: 'reg_V2', id: 'reg', opener: screen(), user: false },
-  { page: 'forget_password_V2', id: 'forget_password', opener: screen(), user: false },
+  { page: 'reg_V2', id: 'reg', opener: screen(), user: false, actions: [sendCode('13955550001')] },
+  {
+    page: 'forget_password_V2',
+    id: 'forget_password',
+    opener: screen(),
+    user: false,
+    actions: [sendCode('13800000001')],
+  },
   { page: 'RegisterProvision', id: 'RegisterProvision', opener: screen(), user: false },
   {
     page: 'threeWayreg',
     id: 'threeWayreg',
     opener: screen((d) => ({ info: { phone: '', id: d.userId }, type: 'newUser' })),
     user: true,
+    actions: [sendCode('13955550002')],
   },
-  { page: 'setting', id: 'setting', opener: screen(), user: true },
+  {
+    page: 'setting',
+    id: 'setting',
+    opener: screen(),
+    user: true,
+    actions: [{ name: '版本更新', run: (view) => view.getByText('版本更新', { exact: true }).click() }],
+  },
   // discovery
   {
     page: 'SearchList',
@@ -253,6 +289,15 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
       },
     },
     user: true,
+    actions: [
+      {
+        name: '提交',
+        async run(view, phone) {
+          await chooseServiceTime(view, phone);
+          await view.locator('#submit').click();
+        },
+      },
+    ],
   },
   {
     page: 'payPark',
@@ -268,22 +313,7 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
         const goods = await phone.view('/src/hotServe/car');
         await goods.locator('.goods-card').first().getByRole('button', { name: '预订' }).click();
         const add = await phone.view('addTime');
-        await add.locator('#dateRow').click();
-        const dateSheet = phone.page.getByRole('dialog').filter({ has: phone.page.getByLabel('日期') });
-        const tomorrow = new Date(Date.now() + 86_400_000);
-        const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-        await dateSheet.getByLabel('日期').fill(day);
-        await dateSheet.getByRole('button', { name: '确定', exact: true }).click();
-        for (const [row, hour] of [
-          ['#startRow', '10:00'],
-          ['#endRow', '12:00'],
-        ] as const) {
-          await add.locator(row).click();
-          const sheet = phone.page.getByRole('dialog').filter({ has: phone.page.getByRole('button', { name: hour }) });
-          await sheet.getByRole('button', { name: hour, exact: true }).click();
-          await sheet.getByRole('button', { name: '确定', exact: true }).click();
-          await sheet.waitFor({ state: 'detached' });
-        }
+        await chooseServiceTime(add, phone);
         await add.locator('#submit').click();
         await phone.view('hotServe-payPark');
         return phone.extrasOf('hotServe-payPark');
@@ -340,17 +370,6 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
     id: 'chgName',
     opener: screen(),
     user: true,
-    actions: [
-      {
-        name: '保存',
-        async run(view) {
-          // A wrong password: the server refuses, so the demo account keeps its name.
-          await fill(view, '#pwd', 'not-the-password');
-          await fill(view, '#userName', '新名字');
-          await view.locator('button.primary').click();
-        },
-      },
-    ],
   },
   { page: 'chgPhone', id: 'chgPhone', opener: screen(), user: true },
   { page: 'chgPwd', id: 'chgPwd', opener: screen(), user: true },

@@ -9,9 +9,9 @@ import { callAs } from '../roads';
 import { loginUser, type SignedInUser } from '../signin';
 import { type AddressPlace, addressReply } from './addresses';
 import { type Device, NET_TIMEOUT_MS, type Target } from './device';
-import type { DemoData, Extras, SweepPage } from './pages';
+import type { Action, DemoData, Extras, SweepPage } from './pages';
 import type { ReplyKind } from './replies';
-import type { TapControl } from './taps';
+import { TAP_CONTROLS, type TapControl } from './taps';
 
 /** The status bar colour the app's screens open with. */
 const SCREEN_COLOUR = '#4CC1D2';
@@ -21,8 +21,9 @@ export interface Discovered {
   extras: Extras;
   /** Calls made at load, then after each action ("action → call"). */
   calls: { call: string; action: string | null }[];
-  /** Controls disabled once the page has settled with real replies. */
+  /** Controls disabled once the page has settled with real replies (at load, or after an action). */
   disabled: string[];
+  disabledAfter: Record<string, string[]>;
 }
 
 export async function demoData(app: App): Promise<{ data: DemoData; user: SignedInUser }> {
@@ -88,6 +89,12 @@ export function signedInRecord(user: SignedInUser): string {
   return JSON.stringify({ ...defaultSettings(), isLogin: true, LoginUser: user, loginName: user.username });
 }
 
+/**
+ * The longest a screen pauses on purpose before it goes on: the confirmation waits 2000 ms
+ * between the payment data and the payment.
+ */
+const SCREEN_PAUSE_MS = 2300;
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function until(test: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
@@ -124,20 +131,23 @@ const SHELL_VIEWS = [
   'groupactivity_V2',
 ];
 
-/** The host page loaded with `settings` stored and its launch shell settled. */
-async function shellWith(device: Device, settings: string | null): Promise<void> {
-  if (device.shell === settings) {
-    // Back to the shell alone: screens of the last pair closed, dialogs gone.
+/**
+ * The host page loaded with `settings` stored and its launch shell settled; `undefined`: the
+ * storage as the last pair left it, as a person going on finds it.
+ */
+async function shellWith(device: Device, settings: string | null | undefined): Promise<void> {
+  if (device.shell !== undefined && (settings === undefined || device.shell === settings)) {
+    // Back to the shell alone: screens of the last try closed, dialogs gone.
     await device.page.evaluate((keep) => {
       const host = (window as unknown as HostWindow).__pelmoraHost;
       host.dialogs.closeAll();
       for (const view of host.webviews.stacking()) if (!keep.includes(view.id)) host.webviews.close(view);
     }, SHELL_VIEWS);
-    await device.store(settings);
+    if (settings !== undefined) await device.store(settings);
     return;
   }
   device.target = null;
-  await device.store(settings);
+  if (settings !== undefined) await device.store(settings);
   await device.page.goto(device.hostUrl());
   await device.view('index_V3');
   await settle(device, 500);
@@ -166,7 +176,7 @@ export async function openPage(
   device: Device,
   page: SweepPage,
   extras: Extras,
-  settings: string | null,
+  settings: string | null | undefined,
   arm: () => void,
 ): Promise<Frame> {
   const { opener } = page;
@@ -177,7 +187,7 @@ export async function openPage(
     return openOverShell(device, page, extras);
   }
   device.shell = undefined;
-  await device.store(settings);
+  if (settings !== undefined) await device.store(settings);
   if (opener.kind === 'launch' || (opener.kind === 'tab' && !opener.label)) {
     device.clear();
     arm();
@@ -238,6 +248,21 @@ async function disabledControls(view: Frame): Promise<string[]> {
   );
 }
 
+/** The page's own steps, and a single tap of each of its controls that the double-tap table names. */
+export function actionsOf(page: SweepPage): Action[] {
+  const taps = TAP_CONTROLS.filter((c) => c.page === page.page).map(
+    (c): Action => ({
+      name: c.control,
+      before: c.before,
+      async run(view, device) {
+        await c.prepare?.(view, device);
+        await c.find(view, device).click();
+      },
+    }),
+  );
+  return [...(page.actions ?? []), ...taps];
+}
+
 export async function discover(
   device: Device,
   page: SweepPage,
@@ -253,13 +278,16 @@ export async function discover(
     .filter((call) => (page.own ? page.own.includes(call) : !page.others?.includes(call)))
     .map((call) => ({ call, action: null }));
   const disabled = await disabledControls(view);
-  for (const action of page.actions ?? []) {
+  const disabledAfter: Record<string, string[]> = {};
+  for (const action of actionsOf(page)) {
+    await action.before?.(device);
     device.clear();
     await action.run(view, device);
     await settle(device, 1000);
     for (const call of device.calls.keys()) calls.push({ call, action: action.name });
+    disabledAfter[action.name] = [...disabled, ...(await disabledControls(view).catch(() => []))];
   }
-  return { page, extras, calls, disabled };
+  return { page, extras, calls, disabled, disabledAfter };
 }
 
 /** Anything in any frame that hostile text turned into markup or a script address. */
@@ -283,6 +311,12 @@ async function renderedMarkup(device: Device): Promise<string | null> {
   }
   return null;
 }
+
+const openDialog = (device: Device) =>
+  device.page
+    .locator('[role="dialog"]:visible, [role="alertdialog"]:visible')
+    .count()
+    .then((n) => n > 0);
 
 const waitingShown = (device: Device) =>
   device.page
@@ -318,13 +352,15 @@ export async function tryPair(device: Device, pair: Pair, settings: string | nul
   const { found, call, action, kind } = pair;
   const { page, extras } = found;
   device.quietShell = page.page !== 'start';
+  const step = actionsOf(page).find((a) => a.name === action);
   const run = async (view: Frame, target: Target | null) => {
     if (!action) return;
     await settle(device, 400);
     device.clear();
     device.target = target;
-    await page.actions?.find((a) => a.name === action)?.run(view, device);
+    await step?.run(view, device);
   };
+  await step?.before?.(device);
   let view = await openPage(device, page, extras, settings, () => {
     device.target = action ? null : { call, kind };
   });
@@ -335,22 +371,30 @@ export async function tryPair(device: Device, pair: Pair, settings: string | nul
   await settle(device, 250);
 
   const faults: string[] = [];
-  const failure = page.failures?.find((f) => f.call === call && (f.kinds ? f.kinds.includes(kind.name) : kind.failure));
+  const failure = action
+    ? undefined
+    : page.failures?.find((f) => f.call === call && (f.kinds ? f.kinds.includes(kind.name) : kind.failure));
   if (failure && !(await until(() => shows(device, view, failure.text), NET_TIMEOUT_MS + 1000))) {
     faults.push(`no “${failure.text}”`);
   }
-  // Once the time-out has passed nothing may still wait.
+  // What the screen asks now (a payment sheet, a question) the person answers with back.
+  for (let asked = 0; asked < 3 && (await openDialog(device)); asked += 1) {
+    await device.back();
+    await settle(device, 250);
+  }
+  // Once the time-out and the screen's own pauses have passed nothing may still wait.
   const afterTimeout = async () => {
-    const left = NET_TIMEOUT_MS + 300 - (Date.now() - answeredAt);
+    const left = NET_TIMEOUT_MS + SCREEN_PAUSE_MS - (Date.now() - answeredAt);
     if (left > 0) await sleep(left);
   };
   if (await waitingShown(device)) {
-    await afterTimeout();
-    if (await waitingShown(device)) faults.push('waiting box stays');
+    const gone = await until(async () => !(await waitingShown(device)), NET_TIMEOUT_MS + SCREEN_PAUSE_MS);
+    if (!gone) faults.push('waiting box stays');
   }
   const kept = (page.kept ?? []).filter((k) => k.call === call).map((k) => k.control);
+  const sound = action ? (found.disabledAfter[action] ?? found.disabled) : found.disabled;
   const newlyDisabled = async () =>
-    (await disabledControls(view).catch(() => [])).filter((c) => !found.disabled.includes(c) && !kept.includes(c));
+    (await disabledControls(view).catch(() => [])).filter((c) => !sound.includes(c) && !kept.includes(c));
   if ((await newlyDisabled()).length > 0) {
     await afterTimeout();
     const still = await newlyDisabled();
@@ -382,8 +426,9 @@ export async function tryPair(device: Device, pair: Pair, settings: string | nul
   }
   if (device.errors.length > 0) return `uncaught after back: ${device.errors[0]}`;
 
-  // ... and a retry with a sound reply works.
-  view = await openPage(device, page, extras, settings, () => {
+  // ... and a retry with a sound reply works, on the phone as the bad reply left it.
+  await step?.before?.(device);
+  view = await openPage(device, page, extras, undefined, () => {
     device.target = null;
   });
   await run(view, null);
@@ -421,6 +466,7 @@ export async function tapTwice(
   settings: string | null,
 ): Promise<string | null> {
   device.quietShell = true;
+  await control.before?.(device);
   const view = await openPage(device, found.page, found.extras, settings, () => {
     device.target = null;
   });
@@ -428,7 +474,7 @@ export async function tapTwice(
   await control.prepare?.(view, device);
   await settle(device, 200);
   device.clear();
-  await control.find(view).click({ clickCount: 2, delay: 0 });
+  await control.find(view, device).click({ clickCount: 2, delay: 0 });
   await sleep(1000);
   await settle(device, 400);
   const sent = device.sent.filter(

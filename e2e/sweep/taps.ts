@@ -3,6 +3,7 @@
  * tapped twice fast, must send its call once.
  */
 import type { Frame, Locator } from 'playwright-core';
+import { readBuildConfig } from '../../src/core/buildDefaults';
 import type { Device } from './device';
 
 export interface TapControl {
@@ -11,9 +12,11 @@ export interface TapControl {
   call: string;
   /** The request kind (`data.type`) where the screen makes the same call for other ends too. */
   type?: string;
+  /** Sets up what the control acts on, before the page opens. */
+  before?: (device: Device) => Promise<void>;
   /** Gets the screen ready for the tap (a method chosen, a form filled). */
   prepare?: (view: Frame, device: Device) => Promise<void>;
-  find: (view: Frame) => Locator;
+  find: (view: Frame, device: Device) => Locator;
 }
 
 const byId = (id: string) => (view: Frame) => view.locator(`#${id}`);
@@ -25,6 +28,8 @@ async function fill(view: Frame, fields: Record<string, string>): Promise<void> 
 async function method(view: Frame, text: string): Promise<void> {
   await view.getByText(text, { exact: true }).first().click();
 }
+
+let collected = 0;
 
 export const TAP_CONTROLS: readonly TapControl[] = [
   {
@@ -82,7 +87,20 @@ export const TAP_CONTROLS: readonly TapControl[] = [
     control: '取消收藏',
     call: 'collection/getCollection',
     type: 'delete',
-    find: (view) => view.locator('.fav-row__cancel').first(),
+    // A venue of its own to take out of the collection: every removal tried takes one, and
+    // removals run side by side on several phones.
+    before: async (device) => {
+      collected = (collected % 10) + 1;
+      device.venue = collected + 1;
+      const { collectionCode } = readBuildConfig(process.env);
+      await device.asUser('collection/getCollection', {
+        type: 'add',
+        userid: 0,
+        shopid: device.venue,
+        verifycode: collectionCode,
+      });
+    },
+    find: (view, device) => view.locator(`.fav-row[data-id="${device.venue}"] .fav-row__cancel`),
   },
   {
     page: 'login_V2',
