@@ -36,8 +36,6 @@ export interface HostServices {
   /** Opens an outside address; false when the browser refused to. */
   openUrl(url: string): boolean;
   cache: { bytes: number };
-  /** Writes a line of the app's log. */
-  log(line: string): void;
   /** The downloader and the installer. */
   packages: PackageServices;
   mapView: MapView;
@@ -151,7 +149,7 @@ export function bindRuntime(host: HostServices, view: View, session: PageSession
       later(session.guard(done));
     },
     install: (file, done) => host.packages.install(session, String(file), session.guard(done)),
-    log: (line) => host.log(String(line)),
+    log: (line) => console.log(String(line)),
   };
 
   return {

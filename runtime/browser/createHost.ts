@@ -13,7 +13,6 @@ import { deviceFacts } from './device';
 import { Dialogs } from './dialogs';
 import { el } from './dom';
 import { packageServices } from './install';
-import { batchedLog, whenIdle } from './log';
 import { MapView } from './mapView';
 import { post } from './net';
 import type { PageSession } from './session';
@@ -127,7 +126,6 @@ export function createHost(options: HostOptions): Host {
   };
 
   const cache = { bytes: 0 };
-  const log = batchedLog((line) => console.log(line), whenIdle(window));
   const services: HostServices = {
     webviews,
     dialogs,
@@ -161,7 +159,6 @@ export function createHost(options: HostOptions): Host {
       return true;
     },
     cache,
-    log,
     packages: packageServices(options.fetch, records.installs, dialogs),
     mapView: new MapView(layer, (text) => dialogs.notice(text)),
   };
@@ -200,7 +197,6 @@ export function createHost(options: HostOptions): Host {
     quit,
     dispose() {
       clearInterval(clockTimer);
-      log.flush();
       root.ownerDocument.removeEventListener('keydown', onKey);
       dialogs.closeAll();
       webviews.closeAll();

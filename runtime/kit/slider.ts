@@ -27,6 +27,8 @@ export class Slider {
   private timer: ReturnType<typeof setInterval> | undefined;
   private count = 0;
   private current = 0;
+  /** Counts the pictures' sets, so a swipe-ready slider waited for belongs to the last one. */
+  private generation = 0;
 
   constructor(
     readonly root: HTMLElement,
@@ -59,6 +61,7 @@ export class Slider {
     this.stop();
     this.carousel?.destroy();
     this.carousel = null;
+    this.generation += 1;
     const doc = this.root.ownerDocument;
     this.track.replaceChildren(
       ...slides.map((slide, index) => {
@@ -84,7 +87,7 @@ export class Slider {
     this.dots.replaceChildren(...slides.map(() => doc.createElement('span')));
     this.count = slides.length;
     this.mark(0);
-    if (slides.length > 1) this.mount();
+    if (slides.length > 1) this.mountWhenIdle();
   }
 
   /** (Re)starts the moves by themselves. */
@@ -112,13 +115,31 @@ export class Slider {
 
   destroy(): void {
     this.stop();
+    this.generation += 1;
     this.carousel?.destroy();
     this.carousel = null;
   }
 
+  /**
+   * The pictures show and step by their dots at once; following swipes (which measures every
+   * picture and copies some for the loop) waits until the page is idle, so that it does not
+   * hold back the frame that shows them.
+   */
+  private mountWhenIdle(): void {
+    const generation = this.generation;
+    const win = this.root.ownerDocument.defaultView;
+    const mount = () => {
+      if (generation === this.generation && !this.carousel) this.mount();
+    };
+    if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(mount, { timeout: 300 });
+    else setTimeout(mount, 0);
+  }
+
   private mount(): void {
     try {
-      const carousel = EmblaCarousel(this.viewport, { loop: true, duration: 25 });
+      // It takes over from the picture the dots stepped to.
+      this.track.style.transform = '';
+      const carousel = EmblaCarousel(this.viewport, { loop: true, duration: 25, startIndex: this.current });
       carousel.on('select', () => this.mark(carousel.selectedScrollSnap()));
       // A swipe restarts the count-down, so a picture the user moved to stays a full interval.
       carousel.on('pointerDown', () => this.stop());
