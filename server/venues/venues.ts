@@ -4,6 +4,7 @@ import {
   FEE,
   feeTypesOf,
   firstOpenHour,
+  type PlanBand,
   parsePlan,
   placesLeftSql,
   type TypeRow,
@@ -48,10 +49,10 @@ const idList = (ids: readonly number[]) => JSON.stringify(ids);
 type Prices = Pick<ShopFacts, 'fees' | 'minRealFen' | 'maxListFen'>;
 
 /** The fee types and prices of a venue by its types' price plans. */
-function pricesFrom(types: readonly Pick<TypeRow, 'plan' | 'list_fen'>[]): Prices {
+function pricesFrom(types: readonly { bands: PlanBand[]; list_fen: number }[]): Prices {
   const p: Prices = { fees: new Set(), minRealFen: Number.POSITIVE_INFINITY, maxListFen: 0 };
   for (const type of types) {
-    const plan = parsePlan(type.plan);
+    const plan = type.bands;
     for (const fee of feeTypesOf(plan)) p.fees.add(fee);
     for (const band of plan) p.minRealFen = Math.min(p.minRealFen, band.real);
     p.maxListFen = Math.max(p.maxListFen, type.list_fen);
@@ -72,7 +73,7 @@ const factsFrom = (row: { picture: string | null; rate: number | null }, prices:
 
 /** A venue of a list: its row, its facts and today's places (still bookable, and booked). */
 export interface ListedShop {
-  shop: ShopRow;
+  shop: Pick<ShopRow, 'id' | 'name' | 'address' | 'latitude' | 'longitude'>;
   facts: ShopFacts;
   places: { remain: number; booked: number };
 }
@@ -88,7 +89,7 @@ export function listedShops(db: Database, shopIds: readonly number[], now: numbe
   // One query for the page: each venue's row, picture and rating, today's places summed
   // over its types, and its types' price plans as a JSON list of [plan, list price].
   const rows = jsonRows<
-    ShopRow & {
+    ListedShop['shop'] & {
       picture: string | null;
       rate: number | null;
       remain: number | null;
@@ -97,8 +98,8 @@ export function listedShops(db: Database, shopIds: readonly number[], now: numbe
     }
   >(
     db,
-    `SELECT s.*, ${PICTURE_AND_RATE}, p.remain, p.booked,
-       (SELECT json_group_array(json_array(t.plan, t.list_fen)) FROM shop_types t WHERE t.shopId = s.id) AS types
+    `SELECT s.id, s.name, s.address, s.latitude, s.longitude, ${PICTURE_AND_RATE}, p.remain, p.booked,
+       (SELECT json_group_array(json_array(json(t.plan), t.list_fen)) FROM shop_types t WHERE t.shopId = s.id) AS types
      FROM shops s
      LEFT JOIN (
        SELECT t.shopId, ${placesLeftSql('@open')} AS remain, SUM(h.booked) AS booked
@@ -112,7 +113,11 @@ export function listedShops(db: Database, shopIds: readonly number[], now: numbe
   const byId = new Map(rows.map((row) => [row.id, row]));
   return shopIds.map((shopId) => {
     const { picture, rate, remain, booked, types, ...shop } = byId.get(shopId)!;
-    const plans = (JSON.parse(types) as [string, number][]).map(([plan, list_fen]) => ({ plan, list_fen }));
+    // Each plan comes parsed inside the list; one that is no list has no bands, as `parsePlan` reads it.
+    const plans = (JSON.parse(types) as [unknown, number][]).map(([bands, list_fen]) => ({
+      bands: Array.isArray(bands) ? (bands as PlanBand[]) : [],
+      list_fen,
+    }));
     return {
       shop,
       facts: factsFrom({ picture, rate }, pricesFrom(plans)),
@@ -191,7 +196,10 @@ export function detailRecord(db: Database, shop: ShopRow, userId: number | null)
     rate: number | null;
   };
   // The first picture by its order, as the lists show it.
-  const facts = factsFrom({ picture: images[0]?.path ?? null, rate }, pricesFrom(types));
+  const facts = factsFrom(
+    { picture: images[0]?.path ?? null, rate },
+    pricesFrom(types.map((t) => ({ bands: parsePlan(t.plan), list_fen: t.list_fen }))),
+  );
   // The facilities of every type of the venue at once, each type's in its own order.
   const facilities = new Map<number, { subject: string; itemcontent: string }[]>();
   const facilityRows = prepared(
