@@ -95,7 +95,7 @@ const sendCode = (phone: string): Action => ({
 });
 
 /** Chooses tomorrow from 10:00 to 12:00 on the add-service screen. */
-async function chooseServiceTime(add: Frame, phone: Device): Promise<void> {
+export async function chooseServiceTime(add: Frame, phone: Device): Promise<void> {
   await add.locator('#dateRow').click();
   const dateSheet = phone.page.getByRole('dialog').filter({ has: phone.page.getByLabel('日期') });
   const tomorrow = new Date(Date.now() + 86_400_000);
@@ -289,15 +289,6 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
       },
     },
     user: true,
-    actions: [
-      {
-        name: '提交',
-        async run(view, phone) {
-          await chooseServiceTime(view, phone);
-          await view.locator('#submit').click();
-        },
-      },
-    ],
   },
   {
     page: 'payPark',

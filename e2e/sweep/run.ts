@@ -250,7 +250,7 @@ async function disabledControls(view: Frame): Promise<string[]> {
 
 /** The page's own steps, and a single tap of each of its controls that the double-tap table names. */
 export function actionsOf(page: SweepPage): Action[] {
-  const taps = TAP_CONTROLS.filter((c) => c.page === page.page).map(
+  const taps = TAP_CONTROLS.filter((c) => c.page === page.page && !c.extras).map(
     (c): Action => ({
       name: c.control,
       before: c.before,
@@ -270,7 +270,7 @@ export async function discover(
   settings: string | null,
 ): Promise<Discovered> {
   device.quietShell = page.page !== 'start';
-  const view = await openPage(device, page, extras, settings, () => {
+  let view = await openPage(device, page, extras, settings, () => {
     device.target = null;
   });
   await settle(device, 1000);
@@ -280,7 +280,14 @@ export async function discover(
   const disabled = await disabledControls(view);
   const disabledAfter: Record<string, string[]> = {};
   for (const action of actionsOf(page)) {
-    await action.before?.(device);
+    if (action.before) {
+      // What the step acts on is set up before the page shows it.
+      await action.before(device);
+      view = await openPage(device, page, extras, settings, () => {
+        device.target = null;
+      });
+      await settle(device, 600);
+    }
     device.clear();
     await action.run(view, device);
     await settle(device, 1000);
@@ -467,7 +474,8 @@ export async function tapTwice(
 ): Promise<string | null> {
   device.quietShell = true;
   await control.before?.(device);
-  const view = await openPage(device, found.page, found.extras, settings, () => {
+  const extras = control.extras ? await control.extras(device) : found.extras;
+  const view = await openPage(device, found.page, extras, settings, () => {
     device.target = null;
   });
   await settle(device, 400);

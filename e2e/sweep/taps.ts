@@ -5,6 +5,7 @@
 import type { Frame, Locator } from 'playwright-core';
 import { readBuildConfig } from '../../src/core/buildDefaults';
 import type { Device } from './device';
+import { chooseServiceTime } from './pages';
 
 export interface TapControl {
   page: string;
@@ -12,6 +13,11 @@ export interface TapControl {
   call: string;
   /** The request kind (`data.type`) where the screen makes the same call for other ends too. */
   type?: string;
+  /**
+   * The extras of an order made for this tap (the page's own extras otherwise); such a control
+   * is tapped here only, not among the bad replies, whose pages open with their own extras.
+   */
+  extras?: (device: Device) => Promise<Record<string, unknown>>;
   /** Sets up what the control acts on, before the page opens. */
   before?: (device: Device) => Promise<void>;
   /** Gets the screen ready for the tap (a method chosen, a form filled). */
@@ -30,6 +36,16 @@ async function method(view: Frame, text: string): Promise<void> {
 }
 
 let collected = 0;
+
+/** A booking of the demo user still to be paid (the confirmations tried before leave some). */
+async function unpaidOrder(device: Device): Promise<number> {
+  const reply = (await device.asUser('order/userOrders', { type: 'orderlist', page: 1, rows: 20, orderStatus: 1 })) as {
+    data?: { rows?: { orderId: number }[] };
+  };
+  const order = reply.data?.rows?.[0];
+  if (!order) throw new Error('no unpaid booking');
+  return order.orderId;
+}
 
 export const TAP_CONTROLS: readonly TapControl[] = [
   {
@@ -53,6 +69,23 @@ export const TAP_CONTROLS: readonly TapControl[] = [
     prepare: (view) => method(view, '微信支付'),
     find: byId('pay'),
   },
+  {
+    page: 'addTime',
+    control: '提交',
+    call: 'serviceOrder/addUserServiceOrder',
+    prepare: (view, device) => chooseServiceTime(view, device),
+    find: byId('submit'),
+  },
+  ...(['orderPay_V2', 'orderDetail_V2'] as const).map(
+    (page): TapControl => ({
+      page,
+      control: '确认支付',
+      call: 'pay/orderPayInfo',
+      extras: async (device) => ({ orderid: await unpaidOrder(device) }),
+      prepare: (view) => method(view, '微信支付'),
+      find: byId('pay'),
+    }),
+  ),
   {
     page: 'evaluate_V2',
     control: '发表评论',
