@@ -87,9 +87,10 @@ describe('every screen survives every bad reply', () => {
   });
 
   it('answers each call of each page with each kind of bad reply', { timeout: 600_000 }, async () => {
-    const only = process.env.SWEEP_ONLY;
+    // SWEEP_ONLY=page,page: only these pages' pairs (to look at one screen).
+    const only = process.env.SWEEP_ONLY?.split(',');
     const pairs: Pair[] = found
-      .filter((f) => !only || f.page.page === only)
+      .filter((f) => !only || only.includes(f.page.page))
       .flatMap((f) =>
         f.calls.flatMap(({ call, action }) => REPLY_KINDS.map((kind) => ({ found: f, call, action, kind }))),
       );
@@ -101,7 +102,7 @@ describe('every screen survives every bad reply', () => {
     );
 
     const rows: TableRow[] = [];
-    for (const f of found.filter((d) => !only || d.page.page === only)) {
+    for (const f of found.filter((d) => !only || only.includes(d.page.page))) {
       if (f.calls.length === 0)
         rows.push({ name: `${f.page.page} (no call)`, cells: REPLY_KINDS.map(() => undefined) });
       for (const { call, action } of f.calls) {

@@ -53,6 +53,8 @@ export interface Action {
 /** A failure text of the screen's own: shown for the calls' failures (or the kinds named). */
 export interface FailureText {
   call: string;
+  /** The step of the page that makes the call; none: the call is made at load. */
+  action?: string;
   text: string;
   kinds?: readonly string[];
 }
@@ -151,6 +153,7 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
     id: 'login',
     opener: screen(() => ({ parentid: 'my_V2', backid: 'my_V2' })),
     user: false,
+    failures: [{ call: 'user/login', action: '登录', text: '网络错误，登录失败' }],
   },
   { page: 'reg_V2', id: 'reg', opener: screen(), user: false, actions: [sendCode('13955550001')] },
   {
@@ -365,12 +368,19 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
   { page: 'chgPhone', id: 'chgPhone', opener: screen(), user: true },
   { page: 'chgPwd', id: 'chgPwd', opener: screen(), user: true },
   // information
-  { page: 'message_center', id: 'message_center', opener: screen(), user: true },
+  {
+    page: 'message_center',
+    id: 'message_center',
+    opener: screen(),
+    user: true,
+    failures: [{ call: 'advert/getNoticeListApp', text: '没有更多消息了' }],
+  },
   {
     page: 'Information_details_V2',
     id: 'Information_details',
     opener: screen((d) => ({ mationId: d.infoId })),
     user: true,
+    failures: [{ call: 'base/getInformation', text: '暂无数据' }],
   },
   {
     page: 'newsDetail',

@@ -378,9 +378,9 @@ export async function tryPair(device: Device, pair: Pair, settings: string | nul
   await settle(device, 250);
 
   const faults: string[] = [];
-  const failure = action
-    ? undefined
-    : page.failures?.find((f) => f.call === call && (f.kinds ? f.kinds.includes(kind.name) : kind.failure));
+  const failure = page.failures?.find(
+    (f) => f.call === call && (f.action ?? null) === action && (f.kinds ? f.kinds.includes(kind.name) : kind.failure),
+  );
   if (failure && !(await until(() => shows(device, view, failure.text), NET_TIMEOUT_MS + 1000))) {
     faults.push(`no “${failure.text}”`);
   }
