@@ -142,6 +142,25 @@ export const TAP_CONTROLS: readonly TapControl[] = [
     prepare: (view) => fill(view, { account: 'demo_user', password: 'pelmora123' }),
     find: byId('login'),
   },
+  ...(
+    [
+      ['reg_V2', '注册', 'user/register', 'register', '13955550003'],
+      ['forget_password_V2', '修改密码 (reset)', 'user/forgetPassword', 'reset', '13800000001'],
+    ] as const
+  ).map(
+    ([page, control, call, id, phone]): TapControl => ({
+      page,
+      control,
+      call,
+      // A code never issued: the server refuses, and no account changes.
+      prepare: async (view) => {
+        await fill(view, { phone, code: '000000', pwd: 'abc12345', confirm: 'abc12345' });
+        const agree = view.locator('#agree');
+        if ((await agree.count()) > 0) await agree.check();
+      },
+      find: byId(id),
+    }),
+  ),
   {
     page: 'threeWayreg',
     control: '注册 (bind)',
