@@ -47,6 +47,44 @@ export const runtime: Runtime = new Proxy({} as Runtime, {
   },
 });
 
+type Deferred = () => void;
+/** The longest that work held for a loading page's first frame waits. */
+export const FIRST_FRAME_WAIT_MS = 1000;
+const afterFrame: Deferred[] = [];
+
+function releaseAfterFrame(): void {
+  for (const run of afterFrame.splice(0)) run();
+}
+
+/**
+ * True while the page is still loading: what it starts then stands between the person and
+ * the page's first frame.
+ */
+export function pageLoading(): boolean {
+  return typeof document !== 'undefined' && document.readyState !== 'complete';
+}
+
+/**
+ * Runs `run` once the loading page has drawn its first frame: after its load event and the
+ * frame that follows it, or after `FIRST_FRAME_WAIT_MS` at most. A page that has loaded runs it
+ * at once. Runs in the order given; a page that goes away before that frame runs what is left
+ * as it goes.
+ */
+export function afterFirstFrame(run: Deferred): void {
+  if (!pageLoading()) {
+    run();
+    return;
+  }
+  afterFrame.push(run);
+  if (afterFrame.length > 1) return;
+  const drawn = () => requestAnimationFrame(() => setTimeout(releaseAfterFrame, 0));
+  window.addEventListener('load', drawn, { once: true });
+  window.addEventListener('pagehide', releaseAfterFrame, { once: true });
+  // A picture or frame that never finishes loading holds the load event: what waits for the
+  // first frame does not wait for it longer than this.
+  setTimeout(releaseAfterFrame, FIRST_FRAME_WAIT_MS);
+}
+
 type StartStep = () => void;
 const startSteps: StartStep[] = [];
 

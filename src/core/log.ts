@@ -1,4 +1,4 @@
-import { runtime } from '../../runtime/page';
+import { afterFirstFrame, pageLoading, runtime } from '../../runtime/page';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -32,7 +32,38 @@ export function redactedJson(value: unknown): string {
   return JSON.stringify(value, (key, v) => (SECRETS.has(key) ? undefined : v)) ?? String(value);
 }
 
-/** Writes one log line: the current time, one blank, the text. */
+/**
+ * Lines written while the page loads, held for its first frame: writing to the console is slow
+ * enough to delay that frame. `startTask` is true until the first task that wrote a line has
+ * ended.
+ */
+const held: string[] = [];
+let startTask = false;
+let heldOnce = false;
+
+function writeHeld(): void {
+  for (const line of held.splice(0)) runtime.app.log(line);
+}
+
+/**
+ * Writes one log line: the current time, one blank, the text. Lines of the task that starts a
+ * loading page are written together once its first frame is drawn; a line of any later task
+ * writes the held ones first, so the console keeps the order in which they were written.
+ */
 export function syslog(text: string): void {
-  runtime.app.log(`${CurentTime()} ${text}`);
+  const line = `${CurentTime()} ${text}`;
+  if (!heldOnce && pageLoading()) {
+    heldOnce = true;
+    startTask = true;
+    queueMicrotask(() => {
+      startTask = false;
+    });
+    afterFirstFrame(writeHeld);
+  }
+  if (startTask) {
+    held.push(line);
+    return;
+  }
+  writeHeld();
+  runtime.app.log(line);
 }

@@ -1,4 +1,4 @@
-import { runtime } from '../../runtime/page';
+import { afterFirstFrame, pageLoading, runtime } from '../../runtime/page';
 import { apiBase } from './config';
 import type { CallData, Envelope } from './envelope';
 import { secondTransportEnvelope } from './envelope';
@@ -62,8 +62,19 @@ type Exchange =
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/**
+ * Sends the request. A loading page sends what its start asks for once its first frame is drawn:
+ * sending costs the page's thread time, and no reply could be drawn in that frame anyway.
+ */
+function send(url: string, body: string): ReturnType<typeof runtime.net.post> {
+  if (!pageLoading()) return runtime.net.post(url, body, REQUEST_TIMEOUT_MS);
+  return new Promise((resolve, reject) => {
+    afterFirstFrame(() => runtime.net.post(url, body, REQUEST_TIMEOUT_MS).then(resolve, reject));
+  });
+}
+
 async function exchange(url: string, body: string): Promise<Exchange> {
-  const outcome = await runtime.net.post(url, body, REQUEST_TIMEOUT_MS);
+  const outcome = await send(url, body);
   if (outcome.kind !== 'reply') return { ok: false, kind: outcome.kind, message: outcome.message };
   let parsed: unknown;
   try {

@@ -10,7 +10,7 @@ import './index_V3.css';
 import { html, nothing, render } from 'lit-html';
 import { PullList } from '../../runtime/kit/pullList';
 import { type Slide, Slider } from '../../runtime/kit/slider';
-import { onReady, runtime } from '../../runtime/page';
+import { afterFirstFrame, onReady, pageLoading, runtime } from '../../runtime/page';
 import {
   APP_COLOUR,
   type CallResult,
@@ -156,12 +156,17 @@ function openVenue(id: number): void {
 
 // ---- sport types ------------------------------------------------------------------
 
+/** The cells shown; their pictures get their sources once the page's first frame is drawn. */
+let typeCells: TypeCell[] = [];
+let typeIcons = !pageLoading();
+
 function drawTypes(cells: TypeCell[]): void {
+  typeCells = cells;
   render(
     cells.map(
       (cell) =>
         html`<button class="type-cell" type="button" data-type=${cell.id ?? ''} @click=${() => tapType(cell)}>
-          <img src=${cell.icon} alt="" />
+          <img src=${typeIcons ? cell.icon : nothing} alt="" decoding="async" />
           <span>${cell.name}</span>
         </button>`,
     ),
@@ -439,6 +444,10 @@ function listen(): void {
 // The page's own content stands until the first replies arrive.
 drawTypes(PLACEHOLDER_TYPES);
 drawTiles();
+afterFirstFrame(() => {
+  typeIcons = true;
+  drawTypes(typeCells);
+});
 
 onReady(() => {
   runtime.ui.closeWaiting();
@@ -470,7 +479,8 @@ onReady(() => {
     pullUp: { onLoad: pullUp },
   });
 
-  queryBaiduGeoLocation();
+  // The position answer re-reads and writes the settings record: that waits for the first frame.
+  afterFirstFrame(queryBaiduGeoLocation);
   loadAll();
   runtime.webview.setStatusBar(APP_COLOUR);
   listen();
