@@ -1,6 +1,6 @@
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import { printable } from '../protocol/log';
 import { fail } from '../protocol/reply';
 import { TOO_MANY } from '../protocol/route';
@@ -33,39 +33,66 @@ function refuseOrigin(request: FastifyRequest, reply: FastifyReply, state: Pelmo
   return reply.code(403).send({ error: OTHER_ORIGIN });
 }
 
+/** The security headers: a content policy of this origin, no framing by other sites, no type sniffing. */
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      // The screen for outside links shows the outside page in a frame of its own.
+      frameSrc: ["'self'", 'http:', 'https:'],
+      frameAncestors: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+    },
+  },
+  // The stand-in is served over plain http on one person's machine.
+  strictTransportSecurity: false,
+} as const;
+
+/**
+ * The headers helmet sets with these options, worked out once: they depend on nothing in
+ * the request, and building helmet's middleware anew for every request parsed the content
+ * policy each time. Names keep helmet's spelling, so the answers carry the same bytes.
+ */
+export function securityHeaders(): [string, string][] {
+  const headers: [string, string][] = [];
+  const collect = {
+    setHeader: (name: string, value: string) => headers.push([name, String(value)]),
+    removeHeader: () => {},
+  };
+  helmet(HELMET_OPTIONS)({} as never, collect as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /**
  * What guards every request before any route sees it: the security headers, the per-client
  * request limits that calls declare, and no write from a page of another origin. The server
  * sends no cross-origin headers, so another page cannot read an answer either.
  */
 export function registerGuards(app: FastifyInstance, state: PelmoraState): void {
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        // The screen for outside links shows the outside page in a frame of its own.
-        frameSrc: ["'self'", 'http:', 'https:'],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    // The stand-in is served over plain http on one person's machine.
-    strictTransportSecurity: false,
-  });
+  const headers = securityHeaders();
+  // Only the routes that declare a per-client limit are counted (sign-in, codes).
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(TOO_MANY(secondsOf(context.ttl))), { statusCode: context.statusCode }),
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (WRITES.has(request.method) && fromOtherOrigin(request)) return refuseOrigin(request, reply, state);
+  app.addHook('onRequest', (request, reply, done) => {
+    const res = reply.raw;
+    for (let i = 0; i < headers.length; i++) res.setHeader(headers[i][0], headers[i][1]);
+    if (WRITES.has(request.method) && fromOtherOrigin(request)) {
+      refuseOrigin(request, reply, state);
+      return;
+    }
+    done();
   });
 }

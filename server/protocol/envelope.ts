@@ -61,13 +61,21 @@ export function md5Hex(text: string): string {
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
+/** Thrown by the scanner when objects and lists nest deeper than its limit. */
+class TooDeep extends Error {}
+
 /**
- * Walks JSON text without building values, to find where each member of an object stands.
- * It expects text that `JSON.parse` has accepted and throws a SyntaxError on anything else.
+ * Walks JSON text without building values, to find where each member of an object stands,
+ * and counts how deep objects and lists nest. It is meant for text that `JSON.parse`
+ * accepts and throws a SyntaxError on much of the rest.
  */
 class Scanner {
   pos = 0;
-  constructor(private readonly text: string) {}
+  private depth = 0;
+  constructor(
+    private readonly text: string,
+    private readonly depthLimit = Number.POSITIVE_INFINITY,
+  ) {}
 
   private fail(what: string): never {
     throw new SyntaxError(`${what} at ${this.pos}`);
@@ -93,22 +101,45 @@ class Scanner {
     return { start, end: this.pos };
   }
 
-  /** Scans an object; with `members`, collects its direct members. */
-  object(members?: RawMember[]): void {
+  private enter(): void {
+    if (++this.depth > this.depthLimit) throw new TooDeep();
+  }
+
+  /**
+   * Scans an object; with `members`, collects its direct members, and with `dataMembers`
+   * too, the direct members of its first member named "data" where that is an object.
+   */
+  object(members?: RawMember[], dataMembers?: RawMember[]): void {
+    this.enter();
     this.expect('{');
     this.ws();
     if (this.text[this.pos] === '}') {
       this.pos++;
+      this.depth--;
       return;
     }
+    let dataSeen = false;
     for (;;) {
       this.ws();
       const keyStart = this.pos;
-      this.string();
-      const key = JSON.parse(this.text.slice(keyStart, this.pos)) as string;
+      const plain = this.string();
+      // Keys are read only where members are collected; most have no escape to decode.
+      const key = members
+        ? plain
+          ? this.text.slice(keyStart + 1, this.pos - 1)
+          : (JSON.parse(this.text.slice(keyStart, this.pos)) as string)
+        : '';
       this.ws();
       this.expect(':');
-      const value = this.value();
+      let value: Span;
+      if (dataMembers && !dataSeen && key === 'data') {
+        dataSeen = true;
+        this.ws();
+        const start = this.pos;
+        if (this.text[this.pos] === '{') this.object(dataMembers);
+        else this.value();
+        value = { start, end: this.pos };
+      } else value = this.value();
       members?.push({ key, value });
       this.ws();
       if (this.text[this.pos] === ',') {
@@ -116,15 +147,18 @@ class Scanner {
         continue;
       }
       this.expect('}');
+      this.depth--;
       return;
     }
   }
 
   private array(): void {
+    this.enter();
     this.expect('[');
     this.ws();
     if (this.text[this.pos] === ']') {
       this.pos++;
+      this.depth--;
       return;
     }
     for (;;) {
@@ -135,18 +169,24 @@ class Scanner {
         continue;
       }
       this.expect(']');
+      this.depth--;
       return;
     }
   }
 
-  private string(): void {
+  /** Scans a string; whether it holds no escape. */
+  private string(): boolean {
     this.expect('"');
-    while (this.pos < this.text.length) {
-      const c = this.text[this.pos];
-      if (c === '\\') this.pos += 2;
-      else if (c === '"') {
+    const text = this.text;
+    let plain = true;
+    while (this.pos < text.length) {
+      const c = text.charCodeAt(this.pos);
+      if (c === 0x5c) {
+        plain = false;
+        this.pos += 2;
+      } else if (c === 0x22) {
         this.pos++;
-        return;
+        return plain;
       } else this.pos++;
     }
     this.fail('Unterminated string');
@@ -169,6 +209,15 @@ class Scanner {
     if (this.text[this.pos] !== c) this.fail(`Expected ${c}`);
     this.pos++;
   }
+
+  /** Scans the whole text as one value and nothing after it but blanks. */
+  whole(members?: RawMember[], dataMembers?: RawMember[]): void {
+    this.ws();
+    if (this.text[this.pos] === '{') this.object(members, dataMembers);
+    else this.value();
+    this.ws();
+    if (this.pos !== this.text.length) throw new SyntaxError(`Unexpected text at ${this.pos}`);
+  }
 }
 
 /** The direct members of the JSON object that `raw` (or the part `span` of it) holds. */
@@ -181,6 +230,23 @@ export function scanMembers(raw: string, span: Span = { start: 0, end: raw.lengt
   scanner.ws();
   if (scanner.pos !== span.end) throw new SyntaxError(`Unexpected text at ${scanner.pos}`);
   return members;
+}
+
+/** Whether JSON text nests objects and lists deeper than `limit`; texts inside strings do not count. */
+export function nestsDeeper(raw: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
 }
 
 /**
@@ -223,6 +289,7 @@ export const REFUSALS = {
   digest: '校验码错误',
   token: '客户端令牌错误',
   creator: '请求用户格式错误',
+  deep: '请求内容嵌套层数过多',
 } as const;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -244,23 +311,34 @@ function shapeOf(envelope: Record<string, unknown>): Shape | null {
 /**
  * Reads a raw request body as one of the forms a call accepts, and verifies its digest
  * and client token where the form carries them. `digestForms` are the call's rows of the
- * app's table of digest forms (none: the digest covers the whole of `data`).
+ * app's table of digest forms (none: the digest covers the whole of `data`). Text nested
+ * deeper than `depthLimit` is refused before it is parsed.
  */
 export function readEnvelope(
   raw: string,
   forms: readonly EnvelopeForm[],
   clientToken: string,
   digestForms: readonly DigestForm[] = [],
+  depthLimit = Number.POSITIVE_INFINITY,
 ): ReadResult {
   let envelope: unknown;
-  let top: RawMember[];
+  // The envelope's members and those of its `data`, found in the one walk that also counts
+  // how deep the text nests.
+  const top: RawMember[] = [];
+  const members: RawMember[] = [];
+  try {
+    new Scanner(raw, depthLimit).whole(top, members);
+  } catch (error) {
+    // Nesting too deep is told apart even where the text breaks off before its depth.
+    if (error instanceof TooDeep || nestsDeeper(raw, depthLimit)) return { ok: false, msg: REFUSALS.deep };
+    return { ok: false, msg: REFUSALS.malformed };
+  }
   try {
     envelope = JSON.parse(raw);
-    if (!isRecord(envelope)) return { ok: false, msg: REFUSALS.malformed };
-    top = scanMembers(raw);
   } catch {
     return { ok: false, msg: REFUSALS.malformed };
   }
+  if (!isRecord(envelope)) return { ok: false, msg: REFUSALS.malformed };
   // A repeated key would let the digest cover one value while another is used.
   if (hasDuplicate(top)) return { ok: false, msg: REFUSALS.duplicate };
 
@@ -283,7 +361,6 @@ export function readEnvelope(
   } else {
     data = envelope.data as Record<string, unknown>;
     const dataSpan = top.find((m) => m.key === 'data')!.value;
-    const members = scanMembers(raw, dataSpan);
     if (hasDuplicate(members)) return { ok: false, msg: REFUSALS.duplicate };
     if (shape === 'digest') {
       const texts = digestTexts(raw, dataSpan, members, digestForms);

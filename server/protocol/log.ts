@@ -20,6 +20,7 @@ export const LOG_LINE_MAX = 600;
 const DATA_ADDRESS = /^data:([\w.+/-]*)(;base64)?,/;
 // A mainland mobile number standing alone: 11 digits from 1, not part of a longer number.
 const PHONE = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
+const PHONE_SPAN = 11;
 
 /** "138****0001": enough to tell numbers apart in a log line. */
 export function maskPhones(text: string): string {
@@ -34,6 +35,7 @@ export function logText(text: string, max: number): string {
 
 /** A text value as a log line shows it: a data address by its kind and size, a long text cut. */
 function shownText(text: string): string {
+  if (text.length <= LOG_TEXT_MAX && !text.startsWith('data:')) return text;
   const address = DATA_ADDRESS.exec(text);
   if (address) {
     const payload = text.length - address[0].length;
@@ -55,6 +57,10 @@ export function logShape(value: unknown, max = LOG_LINE_MAX): string {
     if (SECRETS.has(key)) return undefined;
     return typeof v === 'string' ? shownText(v) : v;
   });
-  const text = printable(maskPhones(json ?? String(value)));
-  return text.length <= max ? text : `${text.slice(0, max)}…(${text.length} chars)`;
+  const whole = json ?? String(value);
+  if (whole.length <= max) return printable(maskPhones(whole));
+  // Masking and replacing keep the length, so only the part shown is worked on: with a
+  // phone number's length to spare, so that a number cut at the end is still masked whole.
+  const shown = printable(maskPhones(whole.slice(0, max + PHONE_SPAN + 1))).slice(0, max);
+  return `${shown}…(${whole.length} chars)`;
 }

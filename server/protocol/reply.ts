@@ -5,6 +5,25 @@ export interface Reply {
   data: unknown;
 }
 
+/**
+ * A payload already written as JSON text (by SQLite's JSON functions), sent as it stands
+ * instead of being read into JavaScript and written out again. Put it as the whole `data`
+ * of a reply; anywhere else it is written out through `JSON.parse`, which is correct but
+ * gains nothing.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
+/** The reply record as the text sent. */
+export function replyText(reply: Reply): string {
+  if (!(reply.data instanceof JsonText)) return JSON.stringify(reply);
+  return `{"status":${JSON.stringify(reply.status)},"msg":${JSON.stringify(reply.msg)},"data":${reply.data.text}}`;
+}
+
 /** A successful reply carrying `data`. */
 export function ok(data: unknown = null, msg = '成功'): Reply {
   return { status: 200, msg, data };

@@ -1,19 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { digestFormsOf } from '../../src/core/digestForms';
-import type { CallContext } from './call';
-import { readEnvelope } from './envelope';
+import { type DigestForm, digestFormsOf } from '../../src/core/digestForms';
+import type { CallContext, CallDef } from './call';
+import { type EnvelopeForm, REFUSALS, readEnvelope } from './envelope';
+import type { Fault } from './faults';
 import { type LogSink, logShape, logText, printable } from './log';
-import { fail, type Reply } from './reply';
+import { fail, type Reply, replyText } from './reply';
 import { downloadOrigin } from './settings';
 import type { PelmoraState } from './state';
-import { findCall, formsOf, type Modules } from './table';
+import { formsOf, type Modules } from './table';
 
 export const INTERNAL_ERROR = '服务器内部错误';
 export const UNKNOWN_CALL = '未知的调用';
 export const MALFORMED = '请求格式错误';
 export const TOO_LARGE = '请求内容过大';
 export const NOT_JSON = '请求内容类型必须为 application/json';
-export const TOO_DEEP = '请求内容嵌套层数过多';
+export const TOO_DEEP = REFUSALS.deep;
+
+export { nestsDeeper } from './envelope';
 export const TOO_MANY = (seconds: number) => `请求过于频繁，请 ${seconds} 秒后再试`;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -28,23 +31,6 @@ export function keepBodiesAsText(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   const keepText = (_req: unknown, body: string, done: (err: null, body: string) => void) => done(null, body);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, keepText);
-}
-
-/** Whether JSON text nests objects and lists deeper than `limit`; texts inside strings do not count. */
-export function nestsDeeper(raw: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < raw.length; i++) {
-    const c = raw.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
-      if (++depth > limit) return true;
-    } else if (c === 0x7d || c === 0x5d) depth--;
-  }
-  return false;
 }
 
 interface FrameworkError {
@@ -79,9 +65,9 @@ export function registerErrorReplies(app: FastifyInstance, state: PelmoraState):
   });
 }
 
-function refuse(reply: FastifyReply, state: PelmoraState, path: string, msg: string) {
+function refuse(reply: FastifyReply, state: PelmoraState, path: string, msg: string): void {
   state.log(`${path} refused: ${msg}`);
-  return reply.code(400).send(fail(400, msg));
+  reply.code(400).send(fail(400, msg));
 }
 
 /** The longest path shown in a log line. */
@@ -94,6 +80,15 @@ function errorNote(error: unknown): string {
   return at ? `${error.message} ${at.trim()}` : error.message;
 }
 
+/** A call of the table, with what its requests are read by, worked out once. */
+interface KnownCall {
+  call: CallDef;
+  /** `module/key` as log lines show it. */
+  path: string;
+  forms: readonly EnvelopeForm[];
+  digestForms: readonly DigestForm[];
+}
+
 /**
  * The route of every call, `POST /vrk/:module/:key`: the envelope is read and checked in the
  * forms the call accepts, and the call's handler answers inside one write transaction. A
@@ -101,33 +96,72 @@ function errorNote(error: unknown): string {
  */
 export function registerCalls(app: FastifyInstance, state: PelmoraState, modules: Modules): void {
   const { db, config, settings, clock, faults, log } = state;
-
-  async function answer(request: FastifyRequest, reply: FastifyReply, module: string, key: string) {
-    // The path is also written to log lines: control characters must not start a line of their own.
-    const path = printable(`${module}/${key}`).slice(0, PATH_MAX);
-
-    const fault = settings.testMode ? faults.take(path) : undefined;
-    if (fault) {
-      log(`${path} fault: ${logShape({ ...fault, remaining: undefined })}`);
-      if (fault.delayMs) await sleep(fault.delayMs);
-      if (fault.body !== undefined || fault.httpStatus !== undefined) {
-        return reply
-          .code(fault.httpStatus ?? 200)
-          .type('text/plain; charset=utf-8')
-          .send(fault.body ?? '');
-      }
-      if (fault.status !== undefined) return reply.send(fail(fault.status, fault.msg ?? '服务暂不可用'));
+  const known = new Map<string, KnownCall>();
+  for (const [module, calls] of Object.entries(modules)) {
+    for (const [key, call] of Object.entries(calls)) {
+      const name = `${module}/${key}`;
+      known.set(name, { call, path: shownPath(name), forms: formsOf(call), digestForms: digestFormsOf(name) });
     }
+  }
+  // One transaction function for every request: a step runs in it with BEGIN IMMEDIATE, or
+  // as a savepoint where a transaction is open already.
+  type Step = (arg: never) => unknown;
+  const inTransaction = db.transaction((step: Step, arg: unknown) => step(arg as never));
+  const write = <T>(step: () => T): T => inTransaction.immediate(step, undefined) as T;
+  const now = () => clock.now();
 
-    const call = findCall(modules, module, key);
-    if (!call) return refuse(reply, state, path, `${UNKNOWN_CALL}：${path}`);
+  function answer(request: FastifyRequest, reply: FastifyReply, module: string, key: string): Promise<void> | void {
+    const name = `${module}/${key}`;
+    const entry = known.get(name);
+    // The path is also written to log lines: control characters must not start a line of their own.
+    const path = entry ? entry.path : shownPath(name);
+    const fault = settings.testMode ? faults.take(path) : undefined;
+    if (fault) return answerFault(request, reply, entry, path, fault);
+    return respond(request, reply, entry, path, undefined);
+  }
+
+  async function answerFault(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    entry: KnownCall | undefined,
+    path: string,
+    fault: Fault,
+  ): Promise<void> {
+    log(`${path} fault: ${logShape({ ...fault, remaining: undefined })}`);
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.body !== undefined || fault.httpStatus !== undefined) {
+      reply
+        .code(fault.httpStatus ?? 200)
+        .type('text/plain; charset=utf-8')
+        .send(fault.body ?? '');
+      return;
+    }
+    if (fault.status !== undefined) {
+      reply.send(fail(fault.status, fault.msg ?? '服务暂不可用'));
+      return;
+    }
+    return respond(request, reply, entry, path, fault);
+  }
+
+  function respond(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    entry: KnownCall | undefined,
+    path: string,
+    fault: Fault | undefined,
+  ): Promise<void> | void {
+    if (!entry) return refuse(reply, state, path, `${UNKNOWN_CALL}：${path}`);
     if (typeof request.body !== 'string') return refuse(reply, state, path, MALFORMED);
-    if (nestsDeeper(request.body, settings.limits.jsonDepth)) return refuse(reply, state, path, TOO_DEEP);
-    const read = readEnvelope(request.body, formsOf(call), config.clientToken, digestFormsOf(`${module}/${key}`));
+    const read = readEnvelope(
+      request.body,
+      entry.forms,
+      config.clientToken,
+      entry.digestForms,
+      settings.limits.jsonDepth,
+    );
     if (!read.ok) return refuse(reply, state, path, read.msg);
 
     const notes: string[] = [];
-    const write = <T>(step: () => T): T => db.transaction(step).immediate();
     const ctx: CallContext = {
       db,
       data: read.data,
@@ -136,27 +170,60 @@ export function registerCalls(app: FastifyInstance, state: PelmoraState, modules
       creator: read.creator,
       config,
       settings,
-      publicOrigin: downloadOrigin(settings, request.protocol, request.host),
-      now: () => clock.now(),
+      get publicOrigin() {
+        return downloadOrigin(settings, request.protocol, request.host);
+      },
+      now,
       log: (line) => notes.push(line),
       client: request.ip,
       passwordTries: state.passwordTries,
       write,
     };
+    const { call } = entry;
+    if (call.run) return respondLater(reply, path, read.envelope, call.run, ctx, notes, fault);
     let result: Reply;
     try {
-      result = call.run ? await call.run(ctx) : write(() => call.handler(ctx));
+      result = inTransaction.immediate(call.handler as Step, ctx) as Reply;
     } catch (error) {
-      notes.push(`failed: ${errorNote(error)}`);
-      result = fail(500, INTERNAL_ERROR);
+      result = failed(error, notes);
     }
+    send(reply, path, read.envelope, result, notes, fault);
+  }
+
+  async function respondLater(
+    reply: FastifyReply,
+    path: string,
+    envelope: Record<string, unknown>,
+    run: (ctx: CallContext) => Promise<Reply>,
+    ctx: CallContext,
+    notes: string[],
+    fault: Fault | undefined,
+  ): Promise<void> {
+    let result: Reply;
+    try {
+      result = await run(ctx);
+    } catch (error) {
+      result = failed(error, notes);
+    }
+    send(reply, path, envelope, result, notes, fault);
+  }
+
+  function send(
+    reply: FastifyReply,
+    path: string,
+    envelope: Record<string, unknown>,
+    answered: Reply,
+    notes: string[],
+    fault: Fault | undefined,
+  ): void {
+    let result = answered;
     if (fault && Object.hasOwn(fault, 'stratedetails') && result.status === 200) {
       result = withGrantList(result, fault.stratedetails, (line) => notes.push(line));
     }
     // One line per request, bounded, without secrets, pictures or whole phone numbers.
     const said = notes.length > 0 ? ` | ${logText(notes.join(' | '), NOTES_MAX)}` : '';
-    log(`${path} ${logShape(read.envelope)} -> ${result.status} ${logText(String(result.msg), MSG_MAX)}${said}`);
-    return reply.send(result);
+    log(`${path} ${logShape(envelope)} -> ${result.status} ${logText(String(result.msg), MSG_MAX)}${said}`);
+    reply.type(JSON_TYPE).send(replyText(result));
   }
 
   app.post<{ Params: { module: string; key: string } }>('/vrk/:module/:key', (request, reply) =>
@@ -188,6 +255,17 @@ export function registerCalls(app: FastifyInstance, state: PelmoraState, modules
     const path = printable(request.url.slice('/vrk/'.length).split('?')[0]).slice(0, PATH_MAX);
     return refuse(reply, state, path, `${UNKNOWN_CALL}：${path}`);
   });
+}
+
+/** The type of every reply record, as the framework names JSON. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const shownPath = (name: string) => printable(name).slice(0, PATH_MAX);
+
+/** A handler's thrown error: noted in the request's log line, answered as an internal error. */
+function failed(error: unknown, notes: string[]): Reply {
+  notes.push(`failed: ${errorNote(error)}`);
+  return fail(500, INTERNAL_ERROR);
 }
 
 const MSG_MAX = 100;
