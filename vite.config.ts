@@ -63,6 +63,18 @@ export default defineConfig({
     reportCompressedSize: false,
     manifest: true,
     rollupOptions: {
+      output: {
+        // Every page loads the common module, the runtime binding, the template library and
+        // the build's helpers: one file in place of five, so a page opens with fewer requests.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'core',
+              test: /src[\\/]core[\\/]|runtime[\\/]page\.ts|lit-html|objectSpread2|modulepreload-polyfill/,
+            },
+          ],
+        },
+      },
       input: {
         index: resolve(root, 'index.html'),
         ...Object.fromEntries(Object.entries(pages).map(([name, file]) => [name, resolve(root, file)])),
