@@ -83,6 +83,50 @@ describe('tab group', () => {
   });
 });
 
+describe('tab group whose first child waits for the page', () => {
+  let waiting: (() => void)[];
+
+  beforeEach(() => {
+    fake = createFakeRuntime({ id: 'group' });
+    strip = document.createElement('nav');
+    document.body.replaceChildren(strip);
+    changes = [];
+    waiting = [];
+    group = new TabGroup({
+      webview: fake.runtime.webview,
+      strip,
+      items: ITEMS,
+      style: STYLE,
+      onChange: (i) => changes.push(i),
+      later: (create) => waiting.push(create),
+    });
+  });
+  const runWaiting = () => {
+    for (const create of waiting.splice(0)) create();
+  };
+
+  it.each([
+    { name: 'nothing meanwhile: the first child', taps: [], opened: ['pageA'], shown: 'pageA', index: 0 },
+    {
+      name: 'the first item tapped meanwhile: the first child once',
+      taps: [0],
+      opened: ['pageA'],
+      shown: 'pageA',
+      index: 0,
+    },
+    { name: 'another item tapped meanwhile: that child alone', taps: [2], opened: ['viewC'], shown: 'viewC', index: 2 },
+  ])('marks the first item at once and creates, when the page lets it, $name', ({ taps, opened, shown, index }) => {
+    expect(marked()).toEqual([true, false, false]);
+    expect(fake.record.opened).toEqual([]);
+    for (const tap of taps) buttons()[tap].click();
+    runWaiting();
+    expect(fake.record.opened.map((o) => o.id)).toEqual(opened);
+    expect(visible(shown)).toBe(true);
+    expect(group.index).toBe(index);
+    expect(marked()).toEqual(ITEMS.map((_, i) => i === index));
+  });
+});
+
 describe('sideways swipes', () => {
   let area: HTMLElement;
   let steps: number[];

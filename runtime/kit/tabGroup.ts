@@ -30,6 +30,12 @@ export interface TabGroupOptions {
   style: WebviewStyle;
   /** The child of `index` (from 0) has become the one shown. */
   onChange?: (index: number) => void;
+  /**
+   * When the first child's web view is created: at once by default. A page passes a scheduler
+   * (the page's first frame) so that the child's loading does not hold its own first frame;
+   * its item is marked at once all the same.
+   */
+  later?: (create: () => void) => void;
 }
 
 export class TabGroup {
@@ -60,7 +66,19 @@ export class TabGroup {
     webview.expose(SWIPE_FUNCTION, (step) => {
       if (step === 1 || step === -1) this.go(this.current + step);
     });
-    this.go(0);
+    if (!options.later) {
+      this.go(0);
+      return;
+    }
+    // The first item starts in sight at the strip's start: marking it is all it needs now.
+    this.mark(0);
+    options.later(() => {
+      // A tap may have moved on meanwhile: the child of the item shown is the one created.
+      if (this.children[this.current]) return;
+      const index = this.current;
+      this.current = -1;
+      this.go(index);
+    });
   }
 
   /** The index of the child shown. */
@@ -90,6 +108,12 @@ export class TabGroup {
     }
     child.show('none');
     previous?.hide();
+    this.mark(index);
+    this.scroller.reveal(this.buttons[index]);
+    this.options.onChange?.(index);
+  }
+
+  private mark(index: number): void {
     this.current = index;
     this.buttons.forEach((button, i) => {
       const on = i === index;
@@ -97,8 +121,6 @@ export class TabGroup {
       button.setAttribute('aria-selected', String(on));
       button.tabIndex = on ? 0 : -1;
     });
-    this.scroller.reveal(this.buttons[index]);
-    this.options.onChange?.(index);
   }
 }
 

@@ -6,7 +6,7 @@
 import '../styles/base.css';
 import './news-info_V2.css';
 import { TabGroup } from '../../runtime/kit/tabGroup';
-import { onReady, runtime } from '../../runtime/page';
+import { afterFirstFrame, onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR } from '../core';
 import { INFO_STRIP } from './infoRecords';
 
@@ -26,5 +26,7 @@ onReady(() => {
     strip: document.getElementById('strip') as HTMLElement,
     items: INFO_STRIP,
     style: { top: `${top}px`, bottom: '0px', statusbarBackground: APP_COLOUR, popGesture: 'none' },
+    // The first list loads a page of its own: it starts once this page has drawn its strip.
+    later: afterFirstFrame,
   });
 });
