@@ -1,21 +1,9 @@
-import { jsonRows, prepared } from '../db/prepared';
-import { yuan } from '../ledger/money';
+import { prepared, preparedRaw } from '../db/prepared';
 import { atHour, dayText, hourText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
-import { fail, ok, type Reply } from '../protocol/reply';
-import {
-  bookableDays,
-  ensureGoods,
-  firstOpenHour,
-  type GoodsRow,
-  goodsStatusFrom,
-  placesLeftFrom,
-  placesLeftSql,
-  slotsOf,
-  slotTime,
-  type TypeRow,
-} from './goods';
+import { fail, JsonText, ok, type Reply } from '../protocol/reply';
+import { bookableDays, ensureGoods, firstOpenHour, GOODS_STATUS, placesLeftSql, slotsOf, type TypeRow } from './goods';
 import { sweepOrders } from './orders';
 
 /** The venue type a request names, checked to belong to the venue it names; or the reply that refuses it. */
@@ -83,48 +71,41 @@ export const goodsCalls: CallTable = {
       sweepOrders(ctx.db, now);
       // Goods are made for the bookable days only; other days show what was made for them.
       if (bookableDays(now).includes(day)) ensureGoods(ctx.db, type.id, [day]);
-      const stadiums = prepared(
-        ctx.db,
-        'SELECT id, stadiumname, stadiumRemark FROM stadiums WHERE typeId = ? ORDER BY sort, id',
-      ).all(type.id) as { id: number; stadiumname: string; stadiumRemark: string }[];
-      const goods = jsonRows<GoodsRow>(
-        ctx.db,
-        'SELECT * FROM goods WHERE typeId = ? AND gdate = ?',
-        'stadiumId, hour_from',
-        type.id,
+      // The goods written as JSON text by SQLite, court by court, from the text each keeps
+      // of its fixed fields: a day of some hundred goods costs no record of its own here.
+      const stadiums = preparedRaw(ctx.db, STADIUM_GOODS).all({
+        type: type.id,
         day,
+        name: JSON.stringify(type.name),
+        open: firstOpenHour(day, now),
+      }) as [number, string, string | null, string | null][];
+      const list = stadiums.map(
+        ([stadiumId, name, remark, goods]) =>
+          `{"id":${stadiumId},"stadiumname":${JSON.stringify(name)},"stadiumRemark":${JSON.stringify(remark)},"goods":[${goods ?? ''}]}`,
       );
-      const byStadium = new Map<number, GoodsRow[]>();
-      for (const g of goods) {
-        const row = byStadium.get(g.stadiumId);
-        if (row) row.push(g);
-        else byStadium.set(g.stadiumId, [g]);
-      }
-      const open = firstOpenHour(day, now);
-      return ok(
-        {
-          GoodsTime: slotsOf(type).map(([from, to]) => ({ timefrom: hourText(from), timeto: hourText(to) })),
-          StadiumList: stadiums.map((s) => ({
-            id: s.id,
-            stadiumname: s.stadiumname,
-            stadiumRemark: s.stadiumRemark,
-            goods: (byStadium.get(s.id) ?? []).map((g) => ({
-              id: g.id,
-              goodsname: type.name,
-              date: g.gdate,
-              timefrom: slotTime(g.gdate, g.hour_from),
-              timeto: slotTime(g.gdate, g.hour_to),
-              price: yuan(g.price_fen),
-              realprice: yuan(g.real_fen),
-              remainnum: placesLeftFrom(g, open),
-              bknum: g.booked,
-              type: g.feeType,
-              status: goodsStatusFrom(g, open),
-            })),
-          })),
-        },
-        '查询成功',
-      );
+      const slots = slotsOf(type).map(([from, to]) => ({ timefrom: hourText(from), timeto: hourText(to) }));
+      return ok(new JsonText(`{"GoodsTime":${JSON.stringify(slots)},"StadiumList":[${list.join(',')}]}`), '查询成功');
     },
   },
 };
+
+/**
+ * The courts of type `@type`, each with its goods of `@day` as the JSON text of their records
+ * (`@name` the type's name as JSON). A goods' state is `goodsStatusFrom` of the day's first
+ * open hour `@open`, its places left `placesLeftFrom`. A court's goods are read through the
+ * index of court, day and hour.
+ */
+const STADIUM_GOODS = `SELECT s.id, s.stadiumname, s.stadiumRemark, (
+    SELECT group_concat(printf('{"id":%d,"goodsname":%s%s,"remainnum":%d,"bknum":%d,"type":%d,"status":%d}',
+        g.id, @name, g.wire, CASE WHEN g.state = ${GOODS_STATUS.available} THEN g.capacity - g.booked ELSE 0 END,
+        g.booked, g.feeType, g.state), ',' ORDER BY g.hour_from)
+    FROM (
+      SELECT g.id, g.hour_from, g.wire, g.capacity, g.booked, g.feeType, CASE
+        WHEN g.status IN (${GOODS_STATUS.disabled}, ${GOODS_STATUS.used}) THEN g.status
+        WHEN g.hour_from < @open THEN ${GOODS_STATUS.expired}
+        WHEN g.booked >= g.capacity THEN ${GOODS_STATUS.booked}
+        ELSE ${GOODS_STATUS.available} END AS state
+      FROM goods g WHERE g.stadiumId = s.id AND g.gdate = @day AND +g.typeId = @type
+    ) g
+  )
+  FROM stadiums s WHERE s.typeId = @type ORDER BY s.sort, s.id`;

@@ -276,6 +276,25 @@ export const venueMigrations: Migration[] = [
   },
 ];
 
+/** Yuan of an amount in fen as JSON, as `yuan` gives it: whole yuan as integers. */
+const yuanJsonSql = (fen: string) => `json_quote(CASE WHEN ${fen} % 100 = 0 THEN ${fen} / 100 ELSE ${fen} / 100.0 END)`;
+
+/** "yyyy-MM-dd HH:mm:ss" of an hour of a goods' day as `slotTime` writes it (24: midnight of the next day). */
+const slotTimeSql = (hour: string) =>
+  `CASE WHEN ${hour} = 24 THEN date(gdate, '+1 day') || ' 00:00:00' ELSE gdate || ' ' || printf('%02d', ${hour}) || ':00:00' END`;
+
+/**
+ * The members of a goods on the day list that its row fixes when it is made, as JSON text
+ * from `"date"` to `"realprice"` with a comma before each: a day list of a hundred goods
+ * splices them in instead of writing each value out again. Triggers keep it in step with
+ * every write to the fields it is made of.
+ */
+const GOODS_WIRE_SQL = `',"date":' || json_quote(gdate)
+  || ',"timefrom":' || json_quote(${slotTimeSql('hour_from')})
+  || ',"timeto":' || json_quote(${slotTimeSql('hour_to')})
+  || ',"price":' || ${yuanJsonSql('price_fen')}
+  || ',"realprice":' || ${yuanJsonSql('real_fen')}`;
+
 /**
  * The lists' counts of places, kept summed per venue type, day and hour: `goods_hours` holds
  * for each hour the places its goods still offer, the clock aside (a goods used, closed or
@@ -338,6 +357,19 @@ export const placesMigrations: Migration[] = [
       CREATE INDEX IF NOT EXISTS service_orders_by_status_end ON service_orders (status, ends_at);
       CREATE INDEX IF NOT EXISTS coupon_items_by_status_end ON coupon_items (status, endtime);
       CREATE INDEX IF NOT EXISTS service_orders_by_user_time ON service_orders (userId, created, id);
+    `,
+  },
+  {
+    name: 'goods keep the wire text of their fixed fields',
+    up: `
+      ALTER TABLE goods ADD COLUMN wire TEXT;
+      UPDATE goods SET wire = ${GOODS_WIRE_SQL};
+      CREATE TRIGGER goods_wire_insert AFTER INSERT ON goods BEGIN
+        UPDATE goods SET wire = ${GOODS_WIRE_SQL} WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER goods_wire_update AFTER UPDATE OF gdate, hour_from, hour_to, price_fen, real_fen ON goods BEGIN
+        UPDATE goods SET wire = ${GOODS_WIRE_SQL} WHERE id = NEW.id;
+      END;
     `,
   },
 ];
