@@ -152,8 +152,9 @@ describe('search list', () => {
     await search.locator('#areaTab').click();
     await pick(phone.page, ['武昌区', '武昌区']);
     await expect.poll(() => search.locator('#areaTab').textContent()).toBe('武昌区');
-    const areaQuery = shoplistLines(phone).at(-1) ?? '';
-    expect(areaQuery).toMatch(/"type":"project","item":1\}.*"type":"favour".*"type":"area","item":\d+/);
+    await expect
+      .poll(() => shoplistLines(phone).at(-1) ?? '')
+      .toMatch(/"type":"project","item":1\}.*"type":"favour".*"type":"area","item":\d+/);
 
     const box = search.locator('#searchBox');
     await box.fill('没有这样的场馆');
