@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { CallContext } from './call';
 import { id } from './fields';
 import { fail, type Reply } from './reply';
@@ -13,13 +13,33 @@ export class Refusal extends Error {
   }
 }
 
+type Step = () => Reply;
+
+/** What every request of a database uses here, made once for it. */
+const kept = new WeakMap<
+  Database,
+  { inTransaction: Transaction<(step: Step) => Reply>; userExists: Statement<[number]> }
+>();
+
+function stepsOf(db: Database) {
+  let steps = kept.get(db);
+  if (!steps) {
+    steps = {
+      inTransaction: db.transaction((step: Step) => step()),
+      userExists: db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?'),
+    };
+    kept.set(db, steps);
+  }
+  return steps;
+}
+
 /**
  * Runs `step` as one atomic step: when it throws a refusal, everything it wrote is undone
  * and the refusal becomes the reply. Any other error goes on up.
  */
 export function attempt(db: Database, step: () => Reply): Reply {
   try {
-    return db.transaction(step).immediate();
+    return stepsOf(db).inTransaction.immediate(step);
   } catch (error) {
     if (error instanceof Refusal) return fail(error.status, error.message);
     throw error;
@@ -37,7 +57,7 @@ export function actingUser(ctx: CallContext, claimed?: unknown, status = 400): n
   const creator = id(ctx.creator);
   if (creator === null) throw new Refusal(NOT_SIGNED_IN, status);
   if (claimed !== undefined && id(claimed) !== creator) throw new Refusal(NOT_SIGNED_IN, status);
-  const exists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(creator);
+  const exists = stepsOf(ctx.db).userExists.get(creator);
   if (!exists) throw new Refusal(NOT_SIGNED_IN, status);
   return creator;
 }

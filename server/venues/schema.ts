@@ -296,6 +296,17 @@ const GOODS_WIRE_SQL = `',"date":' || json_quote(gdate)
   || ',"realprice":' || ${yuanJsonSql('real_fen')}`;
 
 /**
+ * What the venue lists read of a type's price plan, kept beside it: the lowest real price per
+ * hour of its bands (null without bands) and its fee types as bits (`1 << fee`). A plan that
+ * is no list has no bands, as `parsePlan` reads it.
+ */
+const TYPE_PRICES_SQL = `
+  min_real_fen = CASE WHEN json_type(plan) = 'array'
+    THEN (SELECT MIN(json_extract(b.value, '$.real')) FROM json_each(plan) b) END,
+  fee_mask = CASE WHEN json_type(plan) = 'array'
+    THEN COALESCE((SELECT SUM(DISTINCT 1 << json_extract(b.value, '$.fee')) FROM json_each(plan) b), 0) ELSE 0 END`;
+
+/**
  * The lists' counts of places, kept summed per venue type, day and hour: `goods_hours` holds
  * for each hour the places its goods still offer, the clock aside (a goods used, closed or
  * full offers none, else `capacity - booked`), and what they have booked. Triggers keep it
@@ -369,6 +380,20 @@ export const placesMigrations: Migration[] = [
       END;
       CREATE TRIGGER goods_wire_update AFTER UPDATE OF gdate, hour_from, hour_to, price_fen, real_fen ON goods BEGIN
         UPDATE goods SET wire = ${GOODS_WIRE_SQL} WHERE id = NEW.id;
+      END;
+    `,
+  },
+  {
+    name: 'venue types keep the lowest real price and the fee types of their price plans',
+    up: `
+      ALTER TABLE shop_types ADD COLUMN min_real_fen INTEGER;
+      ALTER TABLE shop_types ADD COLUMN fee_mask INTEGER NOT NULL DEFAULT 0;
+      UPDATE shop_types SET ${TYPE_PRICES_SQL};
+      CREATE TRIGGER shop_type_prices_insert AFTER INSERT ON shop_types BEGIN
+        UPDATE shop_types SET ${TYPE_PRICES_SQL} WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER shop_type_prices_update AFTER UPDATE OF plan ON shop_types BEGIN
+        UPDATE shop_types SET ${TYPE_PRICES_SQL} WHERE id = NEW.id;
       END;
     `,
   },

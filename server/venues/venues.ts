@@ -87,40 +87,46 @@ export function listedShops(db: Database, shopIds: readonly number[], now: numbe
   const today = dayText(now);
   ensureGoodsOfShops(db, shopIds, today);
   // One query for the page: each venue's row, picture and rating, today's places summed
-  // over its types, and its types' price plans as a JSON list of [plan, list price].
+  // over its types, and its prices and fee types from those its types keep of their plans.
   const rows = jsonRows<
     ListedShop['shop'] & {
       picture: string | null;
       rate: number | null;
       remain: number | null;
       booked: number | null;
-      types: string;
+      minReal: number | null;
+      maxList: number | null;
+      free: number | null;
+      offer: number | null;
     }
   >(
     db,
     `SELECT s.id, s.name, s.address, s.latitude, s.longitude, ${PICTURE_AND_RATE}, p.remain, p.booked,
-       (SELECT json_group_array(json_array(json(t.plan), t.list_fen)) FROM shop_types t WHERE t.shopId = s.id) AS types
+       f.minReal, f.maxList, f.free, f.offer
      FROM shops s
      LEFT JOIN (
        SELECT t.shopId, ${placesLeftSql('@open')} AS remain, SUM(h.booked) AS booked
        FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
        WHERE t.shopId IN (SELECT value FROM json_each(@shops)) GROUP BY t.shopId
      ) p ON p.shopId = s.id
+     LEFT JOIN (
+       SELECT t.shopId, MIN(t.min_real_fen) AS minReal, MAX(t.list_fen) AS maxList,
+         MAX(t.fee_mask & ${1 << FEE.free} <> 0) AS free, MAX(t.fee_mask & ${1 << FEE.special} <> 0) AS offer
+       FROM shop_types t WHERE t.shopId IN (SELECT value FROM json_each(@shops)) GROUP BY t.shopId
+     ) f ON f.shopId = s.id
      WHERE s.id IN (SELECT value FROM json_each(@shops))`,
     'id',
     { shops: idList(shopIds), today, open: firstOpenHour(today, now) },
   );
   const byId = new Map(rows.map((row) => [row.id, row]));
   return shopIds.map((shopId) => {
-    const { picture, rate, remain, booked, types, ...shop } = byId.get(shopId)!;
-    // Each plan comes parsed inside the list; one that is no list has no bands, as `parsePlan` reads it.
-    const plans = (JSON.parse(types) as [unknown, number][]).map(([bands, list_fen]) => ({
-      bands: Array.isArray(bands) ? (bands as PlanBand[]) : [],
-      list_fen,
-    }));
+    const { picture, rate, remain, booked, minReal, maxList, free, offer, ...shop } = byId.get(shopId)!;
+    const fees = new Set<number>();
+    if (free) fees.add(FEE.free);
+    if (offer) fees.add(FEE.special);
     return {
       shop,
-      facts: factsFrom({ picture, rate }, pricesFrom(plans)),
+      facts: factsFrom({ picture, rate }, { fees, minRealFen: minReal ?? 0, maxListFen: maxList ?? 0 }),
       places: { remain: remain ?? 0, booked: booked ?? 0 },
     };
   });
