@@ -35,12 +35,38 @@ interface VenueOfOrder {
 type ListedOrder = OrderRow & VenueOfOrder;
 
 /** Orders of `orders` (order rows named `o`) that `where` selects, with their venue and type. */
-const withVenues = (orders: string, where = 'TRUE') =>
-  `SELECT o.*, s.name AS shopName, s.address AS shopAddress, s.phone AS shopPhone,
+const withVenues = (orders: string, where = 'TRUE', columns = 'o.*') =>
+  `SELECT ${columns}, s.name AS shopName, s.address AS shopAddress, s.phone AS shopPhone,
           s.latitude AS shopLatitude, s.longitude AS shopLongitude, t.name AS typeName,
           (SELECT path FROM shop_images i WHERE i.shopId = o.shopId ORDER BY i.sort, i.id LIMIT 1) AS picture
    FROM ${orders} JOIN shops s ON s.id = o.shopId JOIN shop_types t ON t.id = o.typeId
    WHERE ${where}`;
+
+/** The columns of an order that its record shows (a page reads no others). */
+const LISTED_COLUMNS = [
+  'id',
+  'orderNumber',
+  'created',
+  'orderType',
+  'status',
+  'exchangeCode',
+  'total_fen',
+  'pay_fen',
+  'original_fen',
+  'payType',
+  'shopId',
+  'typeId',
+  'examine_at',
+  'isComment',
+  'couponsId',
+  'coupons_fen',
+]
+  .map((column) => `o.${column}`)
+  .join(', ');
+
+/** The item columns that a record shows, and those it is sorted by. */
+const ITEM_COLUMNS =
+  'id, orderId, sort, goodsId, goodsname, stadiumname, stadiumRemark, timefrom, timeto, count, feeType, price_fen, real_fen';
 
 /** The records of orders already read with their venues: one query for the items of them all. */
 function recordsOf(db: Database, orders: readonly ListedOrder[]) {
@@ -48,7 +74,7 @@ function recordsOf(db: Database, orders: readonly ListedOrder[]) {
   const items = new Map<number, ItemRow[]>();
   const itemRows = jsonRows<ItemRow>(
     db,
-    'SELECT * FROM order_items WHERE orderId IN (SELECT value FROM json_each(?))',
+    `SELECT ${ITEM_COLUMNS} FROM order_items WHERE orderId IN (SELECT value FROM json_each(?))`,
     'orderId, sort, id',
     JSON.stringify(orders.map((o) => o.id)),
   );
@@ -68,7 +94,11 @@ function recordsOf(db: Database, orders: readonly ListedOrder[]) {
 export function orderPage(db: Database, where: string, args: readonly unknown[], rows: number, offset: number) {
   const page = jsonRows<ListedOrder>(
     db,
-    withVenues(`(SELECT * FROM orders WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?) o`),
+    withVenues(
+      `(SELECT * FROM orders WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?) o`,
+      'TRUE',
+      LISTED_COLUMNS,
+    ),
     'created DESC, id DESC',
     ...args,
     rows,

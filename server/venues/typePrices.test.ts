@@ -28,7 +28,7 @@ function stale(): unknown[] {
 
 describe('the prices a venue type keeps of its plan', () => {
   const band = (from: number, to: number, fee: number, real: number) => ({ from, to, fee, real });
-  it.each<[string, string, unknown[]]>([
+  it.each<[string, string, unknown[] | null]>([
     ['as seeded', '', []],
     ['after a new plan', 'UPDATE shop_types SET plan = ? WHERE id % 2 = 0', [band(8, 12, 1, 0), band(12, 22, 4, 3550)]],
     [
