@@ -9,7 +9,12 @@ export type LogSink = (line: string) => void;
 
 /** `text` with control characters replaced, so that it cannot start log lines of its own. */
 export function printable(text: string): string {
-  return text.replace(/\p{Cc}/gu, '?');
+  // Most texts hold none: looked for first, they are handed back as they are.
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return text.replace(/\p{Cc}/gu, '?');
+  }
+  return text;
 }
 
 /** Longest text value shown whole in a log line; longer ones are cut. */
@@ -24,7 +29,21 @@ const PHONE_SPAN = 11;
 
 /** "138****0001": enough to tell numbers apart in a log line. */
 export function maskPhones(text: string): string {
-  return text.replace(PHONE, (phone) => `${phone.slice(0, 3)}****${phone.slice(-4)}`);
+  return holdsDigitRun(text, PHONE_SPAN)
+    ? text.replace(PHONE, (phone) => `${phone.slice(0, 3)}****${phone.slice(-4)}`)
+    : text;
+}
+
+/** Whether `text` holds `length` digits in a row: a phone number needs as many. */
+function holdsDigitRun(text: string, length: number): boolean {
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      if (++run >= length) return true;
+    } else run = 0;
+  }
+  return false;
 }
 
 /** A text for a log line: phone numbers masked, control characters replaced, at most `max` characters. */

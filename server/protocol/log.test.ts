@@ -1,0 +1,39 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { LOG_LINE_MAX, logShape, logText, maskPhones, printable } from './log';
+
+describe('log texts', () => {
+  it.each<[string, string, string]>([
+    ['a number alone', 'tel 13812345678.', 'tel 138****5678.'],
+    ['two numbers', '13812345678,15900001111', '138****5678,159****1111'],
+    ['a number inside a longer one', '913812345678', '913812345678'],
+    ['ten digits', '1381234567', '1381234567'],
+    ['no digits at all', 'abc', 'abc'],
+  ])('mask %s', (_name, text, shown) => {
+    expect(maskPhones(text)).toBe(shown);
+  });
+
+  it.each<[string, string, string]>([
+    ['a line break and a tab', 'a\nb\tc', 'a?b?c'],
+    ['the C1 controls and DEL', 'x\u007fy\u0085z\u009f', 'x?y?z?'],
+    ['characters beside them', 'é😀\u00a0\u2028', 'é😀\u00a0\u2028'],
+  ])('replace %s', (_name, text, shown) => {
+    expect(printable(text)).toBe(shown);
+  });
+
+  it('cut a long record and still mask a number that the cut runs through', () => {
+    // Texts of up to 120 characters are shown whole: the number moves across the cut.
+    const pads = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`p${i}`, 'x'.repeat(100)]));
+    for (let pad = 0; pad <= 120; pad++) {
+      const record = { ...pads, q: 'x'.repeat(pad), phone: '13812345678', b: 'y'.repeat(50) };
+      const line = logShape(record);
+      const whole = JSON.stringify(record).replace('13812345678', '138****5678');
+      expect(line).toBe(`${whole.slice(0, LOG_LINE_MAX)}…(${whole.length} chars)`);
+      expect(line).not.toMatch(/1381234/);
+    }
+  });
+
+  it('bound a text with controls and a number', () => {
+    expect(logText('13812345678\n'.repeat(3), 20)).toBe('138****5678?138****5…');
+  });
+});
