@@ -1,14 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import {
-  ensureGoodsOfShops,
-  FEE,
-  feeTypesOf,
-  firstOpenHour,
-  type PlanBand,
-  parsePlan,
-  placesLeftSql,
-  type TypeRow,
-} from '../booking/goods';
+import { ensureGoodsOfShops, FEE, firstOpenHour, placesLeftSql, type TypeRow } from '../booking/goods';
 import { jsonRows, prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import { yuan } from '../ledger/money';
@@ -48,13 +39,19 @@ const idList = (ids: readonly number[]) => JSON.stringify(ids);
 
 type Prices = Pick<ShopFacts, 'fees' | 'minRealFen' | 'maxListFen'>;
 
-/** The fee types and prices of a venue by its types' price plans. */
-function pricesFrom(types: readonly { bands: PlanBand[]; list_fen: number }[]): Prices {
+/** The fee types whose bits a type keeps (`1 << fee`), in code order as `feeTypesOf` gives them. */
+function feesOfMask(mask: number): number[] {
+  const fees: number[] = [];
+  for (let fee = 0; 1 << fee <= mask && fee < 31; fee++) if (mask & (1 << fee)) fees.push(fee);
+  return fees;
+}
+
+/** The fee types and prices of a venue, from those its types keep of their price plans. */
+function keptPrices(types: readonly { list_fen: number; min_real_fen: number | null; fee_mask: number }[]): Prices {
   const p: Prices = { fees: new Set(), minRealFen: Number.POSITIVE_INFINITY, maxListFen: 0 };
   for (const type of types) {
-    const plan = type.bands;
-    for (const fee of feeTypesOf(plan)) p.fees.add(fee);
-    for (const band of plan) p.minRealFen = Math.min(p.minRealFen, band.real);
+    for (const fee of feesOfMask(type.fee_mask)) p.fees.add(fee);
+    if (type.min_real_fen !== null) p.minRealFen = Math.min(p.minRealFen, type.min_real_fen);
     p.maxListFen = Math.max(p.maxListFen, type.list_fen);
   }
   if (!Number.isFinite(p.minRealFen)) p.minRealFen = 0;
@@ -197,15 +194,20 @@ export function detailRecord(db: Database, shop: ShopRow, userId: number | null)
   const images = prepared(db, 'SELECT path FROM shop_images WHERE shopId = ? ORDER BY sort, id').all(shop.id) as {
     path: string;
   }[];
-  const types = prepared(db, 'SELECT * FROM shop_types WHERE shopId = ? ORDER BY sort, id').all(shop.id) as TypeRow[];
+  // The types with the prices and fee types they keep of their plans.
+  const types = prepared(
+    db,
+    `SELECT id, name, multiPlayer, shopId, list_fen, min_real_fen, fee_mask FROM shop_types
+     WHERE shopId = ? ORDER BY sort, id`,
+  ).all(shop.id) as (Pick<TypeRow, 'id' | 'name' | 'multiPlayer' | 'shopId' | 'list_fen'> & {
+    min_real_fen: number | null;
+    fee_mask: number;
+  })[];
   const { rate } = prepared(db, 'SELECT ROUND(AVG(score)) AS rate FROM reviews WHERE shopId = ?').get(shop.id) as {
     rate: number | null;
   };
   // The first picture by its order, as the lists show it.
-  const facts = factsFrom(
-    { picture: images[0]?.path ?? null, rate },
-    pricesFrom(types.map((t) => ({ bands: parsePlan(t.plan), list_fen: t.list_fen }))),
-  );
+  const facts = factsFrom({ picture: images[0]?.path ?? null, rate }, keptPrices(types));
   // The facilities of every type of the venue at once, each type's in its own order.
   const facilities = new Map<number, { subject: string; itemcontent: string }[]>();
   const facilityRows = prepared(
@@ -224,7 +226,7 @@ export function detailRecord(db: Database, shop: ShopRow, userId: number | null)
   ).all(shop.id);
   const reviews = prepared(
     db,
-    `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
+    `SELECT r.id, r.shopId, r.username, r.score, r.content, r.reply, r.posttime,
             COALESCE(u.attachmentPath, r.userLogo) AS userLogo
      FROM reviews r LEFT JOIN users u ON u.id = r.userId
      WHERE r.shopId = ? ORDER BY r.posttime DESC, r.id DESC LIMIT ?`,
@@ -255,7 +257,7 @@ export function detailRecord(db: Database, shop: ShopRow, userId: number | null)
       id: t.id,
       name: t.name,
       multiPlayer: t.multiPlayer,
-      goodstypeIds: feeTypesOf(parsePlan(t.plan)).join(','),
+      goodstypeIds: feesOfMask(t.fee_mask).join(','),
       shopitemStadium: facilities.get(t.id) ?? [],
       shopid: t.shopId,
     })),
