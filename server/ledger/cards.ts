@@ -105,9 +105,7 @@ export function chargeCard(
     )
     .run(amountFen, Math.max(0, savedFen), cardId, amountFen, now);
   if (charged.changes !== 1) throw new Refusal(CARD_TOO_LOW);
-  db.prepare(
-    `INSERT INTO ${record.table} (cardId, ${record.order}, amount_fen, kind, created) VALUES (?, ?, ?, 'charge', ?)`,
-  ).run(cardId, orderId, amountFen, now);
+  recordCardMovement(db, record, 'charge', cardId, orderId, amountFen, now);
 }
 
 /** Gives an order's card payment back to the card and records the refund. */
@@ -125,9 +123,22 @@ export function refundCard(
        cardCount = MAX(cardCount - 1, 0)
      WHERE id = ?`,
   ).run(amountFen, Math.max(0, savedFen), cardId);
+  recordCardMovement(db, record, 'refund', cardId, orderId, amountFen, now);
+}
+
+/** Records a charge or refund of an order on a card in the book's table of card payments. */
+function recordCardMovement(
+  db: Database,
+  record: CardPaymentTable,
+  kind: 'charge' | 'refund',
+  cardId: number,
+  orderId: number,
+  amountFen: number,
+  now: number,
+): void {
   db.prepare(
-    `INSERT INTO ${record.table} (cardId, ${record.order}, amount_fen, kind, created) VALUES (?, ?, ?, 'refund', ?)`,
-  ).run(cardId, orderId, amountFen, now);
+    `INSERT INTO ${record.table} (cardId, ${record.order}, amount_fen, kind, created) VALUES (?, ?, ?, ?, ?)`,
+  ).run(cardId, orderId, amountFen, kind, now);
 }
 
 /**
