@@ -1,7 +1,7 @@
 import { cardsOf } from '../ledger/cards';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
-import { fail, ok } from '../protocol/reply';
+import { fail, ok, type Reply } from '../protocol/reply';
 import { offeredGrants, offerGrant } from './grants';
 import { hashPassword } from './password';
 import { DEFAULT_AVATAR, findAccount, phoneTaken, userRecord } from './records';
@@ -28,6 +28,34 @@ const CODE_KINDS: Record<string, { purpose: SmsPurpose; registered: boolean }> =
 };
 
 const stamp = (ctx: CallContext) => ctx.now().getTime();
+
+/**
+ * A password set on a phone by a texted code: the phone and password are checked, then the
+ * phone's `refusal`, before the slow hash and again in the one write step, where the code is
+ * taken and `apply` writes the hash, so that both are taken together or not at all.
+ */
+async function passwordByCode(
+  ctx: CallContext,
+  purpose: SmsPurpose,
+  refusal: (phone: string) => string | null,
+  apply: (phone: string, hash: string) => Reply,
+): Promise<Reply> {
+  const phone = text(ctx.data, 'phone') ?? '';
+  const pwd = text(ctx.data, 'pwd') ?? '';
+  if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
+  if (!isPassword(pwd)) return fail(500, PASSWORD_RULE_MSG);
+  const before = refusal(phone);
+  if (before !== null) return fail(500, before);
+  const hash = await hashPassword(pwd);
+  return ctx.write(() => {
+    const still = refusal(phone);
+    if (still !== null) return fail(500, still);
+    if (!consumeCode(ctx.db, phone, [purpose], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
+      return fail(500, CODE_INVALID);
+    }
+    return apply(phone, hash);
+  });
+}
 
 export const userCalls: CallTable = {
   login: {
@@ -81,53 +109,36 @@ export const userCalls: CallTable = {
   register: {
     form: 'standard',
     clientLimit: 'clientSignIns',
-    run: async (ctx) => {
-      const phone = text(ctx.data, 'phone') ?? '';
-      const pwd = text(ctx.data, 'pwd') ?? '';
-      if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
-      if (!isPassword(pwd)) return fail(500, PASSWORD_RULE_MSG);
-      if (phoneTaken(ctx.db, phone)) return fail(500, PHONE_REGISTERED);
-      // Hashed before the one write step, so that the code, the account and its grant
-      // are taken together or not at all.
-      const hash = await hashPassword(pwd);
-      return ctx.write(() => {
-        if (phoneTaken(ctx.db, phone)) return fail(500, PHONE_REGISTERED);
-        if (!consumeCode(ctx.db, phone, ['reg'], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
-          return fail(500, CODE_INVALID);
-        }
-        const created = ctx.db
-          .prepare(
-            'INSERT INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, ?, ?, ?, 1, ?)',
-          )
-          .run(phone, phone, hash, DEFAULT_AVATAR, stamp(ctx));
-        offerGrant(ctx.db, Number(created.lastInsertRowid), 'welcome', stamp(ctx));
-        return ok(null, '注册成功');
-      });
-    },
+    run: (ctx) =>
+      passwordByCode(
+        ctx,
+        'reg',
+        (phone) => (phoneTaken(ctx.db, phone) ? PHONE_REGISTERED : null),
+        (phone, hash) => {
+          const created = ctx.db
+            .prepare(
+              'INSERT INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, ?, ?, ?, 1, ?)',
+            )
+            .run(phone, phone, hash, DEFAULT_AVATAR, stamp(ctx));
+          offerGrant(ctx.db, Number(created.lastInsertRowid), 'welcome', stamp(ctx));
+          return ok(null, '注册成功');
+        },
+      ),
   },
 
   forgetPassword: {
     form: 'standard',
     clientLimit: 'clientSignIns',
-    run: async (ctx) => {
-      const phone = text(ctx.data, 'phone') ?? '';
-      const pwd = text(ctx.data, 'pwd') ?? '';
-      if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
-      if (!isPassword(pwd)) return fail(500, PASSWORD_RULE_MSG);
-      const userOf = () =>
-        ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
-      if (!userOf()) return fail(500, PHONE_UNKNOWN);
-      const hash = await hashPassword(pwd);
-      return ctx.write(() => {
-        const user = userOf();
-        if (!user) return fail(500, PHONE_UNKNOWN);
-        if (!consumeCode(ctx.db, phone, ['pwd'], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
-          return fail(500, CODE_INVALID);
-        }
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        return ok(null, '密码设置成功');
-      });
-    },
+    run: (ctx) =>
+      passwordByCode(
+        ctx,
+        'pwd',
+        (phone) => (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) ? null : PHONE_UNKNOWN),
+        (phone, hash) => {
+          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, phone);
+          return ok(null, '密码设置成功');
+        },
+      ),
   },
 
   boundPhone: {
