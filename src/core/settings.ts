@@ -54,10 +54,14 @@ export function defaultSettings(): Settings {
   };
 }
 
+/** True for a JSON object: not null, not a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** True for a user record as a sign-in reply gives it: a record with an id. */
 export function isUserRecord(value: unknown): value is LoginUser {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
+  if (!isRecord(value)) return false;
+  const id = value.id;
   return typeof id === 'number' || (typeof id === 'string' && id !== '');
 }
 

@@ -3,7 +3,7 @@ import { apiBase } from './config';
 import type { CallData, Envelope } from './envelope';
 import { secondTransportEnvelope } from './envelope';
 import { redactedJson, syslog } from './log';
-import { getSettings } from './settings';
+import { getSettings, isRecord } from './settings';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -58,9 +58,6 @@ type Exchange =
   | { ok: false; kind: string; message: string }
   /** A reply outside 2xx whose record names why the request was refused. */
   | { ok: false; kind: 'refused'; message: string; refusal: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * Sends the request. A loading page sends what its start asks for once its first frame is drawn:
