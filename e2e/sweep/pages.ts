@@ -96,6 +96,21 @@ const sendCode = (phone: string): Action => ({
   },
 });
 
+/** Opens the demo venue's detail as the home row does. */
+async function openVenue(phone: Device, d: DemoData): Promise<Frame> {
+  await phone.page.goto(
+    phone.hostUrl({ open: 'shopDetailFull_V2', id: 'shopDetailFull', extras: { type: 'shop', item: d.venueId } }),
+  );
+  return phone.view('shopDetailFull');
+}
+
+/** Opens the parking service's goods list from the demo venue's service rows. */
+async function openParkingGoods(phone: Device, d: DemoData): Promise<Frame> {
+  const venue = await openVenue(phone, d);
+  await venue.locator('.serv-row').filter({ hasText: '停车服务' }).getByRole('button', { name: '详情' }).click();
+  return phone.view('/src/hotServe/car');
+}
+
 /** Chooses tomorrow from 10:00 to 12:00 on the add-service screen. */
 export async function chooseServiceTime(add: Frame, phone: Device): Promise<void> {
   await add.locator('#dateRow').click();
@@ -241,12 +256,7 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
     opener: {
       kind: 'screen',
       async road(phone, d) {
-        await phone.page.goto(
-          phone.hostUrl({ open: 'shopDetailFull_V2', id: 'shopDetailFull', extras: { type: 'shop', item: d.venueId } }),
-        );
-        const venue = await phone.view('shopDetailFull');
-        await venue.locator('.serv-row').filter({ hasText: '停车服务' }).getByRole('button', { name: '详情' }).click();
-        await phone.view('/src/hotServe/car');
+        await openParkingGoods(phone, d);
         return phone.extrasOf('/src/hotServe/car');
       },
     },
@@ -258,10 +268,7 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
     opener: {
       kind: 'screen',
       async road(phone, d) {
-        await phone.page.goto(
-          phone.hostUrl({ open: 'shopDetailFull_V2', id: 'shopDetailFull', extras: { type: 'shop', item: d.venueId } }),
-        );
-        const venue = await phone.view('shopDetailFull');
+        const venue = await openVenue(phone, d);
         const row = venue.locator('.serv-row').filter({ hasNotText: '停车服务' }).last();
         await row.getByRole('button', { name: '详情' }).click();
         await phone.page.locator('iframe[data-page="restaurant"], iframe[data-page="car"]').first().waitFor();
@@ -280,12 +287,7 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
     opener: {
       kind: 'screen',
       async road(phone, d) {
-        await phone.page.goto(
-          phone.hostUrl({ open: 'shopDetailFull_V2', id: 'shopDetailFull', extras: { type: 'shop', item: d.venueId } }),
-        );
-        const venue = await phone.view('shopDetailFull');
-        await venue.locator('.serv-row').filter({ hasText: '停车服务' }).getByRole('button', { name: '详情' }).click();
-        const goods = await phone.view('/src/hotServe/car');
+        const goods = await openParkingGoods(phone, d);
         await goods.locator('.goods-card').first().getByRole('button', { name: '预订' }).click();
         await phone.view('addTime');
         return phone.extrasOf('addTime');
@@ -299,12 +301,7 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
     opener: {
       kind: 'screen',
       async road(phone, d) {
-        await phone.page.goto(
-          phone.hostUrl({ open: 'shopDetailFull_V2', id: 'shopDetailFull', extras: { type: 'shop', item: d.venueId } }),
-        );
-        const venue = await phone.view('shopDetailFull');
-        await venue.locator('.serv-row').filter({ hasText: '停车服务' }).getByRole('button', { name: '详情' }).click();
-        const goods = await phone.view('/src/hotServe/car');
+        const goods = await openParkingGoods(phone, d);
         await goods.locator('.goods-card').first().getByRole('button', { name: '预订' }).click();
         const add = await phone.view('addTime');
         await chooseServiceTime(add, phone);
