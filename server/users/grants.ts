@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 
 /** The kinds of red packet the server grants, with their value and the text the user sees. */
 export const GRANT_REASONS = {
@@ -28,9 +29,10 @@ export function offerGrant(db: Database, userId: number, reason: GrantReason, no
 
 /** The grants a user has been offered and not yet claimed, oldest first. */
 export function offeredGrants(db: Database, userId: number): GrantEntry[] {
-  const rows = db
-    .prepare("SELECT id, amount_fen, reason FROM grants WHERE userId = ? AND status = 'offered' ORDER BY id")
-    .all(userId) as { id: number; amount_fen: number; reason: string }[];
+  const rows = prepared(
+    db,
+    "SELECT id, amount_fen, reason FROM grants WHERE userId = ? AND status = 'offered' ORDER BY id",
+  ).all(userId) as { id: number; amount_fen: number; reason: string }[];
   return rows.map((row) => ({ id: row.id, amount: row.amount_fen / 100, reason: row.reason }));
 }
 

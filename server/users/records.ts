@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 
 /** The user record the app keeps as its signed-in user. It never holds the password or its hash. */
 export interface UserRecord {
@@ -21,7 +22,7 @@ type UserRow = Omit<UserRecord, 'shopcardList'>;
 export const DEFAULT_AVATAR = '/upload/avatar/default.svg';
 
 export function userRecord(db: Database, userId: number): UserRecord | null {
-  const row = db.prepare(`SELECT ${PUBLIC_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
+  const row = prepared(db, `SELECT ${PUBLIC_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
   return row ? { ...row, shopcardList: [] } : null;
 }
 
@@ -31,12 +32,12 @@ export function findAccount(
   account: string,
 ): { id: number; phone: string | null; password_hash: string } | null {
   const select = (column: 'username' | 'phone') =>
-    db.prepare(`SELECT id, phone, password_hash FROM users WHERE ${column} = ?`).get(account) as
+    prepared(db, `SELECT id, phone, password_hash FROM users WHERE ${column} = ?`).get(account) as
       | { id: number; phone: string | null; password_hash: string }
       | undefined;
   return select('username') ?? select('phone') ?? null;
 }
 
 export function phoneTaken(db: Database, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone) !== undefined;
+  return prepared(db, 'SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone) !== undefined;
 }
