@@ -188,26 +188,28 @@ export class Webviews {
   }
 
   reload(view: View): void {
-    if (view.closed) return;
-    this.renew(view);
-    view.loaded = false;
-    try {
-      view.frame.contentWindow?.location.reload();
-    } catch {
-      view.frame.setAttribute('src', view.frame.getAttribute('src') ?? 'about:blank');
-    }
+    this.loadAgain(view, (win) => win.location.reload(), view.frame.getAttribute('src') ?? 'about:blank');
   }
 
   /** Loads the page of `view` anew as a fresh visit: nothing of the page before stays, its scroll neither. */
   private restart(view: View): void {
+    const address = view.frame.src || 'about:blank';
+    this.loadAgain(view, (win) => win.location.replace(address), address);
+  }
+
+  /**
+   * Starts a new run of the page of `view` by `go` on its window; where that window cannot be
+   * reached, by setting `fallback` as the frame's address.
+   */
+  private loadAgain(view: View, go: (win: Window) => void, fallback: string): void {
     if (view.closed) return;
     this.renew(view);
     view.loaded = false;
-    const address = view.frame.src || 'about:blank';
     try {
-      view.frame.contentWindow?.location.replace(address);
+      const win = view.frame.contentWindow;
+      if (win) go(win);
     } catch {
-      view.frame.setAttribute('src', address);
+      view.frame.setAttribute('src', fallback);
     }
   }
 
