@@ -1,13 +1,8 @@
 /** The texts a member card shows on its slide. */
-import { type Envelope, numberText, standardEnvelope } from '../core';
-import { cardBalance, cardNumber, cardRequestData, type MemberCard } from './records';
+import { numberText } from '../core';
+import { cardBalance, cardNumber, type MemberCard } from './records';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-/** The member-card list of the signed-in user, in the standard envelope. */
-export function cardListRequest(userId: number): Envelope {
-  return standardEnvelope(cardRequestData(userId));
-}
 
 /** The holder's phone masked: its first three characters, "***", then its characters 8 to 11. */
 export function maskedPhone(phone: unknown): string {

@@ -13,8 +13,8 @@ import { getSettings, getUserCardInfo, toLogin } from '../core';
 import fastPicture from '../images/vip/fast.svg';
 import freePicture from '../images/vip/free.svg';
 import offerPicture from '../images/vip/offer.svg';
-import { cardFace, cardListRequest } from './memberCardView';
-import { cardsOf, type MemberCard, storeUserCards } from './records';
+import { cardFace } from './memberCardView';
+import { cardListRequest, cardsOf, type MemberCard, storeUserCards } from './records';
 
 const RIGHTS = [
   { picture: freePicture, title: '免费场馆', text: '开通会员专享会员免费场馆，零费用场地' },

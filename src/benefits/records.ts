@@ -197,6 +197,11 @@ export function cardRequestData(userId: number): Record<string, unknown> {
   return { type: 'card', userId, token: clientToken() };
 }
 
+/** The member-card list of the signed-in user, in the standard envelope. */
+export function cardListRequest(userId: number): Envelope {
+  return standardEnvelope(cardRequestData(userId));
+}
+
 /**
  * Asks the server for the signed-in user's member cards and stores them as the user record's
  * list: a card spent elsewhere since sign-in shows its balance as it is now. `done` gets the
@@ -209,7 +214,7 @@ export function freshUserCards(done: (cards: MemberCard[] | null, failed?: CallR
     return;
   }
   const userId = user.id;
-  getUserCardInfo(standardEnvelope(cardRequestData(userId)), (result) => {
+  getUserCardInfo(cardListRequest(userId), (result) => {
     if (!result.success) {
       done(null, result);
       return;
