@@ -3,10 +3,8 @@
  * see what it keeps, open a signed-in phone past the start version offer, and wait for the
  * host's toasts and for screens to go.
  */
-import { createHash } from 'node:crypto';
 import { readBuildConfig } from '../src/core/buildDefaults';
 import { DIGEST_FORMS, type DigestFormName, formData } from '../src/core/digestForms';
-import { SETTINGS_VERSION } from '../src/core/settings';
 import type { App, Phone } from './harness';
 import { postEnvelope, type SignedInUser, storeSignIn } from './signin';
 
@@ -34,19 +32,7 @@ export async function callAs(
       ...fields,
       token: readBuildConfig(process.env).clientToken,
     });
-    const checkcode = createHash('md5').update(JSON.stringify(covered), 'utf8').digest('hex');
-    response = await fetch(`${app.url}/vrk/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json;charset=utf-8' },
-      body: JSON.stringify({
-        data: { ...covered, ...late },
-        checkcode,
-        client,
-        ver: SETTINGS_VERSION,
-        type: 0,
-        creator: user.id,
-      }),
-    });
+    response = await postEnvelope(app, path, covered, client, user.id, late);
   } else if (alone) {
     response = await fetch(`${app.url}/vrk/${path}`, {
       method: 'POST',

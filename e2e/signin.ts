@@ -77,7 +77,8 @@ export function newPhoneNumber(): string {
 
 /**
  * Posts `data` to `module/key` in the standard envelope, as the app would: its check code,
- * the client and version, and `creator` as the acting user.
+ * the client and version, and `creator` as the acting user. Members of `late` follow those of
+ * `data` and are left out of the check code.
  */
 export function postEnvelope(
   app: App,
@@ -85,9 +86,10 @@ export function postEnvelope(
   data: Record<string, unknown>,
   client: string,
   creator: number,
+  late: Record<string, unknown> = {},
 ): Promise<Response> {
   const envelope = {
-    data,
+    data: { ...data, ...late },
     checkcode: createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'),
     client,
     ver: SETTINGS_VERSION,
