@@ -5,7 +5,8 @@
  * the limits per account and per client do not turn it away: every one costs a password hash,
  * the worst case a flood can make.
  */
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
+import { postJson } from './post';
 
 const FLOOD_PER_SECOND = 25;
 /** Source addresses the flood takes turns from: fewer wrong tries each than the per-client limit allows. */
@@ -43,31 +44,12 @@ export async function wrongLoginBodies(count: number): Promise<string[]> {
   return bodies;
 }
 
-/** Sends one body to `/vrk/user/login` from `localAddress`; resolves with the reply's text. */
+/** Sends one body to `/vrk/user/login` from `localAddress`; resolves with the reply's text ('' when it failed). */
 function sendLogin(agent: Agent, port: number, localAddress: string, body: string): Promise<string> {
-  return new Promise((done) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/vrk/user/login',
-        headers: { 'content-type': 'application/json;charset=utf-8' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => {
-          text += c.toString();
-        });
-        res.on('end', () => done(text));
-        res.on('error', () => done(''));
-      },
-    );
-    req.on('error', () => done(''));
-    req.end(body);
-  });
+  return postJson(port, '/vrk/user/login', body, { agent, localAddress }).then(
+    (reply) => reply.text,
+    () => '',
+  );
 }
 
 /**

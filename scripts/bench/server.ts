@@ -14,11 +14,12 @@
  * profile of the server process there).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { register } from 'node:module';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loginFlood } from './loginFlood';
+import { postJson } from './post';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -173,26 +174,7 @@ async function appRequests(): Promise<Target[]> {
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
 function once(port: number, target: Target): Promise<{ http: number; text: string }> {
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: target.path,
-        headers: { 'content-type': 'application/json;charset=utf-8' },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => done({ http: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-        res.on('error', fail);
-      },
-    );
-    req.on('error', fail);
-    req.end(target.body ?? '{}');
-  });
+  return postJson(port, target.path, target.body ?? '{}', { agent });
 }
 
 /** A reply counts when it is HTTP 200 with a reply record of status 200. */
