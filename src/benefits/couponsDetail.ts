@@ -24,16 +24,15 @@ import {
 } from '../core';
 import noPicture from '../images/normor/noPic.png';
 import {
-  answerLost,
   askPayChannels,
   memberCardCheck,
-  NO_ANSWER,
   NO_METHOD,
   oneTapOnePayment,
   PAY_ROWS,
   type PayChannels,
   payloadOf,
   payVoucher,
+  toastDesc,
 } from '../orders/payment';
 import { voucherOrderRequest } from './benefitRequests';
 import {
@@ -192,8 +191,7 @@ function buy(chosen: string, bought: CouponOffer, done: () => void): void {
   const userId = getSettings().LoginUser?.id ?? 0;
   genCouponOrder(voucherOrderRequest(offerId, userId, chosen), (result: CallResult) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
-      else if (answerLost(result)) runtime.ui.toast(NO_ANSWER);
+      toastDesc(result);
       done();
       return;
     }

@@ -390,7 +390,7 @@ function handOff(call: HandOffCall, steps: (method: string, finish: () => void) 
 export const NO_ANSWER = '请求未得到答复，请稍后查看订单状态';
 
 /** A refusal's text; for a request that got no answer at all, that it got none. */
-const toastDesc = (result: CallResult) => {
+export const toastDesc = (result: CallResult) => {
   if (result.desc) runtime.ui.toast(result.desc);
   else if (answerLost(result)) runtime.ui.toast(NO_ANSWER);
 };
