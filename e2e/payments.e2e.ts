@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAY_WINDOW_MS } from '../server/ledger/states';
 import { hashPasswordForSeed } from '../server/users/password';
 import { type App, type Phone, startApp } from './harness';
-import { callAs, cardBalance, gone, payInfoAs, toast } from './roads';
+import { callAs, cardBalance, declineVersionOffers, gone, payInfoAs, toast } from './roads';
 import { loginUser, newPhoneNumber, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -76,10 +76,7 @@ async function person(opts: { card?: number; packet?: number } = {}): Promise<Pe
  */
 async function phoneOf(user: SignedInUser, query: Record<string, string>): Promise<Phone> {
   const phone = await app.phone({}, { keepVersionOffer: true });
-  const offer = phone.page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本' });
-  await phone.page.addLocatorHandler(offer, async () => {
-    await offer.getByRole('button', { name: '否', exact: true }).click();
-  });
+  await declineVersionOffers(phone.page);
   await storeSignIn(phone, user);
   await phone.page.goto(`${app.url}/?${new URLSearchParams(query)}`);
   return phone;

@@ -3,6 +3,7 @@
  * see what it keeps, open a signed-in phone past the start version offer, and wait for the
  * host's toasts and for screens to go.
  */
+import type { Page } from 'playwright-core';
 import { readBuildConfig } from '../src/core/buildDefaults';
 import { DIGEST_FORMS, type DigestFormName, formData } from '../src/core/digestForms';
 import type { App, Phone } from './harness';
@@ -78,6 +79,14 @@ export async function cardBalance(app: App, user: SignedInUser, cardnum: string)
   const card = (reply.data as { cardnum: string; dredepositPay: number }[]).find((c) => c.cardnum === cardnum);
   if (!card) throw new Error(`no card ${cardnum}`);
   return card.dredepositPay;
+}
+
+/** Says "否" to the shell's version offer whenever it shows, at this start and every later one. */
+export async function declineVersionOffers(page: Page): Promise<void> {
+  const offer = page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本' });
+  await page.addLocatorHandler(offer, async () => {
+    await offer.getByRole('button', { name: '否', exact: true }).click();
+  });
 }
 
 /** A phone signed in as `user` (its record as stored), with the host opened at `query`. */

@@ -6,11 +6,11 @@
  * double taps send one request, lists change page only on a pull, the statistics pie sits in
  * the middle of its box, and the external-link frame keeps pages away from the app.
  */
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pullUp } from './gestures';
 import { type App, type Phone, startApp } from './harness';
-import { toast } from './roads';
+import { declineVersionOffers, toast } from './roads';
 import { loginUser, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -21,18 +21,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Says "否" to the shell's version offer whenever it shows. */
-async function declineUpdates(page: Page): Promise<void> {
-  const offer = page.getByRole('alertdialog').filter({ hasText: '最新版本' });
-  await page.addLocatorHandler(offer, async () => {
-    await offer.getByRole('button', { name: '否', exact: true }).click();
-  });
-}
-
 /** A phone at the host page with `query`, signed in as `user` (nobody when null). */
 async function phoneAt(query: Record<string, string>, user: SignedInUser | null): Promise<Phone> {
   const phone = await app.phone();
-  await declineUpdates(phone.page);
+  await declineVersionOffers(phone.page);
   if (user) await storeSignIn(phone, user);
   const qs = new URLSearchParams(query).toString();
   await phone.page.goto(`${app.url}/${qs ? `?${qs}` : ''}`);
@@ -132,7 +124,7 @@ describe('signing in', () => {
 
   it('a stored record signed in without its user starts signed out, and the home loads', async () => {
     const phone = await app.phone();
-    await declineUpdates(phone.page);
+    await declineVersionOffers(phone.page);
     await phone.page.evaluate(() =>
       localStorage.setItem('$settings', JSON.stringify({ isLogin: true, loginName: 'demo_user', version: 1.028 })),
     );
