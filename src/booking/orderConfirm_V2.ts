@@ -28,7 +28,6 @@ import {
   getSettings,
   getUserCoupons,
   imageUrl,
-  openScreen,
   standardEnvelope,
   toFen,
   twoDecimals,
@@ -39,6 +38,7 @@ import {
   askPayChannels,
   NO_METHOD,
   openOrderDetailFromConfirm,
+  orderMayExist,
   type PayChannels,
   type PayMethod,
   payFromConfirmation,
@@ -60,20 +60,6 @@ export const CARD_WRONG = '会员卡错误';
 export const CARD_CONFIRM = '确认使用会员支付？';
 export const TAGS = ['周一至周五', '提前预约', '随时退', '过期退'] as const;
 export const ORDER_UNKNOWN = '下单请求未得到答复，订单可能已生成，请在“待支付”订单中查看';
-
-/**
- * An order request that got no answer at all (a time-out or a lost connection) may still have
- * created the order on the server, unpaid, with its places and red packet held. Sending it
- * again could book the same places twice; so the person is told, and taken to the unpaid
- * orders, where such an order shows and can be paid or cancelled.
- */
-function orderMayExist(): void {
-  runtime.ui.alert(ORDER_UNKNOWN, '提示', undefined, () => {
-    const self = runtime.webview.current();
-    openScreen('myOrder_V2', 'myOrder', { orderStatus: 1 });
-    self.close();
-  });
-}
 
 /** The method rows; "银联支付" is never shown. */
 const ROWS: readonly { value: PayMethod; text: string }[] = [
@@ -330,7 +316,7 @@ onReady(() => {
           runtime.ui.closeWaiting();
           if (result.desc) runtime.ui.toast(result.desc);
           if (answerLost(result)) {
-            orderMayExist();
+            orderMayExist(ORDER_UNKNOWN);
             return;
           }
           busy = false;

@@ -6,7 +6,7 @@ import '../styles/base.css';
 import './hotServe.css';
 import { onReady, runtime } from '../../runtime/page';
 import { carStopSubmit, getSettings, openScreen } from '../core';
-import { answerLost, payloadOf } from '../orders/payment';
+import { answerLost, orderMayExist, payloadOf } from '../orders/payment';
 import { backArrowCloses } from './screenParts';
 import {
   type CardGoods,
@@ -20,19 +20,6 @@ import {
 } from './serviceRecords';
 
 export const ORDER_UNKNOWN = '下单请求未得到答复，订单可能已生成，请在“服务订单”中查看';
-
-/**
- * An order request without any answer may still have made the order, holding its service
- * hours; sending it again could book them twice. The person is told and taken to the unpaid
- * orders, where the service tab shows such an order.
- */
-function orderMayExist(): void {
-  runtime.ui.alert(ORDER_UNKNOWN, '提示', undefined, () => {
-    const self = runtime.webview.current();
-    openScreen('myOrder_V2', 'myOrder', { orderStatus: 1 });
-    self.close();
-  });
-}
 
 /** How long after the start the hour rows begin to fade in. */
 const HOURS_FADE_DELAY_MS = 100;
@@ -103,7 +90,7 @@ onReady(() => {
       runtime.ui.closeWaiting();
       sending = false;
       if (answerLost(result)) {
-        orderMayExist();
+        orderMayExist(ORDER_UNKNOWN);
         return;
       }
       if (!result.success) return;

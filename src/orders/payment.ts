@@ -297,6 +297,20 @@ export function answerLost(result: CallResult): boolean {
   return !result.success && result.lost === true;
 }
 
+/**
+ * An order request that got no answer at all may still have made the order on the server,
+ * unpaid, holding what it booked; sending it again could book the same twice. The person is
+ * told `text` and taken to the unpaid orders, where such an order shows and can be paid or
+ * cancelled.
+ */
+export function orderMayExist(text: string): void {
+  runtime.ui.alert(text, '提示', undefined, () => {
+    const self = runtime.webview.current();
+    openScreen('myOrder_V2', 'myOrder', { orderStatus: 1 });
+    self.close();
+  });
+}
+
 /** The payload of a reply record handed on as the result's `data`; null when there is none. */
 export function payloadOf(result: CallResult): unknown {
   const payload = (result.data as { data?: unknown } | undefined)?.data;
