@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { jsonRows, prepared } from '../db/prepared';
+import { jsonRows, PAGE_LIMIT, prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
 import { STATUS_NAME } from '../ledger/states';
 import { timeText } from '../ledger/time';
@@ -95,7 +95,7 @@ export function orderPage(db: Database, where: string, args: readonly unknown[],
   const page = jsonRows<ListedOrder>(
     db,
     withVenues(
-      `(SELECT * FROM orders WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?) o`,
+      `(SELECT * FROM orders WHERE ${where} ORDER BY created DESC, id DESC ${PAGE_LIMIT}) o`,
       'TRUE',
       LISTED_COLUMNS,
     ),

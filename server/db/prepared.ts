@@ -21,11 +21,19 @@ function kept(db: Database, key: string, compile: () => Statement): Statement {
  * database's life: a call answered many times a second compiles none of its queries again.
  * SQLite recompiles a kept statement by itself when the schema changes under it (a reset of
  * the demo data). Keep the text fixed (no values written into it) and use the statement
- * with `get`, `all` and `run` only, so that no use changes it for the next.
+ * with `get`, `all` and `run` only, so that no use changes it for the next. A LIMIT or
+ * OFFSET takes its value as `+?` (see `PAGE_LIMIT`), never as a bare parameter.
  */
 export function prepared(db: Database, sql: string): Statement {
   return kept(db, sql, () => db.prepare(sql));
 }
+
+/**
+ * The LIMIT and OFFSET of a page, given as the statement's last two parameters. A bare
+ * parameter there makes SQLite compile the whole statement again at each use with new
+ * values (its planner weighs the limit); behind a unary plus it is a plain value.
+ */
+export const PAGE_LIMIT = 'LIMIT +? OFFSET +?';
 
 /** The column names of the statements of `jsonRows`. */
 const names = new WeakMap<Statement, string[]>();

@@ -1,5 +1,6 @@
 import { sweepVouchers } from '../benefits/vouchers';
 import { sweepOrders } from '../booking/orders';
+import { PAGE_LIMIT } from '../db/prepared';
 import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../ledger/coupons';
 import { ORDER } from '../ledger/states';
 import type { CallContext, CallTable } from '../protocol/call';
@@ -125,7 +126,7 @@ export const shopCalls: CallTable = {
             `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
                     COALESCE(u.attachmentPath, r.userLogo) AS userLogo
              FROM reviews r LEFT JOIN users u ON u.id = r.userId
-             WHERE r.userId = ? ORDER BY r.posttime DESC, r.id DESC LIMIT ? OFFSET ?`,
+             WHERE r.userId = ? ORDER BY r.posttime DESC, r.id DESC ${PAGE_LIMIT}`,
           )
           .all(userId, rows, offset) as ReviewRow[];
         if (reviews.length === 0) return ok(null, '没有更多评论了');

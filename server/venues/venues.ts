@@ -224,12 +224,13 @@ export function detailRecord(db: Database, shop: ShopRow, userId: number | null)
     db,
     'SELECT id, shopId AS shop, subject, itemcontent FROM shop_services WHERE shopId = ? ORDER BY sort, id',
   ).all(shop.id);
+  // The limit behind a unary plus, as `PAGE_LIMIT` explains.
   const reviews = prepared(
     db,
     `SELECT r.id, r.shopId, r.username, r.score, r.content, r.reply, r.posttime,
             COALESCE(u.attachmentPath, r.userLogo) AS userLogo
      FROM reviews r LEFT JOIN users u ON u.id = r.userId
-     WHERE r.shopId = ? ORDER BY r.posttime DESC, r.id DESC LIMIT ?`,
+     WHERE r.shopId = ? ORDER BY r.posttime DESC, r.id DESC LIMIT +?`,
   ).all(shop.id, DETAIL_REVIEWS) as ReviewRow[];
   const collected =
     userId !== null && prepared(db, 'SELECT 1 FROM favourites WHERE userId = ? AND shopId = ?').get(userId, shop.id);
