@@ -73,8 +73,10 @@ const KIND_FEES: Record<NonNullable<ShopQuery['kind']>, readonly number[]> = {
  * it sets (the values go in as parameters), so that each combination is compiled once.
  */
 function candidatesSql(q: ShopQuery): string {
-  const where = ['s.status = 1', 's.cityId NOT IN (SELECT id FROM cities WHERE status = -1)'];
+  // A city named by the query has had its own state checked already.
+  const where = ['s.status = 1'];
   if (q.cityId !== null) where.push('s.cityId = @city');
+  else where.push('s.cityId NOT IN (SELECT id FROM cities WHERE status = -1)');
   if (q.hot) where.push('s.recommend > 0');
   if (q.areaId !== null) {
     where.push(`s.areaId IN (

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ensureGoodsOfShops, FEE, firstOpenHour, placesLeftSql, type TypeRow } from '../booking/goods';
+import { ensureGoodsOfShops, FEE, firstOpenHour, type TypeRow } from '../booking/goods';
 import { jsonRows, prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import { yuan } from '../ledger/money';
@@ -63,7 +63,9 @@ const PICTURE_AND_RATE = `(SELECT path FROM shop_images i WHERE i.shopId = s.id 
   (SELECT ROUND(AVG(score)) FROM reviews r WHERE r.shopId = s.id) AS rate`;
 
 const factsFrom = (row: { picture: string | null; rate: number | null }, prices: Prices): ShopFacts => ({
-  ...prices,
+  fees: prices.fees,
+  minRealFen: prices.minRealFen,
+  maxListFen: prices.maxListFen,
   picture: row.picture ?? '',
   rate: row.rate ?? 0,
 });
@@ -98,33 +100,30 @@ export function listedShops(db: Database, shopIds: readonly number[], now: numbe
     }
   >(
     db,
-    `SELECT s.id, s.name, s.address, s.latitude, s.longitude, ${PICTURE_AND_RATE}, p.remain, p.booked,
-       f.minReal, f.maxList, f.free, f.offer
-     FROM shops s
-     LEFT JOIN (
-       SELECT t.shopId, ${placesLeftSql('@open')} AS remain, SUM(h.booked) AS booked
-       FROM shop_types t JOIN goods_hours h ON h.typeId = t.id AND h.gdate = @today
-       WHERE t.shopId IN (SELECT value FROM json_each(@shops)) GROUP BY t.shopId
-     ) p ON p.shopId = s.id
-     LEFT JOIN (
-       SELECT t.shopId, MIN(t.min_real_fen) AS minReal, MAX(t.list_fen) AS maxList,
-         MAX(t.fee_mask & ${1 << FEE.free} <> 0) AS free, MAX(t.fee_mask & ${1 << FEE.special} <> 0) AS offer
-       FROM shop_types t WHERE t.shopId IN (SELECT value FROM json_each(@shops)) GROUP BY t.shopId
-     ) f ON f.shopId = s.id
-     WHERE s.id IN (SELECT value FROM json_each(@shops))`,
+    `SELECT s.id, s.name, s.address, s.latitude, s.longitude, ${PICTURE_AND_RATE},
+       (SELECT SUM(h.places) FROM shop_types t JOIN goods_hours h
+        ON h.typeId = t.id AND h.gdate = @today AND h.hour_from >= @open WHERE t.shopId = s.id) AS remain,
+       (SELECT SUM(h.booked) FROM shop_types t JOIN goods_hours h
+        ON h.typeId = t.id AND h.gdate = @today WHERE t.shopId = s.id) AS booked,
+       (SELECT MIN(t.min_real_fen) FROM shop_types t WHERE t.shopId = s.id) AS minReal,
+       (SELECT MAX(t.list_fen) FROM shop_types t WHERE t.shopId = s.id) AS maxList,
+       EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id AND t.fee_mask & ${1 << FEE.free}) AS free,
+       EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id AND t.fee_mask & ${1 << FEE.special}) AS offer
+     FROM shops s WHERE s.id IN (SELECT value FROM json_each(@shops))`,
     'id',
     { shops: idList(shopIds), today, open: firstOpenHour(today, now) },
   );
-  const byId = new Map(rows.map((row) => [row.id, row]));
+  const byId = new Map<number, (typeof rows)[number]>();
+  for (const row of rows) byId.set(row.id, row);
   return shopIds.map((shopId) => {
-    const { picture, rate, remain, booked, minReal, maxList, free, offer, ...shop } = byId.get(shopId)!;
+    const row = byId.get(shopId)!;
     const fees = new Set<number>();
-    if (free) fees.add(FEE.free);
-    if (offer) fees.add(FEE.special);
+    if (row.free) fees.add(FEE.free);
+    if (row.offer) fees.add(FEE.special);
     return {
-      shop,
-      facts: factsFrom({ picture, rate }, { fees, minRealFen: minReal ?? 0, maxListFen: maxList ?? 0 }),
-      places: { remain: remain ?? 0, booked: booked ?? 0 },
+      shop: { id: row.id, name: row.name, address: row.address, latitude: row.latitude, longitude: row.longitude },
+      facts: factsFrom(row, { fees, minRealFen: row.minReal ?? 0, maxListFen: row.maxList ?? 0 }),
+      places: { remain: row.remain ?? 0, booked: row.booked ?? 0 },
     };
   });
 }
