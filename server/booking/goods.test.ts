@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { yuan } from '../ledger/money';
 import { atHour } from '../ledger/time';
 import { bookingServer } from './fixture';
-import { ensureGoods, firstOpenHour, type GoodsRow, slotTime } from './goods';
+import { ensureGoods, firstOpenHour, type GoodsRow, goodsStatusFrom, placesLeftFrom, slotTime } from './goods';
 
 describe('firstOpenHour', () => {
   const day = '2027-03-14';
@@ -67,6 +67,136 @@ describe('the wire text a goods keeps of its fixed fields', () => {
     const typeId = s.type(1, '羽毛球');
     ensureGoods(db, typeId, [s.day(0), s.day(1)]);
     if (write) db.exec(write);
+    expect(stale()).toEqual([]);
+  });
+});
+
+describe('the records a goods keeps for the day list', () => {
+  let s: ReturnType<typeof bookingServer>;
+  beforeEach(() => {
+    s = bookingServer();
+    s.at(0, 6, 0);
+  });
+  afterEach(() => s.close());
+
+  const db = () => s.app.pelmora.db;
+
+  /** The record of a goods as the day list shows it, with every hour begun or none. */
+  const record = (g: GoodsRow, name: string, begun: boolean) => {
+    const open = begun ? 24 : 0;
+    return JSON.stringify({
+      id: g.id,
+      goodsname: name,
+      date: g.gdate,
+      timefrom: slotTime(g.gdate, g.hour_from),
+      timeto: slotTime(g.gdate, g.hour_to),
+      price: yuan(g.price_fen),
+      realprice: yuan(g.real_fen),
+      remainnum: placesLeftFrom(g, open),
+      bknum: g.booked,
+      type: g.feeType,
+      status: goodsStatusFrom(g, open),
+    });
+  };
+
+  /** The goods whose kept records are not those written from their fields now. */
+  function stale(): unknown[] {
+    const rows = db()
+      .prepare('SELECT g.*, t.name, g.open_record, g.begun_record FROM goods g JOIN shop_types t ON t.id = g.typeId')
+      .all() as (GoodsRow & { name: string; open_record: string; begun_record: string })[];
+    expect(rows.length).toBeGreaterThan(0);
+    return rows
+      .filter((g) => g.open_record !== record(g, g.name, false) || g.begun_record !== record(g, g.name, true))
+      .map((g) => ({
+        kept: [g.open_record, g.begun_record],
+        want: [record(g, g.name, false), record(g, g.name, true)],
+      }));
+  }
+
+  const badminton = () => s.type(1, '羽毛球');
+  const swimming = () => s.type(1, '游泳');
+
+  async function book(typeId: number, hour: number, count: number): Promise<number> {
+    const goods = s.goods(typeId, s.day(1), hour);
+    const user = s.user('demo_user');
+    const reply = await s.call(
+      'order/addUserOrder',
+      {
+        type: 'order',
+        shopid: 1,
+        typeid: typeId,
+        userid: user,
+        goods: [{ id: goods.id, count }],
+        packetId: 0,
+        paytype: 'wechat',
+      },
+      'standard',
+      { creator: user },
+    );
+    expect(reply.status).toBe(200);
+    return (reply.data as { v_orderid: number }).v_orderid;
+  }
+
+  it.each<[string, () => Promise<unknown> | unknown]>([
+    ['as the goods are made', () => ensureGoods(db(), badminton(), [s.day(0), s.day(1)])],
+    ['after a court is booked', () => book(badminton(), 20, 1)],
+    [
+      'after places of a shared slot are booked, and the slot filled',
+      async () => {
+        await book(swimming(), 10, 2);
+        db().prepare('UPDATE goods SET booked = capacity WHERE typeId = ? AND hour_from = 11').run(swimming());
+      },
+    ],
+    [
+      'after an unpaid order is cancelled',
+      async () => {
+        const orderId = await book(badminton(), 20, 1);
+        const user = s.user('demo_user');
+        const reply = await s.call('order/updateOrder', { type: 'del', orderId, userId: user }, 'standard', {
+          creator: user,
+        });
+        expect(reply.status).toBe(200);
+      },
+    ],
+    [
+      'after unpaid orders are closed by the clock',
+      async () => {
+        await book(badminton(), 20, 1);
+        s.at(0, 6, 30);
+        await s.call('order/userOrders', { type: 'orderlist', userId: 1, page: 1, orderType: 1 }, 'standard', {
+          creator: 1,
+        });
+      },
+    ],
+    [
+      'after courts are closed, used and opened again',
+      () => {
+        ensureGoods(db(), badminton(), [s.day(2)]);
+        db().prepare('UPDATE goods SET status = 4 WHERE gdate = ? AND hour_from = 9').run(s.day(2));
+        db().prepare('UPDATE goods SET status = 3 WHERE gdate = ? AND hour_from = 10').run(s.day(2));
+        db().prepare('UPDATE goods SET status = 1 WHERE gdate = ? AND hour_from = 9 AND id % 2 = 0').run(s.day(2));
+      },
+    ],
+    [
+      'after a goods moves hour, price and fee type, and gains room',
+      () => {
+        const g = s.goods(badminton(), s.day(3), 12);
+        db()
+          .prepare(
+            'UPDATE goods SET hour_from = 23, hour_to = 24, price_fen = 1234, real_fen = 500, feeType = 4, capacity = capacity + 4 WHERE id = ?',
+          )
+          .run(g.id);
+      },
+    ],
+    [
+      'after its type is renamed, to a name that JSON must escape',
+      () => {
+        ensureGoods(db(), badminton(), [s.day(1)]);
+        db().prepare('UPDATE shop_types SET name = ? WHERE id = ?').run('羽毛球 "A"\\\n\t\u0001 🏸', badminton());
+      },
+    ],
+  ])('stay in step %s', async (_name, change) => {
+    await change();
     expect(stale()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { atHour, dayText, hourText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
 import { fail, JsonText, ok, type Reply } from '../protocol/reply';
-import { bookableDays, ensureGoods, firstOpenHour, GOODS_STATUS, placesLeftSql, slotsOf, type TypeRow } from './goods';
+import { bookableDays, ensureGoods, firstOpenHour, placesLeftSql, slotsOf, type TypeRow } from './goods';
 import { sweepOrders } from './orders';
 
 /** The venue type a request names, checked to belong to the venue it names; or the reply that refuses it. */
@@ -71,12 +71,11 @@ export const goodsCalls: CallTable = {
       sweepOrders(ctx.db, now);
       // Goods are made for the bookable days only; other days show what was made for them.
       if (bookableDays(now).includes(day)) ensureGoods(ctx.db, type.id, [day]);
-      // The goods written as JSON text by SQLite, court by court, from the text each keeps
-      // of its fixed fields: a day of some hundred goods costs no record of its own here.
+      // The goods as the JSON text of the records they keep, joined by SQLite court by
+      // court: a day of some hundred goods costs no record of its own here.
       const stadiums = preparedRaw(ctx.db, STADIUM_GOODS).all({
         type: type.id,
         day,
-        name: JSON.stringify(type.name),
         open: firstOpenHour(day, now),
       }) as [number, string, string | null, string | null][];
       const list = stadiums.map(
@@ -90,22 +89,14 @@ export const goodsCalls: CallTable = {
 };
 
 /**
- * The courts of type `@type`, each with its goods of `@day` as the JSON text of their records
- * (`@name` the type's name as JSON). A goods' state is `goodsStatusFrom` of the day's first
- * open hour `@open`, its places left `placesLeftFrom`. A court's goods are read through the
- * index of court, day and hour.
+ * The courts of type `@type`, each with its goods of `@day` as the JSON text of their records:
+ * a goods whose hour has begun by the day's first open hour `@open` in the record it keeps
+ * for then, else in the one for before. A court's goods are read through the index of
+ * court, day and hour.
  */
 const STADIUM_GOODS = `SELECT s.id, s.stadiumname, s.stadiumRemark, (
-    SELECT group_concat(printf('{"id":%d,"goodsname":%s%s,"remainnum":%d,"bknum":%d,"type":%d,"status":%d}',
-        g.id, @name, g.wire, CASE WHEN g.state = ${GOODS_STATUS.available} THEN g.capacity - g.booked ELSE 0 END,
-        g.booked, g.feeType, g.state), ',' ORDER BY g.hour_from)
-    FROM (
-      SELECT g.id, g.hour_from, g.wire, g.capacity, g.booked, g.feeType, CASE
-        WHEN g.status IN (${GOODS_STATUS.disabled}, ${GOODS_STATUS.used}) THEN g.status
-        WHEN g.hour_from < @open THEN ${GOODS_STATUS.expired}
-        WHEN g.booked >= g.capacity THEN ${GOODS_STATUS.booked}
-        ELSE ${GOODS_STATUS.available} END AS state
-      FROM goods g WHERE g.stadiumId = s.id AND g.gdate = @day AND +g.typeId = @type
-    ) g
+    SELECT group_concat(CASE WHEN g.hour_from < @open THEN g.begun_record ELSE g.open_record END, ','
+      ORDER BY g.hour_from)
+    FROM goods g WHERE g.stadiumId = s.id AND g.gdate = @day AND +g.typeId = @type
   )
   FROM stadiums s WHERE s.typeId = @type ORDER BY s.sort, s.id`;

@@ -398,3 +398,52 @@ export const placesMigrations: Migration[] = [
     `,
   },
 ];
+
+/**
+ * A goods' whole record on the day list, as JSON text: `state` and `remain` are the SQL of
+ * its state and of the places it still offers. Its name is its type's; the members from
+ * `"date"` to `"realprice"` are those `GOODS_WIRE_SQL` writes.
+ */
+const goodsRecordSql = (state: string, remain: string) =>
+  `printf('{"id":%d,"goodsname":%s%s,"remainnum":%d,"bknum":%d,"type":%d,"status":%d}',
+    id, (SELECT json_quote(t.name) FROM shop_types t WHERE t.id = goods.typeId), ${GOODS_WIRE_SQL},
+    ${remain}, booked, feeType, ${state})`;
+
+/**
+ * Both records of a goods: before its hour begins (disabled 4 and used 3 as stored, booked
+ * 2 once full, else available 1 with its free places) and once it has begun (expired 5
+ * unless disabled or used, no place left).
+ */
+const GOODS_RECORDS_SQL = `
+  open_record = ${goodsRecordSql(
+    'CASE WHEN status IN (3, 4) THEN status WHEN booked >= capacity THEN 2 ELSE 1 END',
+    'CASE WHEN status IN (3, 4) OR booked >= capacity THEN 0 ELSE capacity - booked END',
+  )},
+  begun_record = ${goodsRecordSql('CASE WHEN status IN (3, 4) THEN status ELSE 5 END', '0')}`;
+
+/**
+ * Each goods keeps its whole record on the day list, once as it reads before its hour begins
+ * and once after: a day list of a hundred goods joins the texts and writes no value itself.
+ * Triggers keep both in step with every write to the goods' fields and to its type's name.
+ */
+export const goodsRecordMigrations: Migration[] = [
+  {
+    name: 'goods keep their whole records on the day list',
+    up: `
+      ALTER TABLE goods ADD COLUMN open_record TEXT;
+      ALTER TABLE goods ADD COLUMN begun_record TEXT;
+      UPDATE goods SET ${GOODS_RECORDS_SQL};
+      CREATE TRIGGER goods_records_insert AFTER INSERT ON goods BEGIN
+        UPDATE goods SET ${GOODS_RECORDS_SQL} WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER goods_records_update
+      AFTER UPDATE OF id, typeId, gdate, hour_from, hour_to, price_fen, real_fen, feeType, capacity, booked, status
+      ON goods BEGIN
+        UPDATE goods SET ${GOODS_RECORDS_SQL} WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER goods_records_type_name AFTER UPDATE OF name ON shop_types BEGIN
+        UPDATE goods SET ${GOODS_RECORDS_SQL} WHERE typeId = NEW.id;
+      END;
+    `,
+  },
+];
