@@ -24,7 +24,7 @@ import { userModules } from './users';
 import { codeTriesMigrations, qrCodeMigrations, userMigrations } from './users/schema';
 import { qrModeSeedSteps, unboundSeedSteps, userSeedSteps } from './users/seed';
 import { venueModules } from './venues';
-import { goodsRecordMigrations, placesMigrations, venueMigrations } from './venues/schema';
+import { goodsRecordMigrations, placesMigrations, shopListMigrations, venueMigrations } from './venues/schema';
 import { venueSeedSteps } from './venues/seed';
 
 /** The table from module and key to handler. */
@@ -52,6 +52,7 @@ export const dbSteps: DbSteps = {
     ...codeTriesMigrations,
     ...placesMigrations,
     ...goodsRecordMigrations,
+    ...shopListMigrations,
   ],
   seedSteps: [
     ...userSeedSteps,

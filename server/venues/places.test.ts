@@ -40,7 +40,18 @@ function drift(): unknown[] {
     expected.delete(key);
   }
   for (const [key, want] of expected) out.push({ key, kept: null, want });
-  return out;
+  return [...out, ...dayDrift()];
+}
+
+/** Where the places booked per type and day that the lists read differ from the goods. */
+function dayDrift(): unknown[] {
+  const recount = `SELECT typeId, gdate, SUM(booked) AS booked FROM goods GROUP BY typeId, gdate`;
+  return db()
+    .prepare(
+      `SELECT * FROM (${recount}) g FULL JOIN goods_days d USING (typeId, gdate)
+       WHERE g.booked IS NOT d.booked AND NOT (g.booked IS NULL AND d.booked = 0)`,
+    )
+    .all();
 }
 
 async function book(shopId: number, sport: string, hour: number, count: number): Promise<void> {
@@ -119,5 +130,117 @@ describe('places summed per hour', () => {
   ])('stay those of the goods after %s', async (_name, change) => {
     await change();
     expect(drift()).toEqual([]);
+  });
+});
+
+/** The venues whose kept list facts differ from a recount of their pictures, reviews and types. */
+function staleFacts(): unknown[] {
+  const all = <T>(sql: string) => db().prepare(sql).all() as T[];
+  const shops = all<{
+    id: number;
+    list_picture: string | null;
+    list_rate: number | null;
+    list_min_real_fen: number | null;
+    list_max_fen: number | null;
+    list_free: number;
+    list_offer: number;
+  }>('SELECT * FROM shops');
+  const images = all<{ shopId: number; path: string }>('SELECT shopId, path FROM shop_images ORDER BY sort, id');
+  const reviews = all<{ shopId: number; score: number }>('SELECT shopId, score FROM reviews');
+  const types = all<{ shopId: number; list_fen: number; min_real_fen: number | null; fee_mask: number }>(
+    'SELECT shopId, list_fen, min_real_fen, fee_mask FROM shop_types',
+  );
+  expect(shops.length).toBeGreaterThan(0);
+  const out: unknown[] = [];
+  for (const shop of shops) {
+    const scores = reviews.filter((r) => r.shopId === shop.id).map((r) => r.score);
+    const own = types.filter((t) => t.shopId === shop.id);
+    const reals = own.map((t) => t.min_real_fen).filter((fen): fen is number => fen !== null);
+    const want = {
+      list_picture: images.find((i) => i.shopId === shop.id)?.path ?? null,
+      list_rate: scores.length === 0 ? null : Math.round(scores.reduce((a, b) => a + b, 0) / scores.length),
+      list_min_real_fen: reals.length === 0 ? null : Math.min(...reals),
+      list_max_fen: own.length === 0 ? null : Math.max(...own.map((t) => t.list_fen)),
+      list_free: own.some((t) => t.fee_mask & (1 << 1)) ? 1 : 0,
+      list_offer: own.some((t) => t.fee_mask & (1 << 4)) ? 1 : 0,
+    };
+    const kept = {
+      list_picture: shop.list_picture,
+      list_rate: shop.list_rate,
+      list_min_real_fen: shop.list_min_real_fen,
+      list_max_fen: shop.list_max_fen,
+      list_free: shop.list_free,
+      list_offer: shop.list_offer,
+    };
+    if (JSON.stringify(kept) !== JSON.stringify(want)) out.push({ shop: shop.id, kept, want });
+  }
+  return out;
+}
+
+describe('what a venue keeps for the lists', () => {
+  const run = (sql: string, ...args: unknown[]) =>
+    db()
+      .prepare(sql)
+      .run(...args);
+  const plan = (...bands: [number, number, number, number][]) =>
+    JSON.stringify(bands.map(([from, to, fee, real]) => ({ from, to, fee, real })));
+
+  it.each<[string, () => Promise<unknown> | unknown]>([
+    ['the seeded venues', () => {}],
+    [
+      'a review written through the app',
+      async () => {
+        const reply = await s.call(
+          'shop/shopReview',
+          { userId: 1, shop: 2, score: 1, content: '一般' },
+          'emptyDigest',
+          {
+            creator: 1,
+          },
+        );
+        expect(reply.status).toBe(200);
+      },
+    ],
+    [
+      'reviews rescored, moved and taken away',
+      () => {
+        run('UPDATE reviews SET score = 1 WHERE shopId = 1');
+        run('UPDATE reviews SET shopId = 3 WHERE id = (SELECT MAX(id) FROM reviews WHERE shopId = 2)');
+        run('DELETE FROM reviews WHERE shopId = 4');
+      },
+    ],
+    [
+      'pictures added before the first, reordered, moved and taken away',
+      () => {
+        run("INSERT INTO shop_images (shopId, path, sort) VALUES (1, '/upload/new-first.jpg', -1)");
+        run('UPDATE shop_images SET sort = 99 WHERE id = (SELECT MIN(id) FROM shop_images WHERE shopId = 2)');
+        run('UPDATE shop_images SET shopId = 5 WHERE id = (SELECT MAX(id) FROM shop_images WHERE shopId = 3)');
+        run('DELETE FROM shop_images WHERE shopId = 6');
+      },
+    ],
+    [
+      'types added, repriced, moved and taken away',
+      () => {
+        run(
+          `INSERT INTO shop_types (shopId, categoryId, name, multiPlayer, open_hour, close_hour, slot_hours, capacity, list_fen, plan)
+           VALUES (7, (SELECT MIN(id) FROM categories), '新馆', 2, 8, 22, 1, 1, 99900, ?)`,
+          plan([8, 12, 1, 0], [12, 22, 4, 150]),
+        );
+        run(
+          'UPDATE shop_types SET plan = ? WHERE id = (SELECT MIN(id) FROM shop_types WHERE shopId = 1)',
+          plan([8, 22, 2, 1]),
+        );
+        run('UPDATE shop_types SET list_fen = 1 WHERE id = (SELECT MIN(id) FROM shop_types WHERE shopId = 2)');
+        run('UPDATE shop_types SET shopId = 9 WHERE id = (SELECT MAX(id) FROM shop_types WHERE shopId = 3)');
+        // A venue of no order, so that its types can go with their goods.
+        run(
+          `DELETE FROM shop_types WHERE shopId = (SELECT MAX(s.id) FROM shops s
+           WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.shopId = s.id) AND EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id))`,
+        );
+      },
+    ],
+  ])('stays that of its pictures, reviews and types after %s', async (_name, change) => {
+    await change();
+    expect(staleFacts()).toEqual([]);
   });
 });

@@ -447,3 +447,73 @@ export const goodsRecordMigrations: Migration[] = [
     `,
   },
 ];
+
+/**
+ * What a venue list shows of a venue besides its own row, as kept on it: its first picture
+ * by its order, its star rating (the rounded mean of its reviews), the lowest real and the
+ * highest list price per hour of its types, and whether any type offers free or special
+ * hours (fee types 1 and 4, bits 2 and 16 of a type's kept fee types).
+ */
+const SHOP_LIST_FACTS_SQL = `
+  list_picture = (SELECT i.path FROM shop_images i WHERE i.shopId = shops.id ORDER BY i.sort, i.id LIMIT 1),
+  list_rate = (SELECT ROUND(AVG(r.score)) FROM reviews r WHERE r.shopId = shops.id),
+  list_min_real_fen = (SELECT MIN(t.min_real_fen) FROM shop_types t WHERE t.shopId = shops.id),
+  list_max_fen = (SELECT MAX(t.list_fen) FROM shop_types t WHERE t.shopId = shops.id),
+  list_free = EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = shops.id AND t.fee_mask & 2),
+  list_offer = EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = shops.id AND t.fee_mask & 16)`;
+
+/** Triggers that make the venues named by `OLD`/`NEW` of `table` read their list facts again after `events`. */
+const shopFactsTriggers = (table: string, columns: string) =>
+  [
+    ['insert', 'INSERT', 'NEW.shopId'],
+    ['update', `UPDATE OF ${columns}`, 'OLD.shopId, NEW.shopId'],
+    ['delete', 'DELETE', 'OLD.shopId'],
+  ]
+    .map(
+      ([name, event, shops]) => `CREATE TRIGGER ${table}_shop_facts_${name} AFTER ${event} ON ${table} BEGIN
+        UPDATE shops SET ${SHOP_LIST_FACTS_SQL} WHERE id IN (${shops});
+      END;`,
+    )
+    .join('\n');
+
+/**
+ * The lists read a venue from its own row: the facts above are kept on it, in step with its
+ * pictures, reviews and types by triggers, and the places its types have booked each day
+ * are kept summed in `goods_days`, in step with the goods.
+ */
+export const shopListMigrations: Migration[] = [
+  {
+    name: 'venues keep what their lists show, places booked summed per type and day',
+    up: `
+      ALTER TABLE shops ADD COLUMN list_picture TEXT;
+      ALTER TABLE shops ADD COLUMN list_rate REAL;
+      ALTER TABLE shops ADD COLUMN list_min_real_fen INTEGER;
+      ALTER TABLE shops ADD COLUMN list_max_fen INTEGER;
+      ALTER TABLE shops ADD COLUMN list_free INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE shops ADD COLUMN list_offer INTEGER NOT NULL DEFAULT 0;
+      UPDATE shops SET ${SHOP_LIST_FACTS_SQL};
+      ${shopFactsTriggers('shop_images', 'shopId, path, sort')}
+      ${shopFactsTriggers('reviews', 'shopId, score')}
+      ${shopFactsTriggers('shop_types', 'shopId, list_fen, min_real_fen, fee_mask')}
+      CREATE TABLE goods_days (
+        typeId INTEGER NOT NULL,
+        gdate TEXT NOT NULL,
+        booked INTEGER NOT NULL,
+        PRIMARY KEY (typeId, gdate)
+      ) WITHOUT ROWID;
+      INSERT INTO goods_days (typeId, gdate, booked) SELECT typeId, gdate, SUM(booked) FROM goods GROUP BY typeId, gdate;
+      CREATE TRIGGER goods_days_insert AFTER INSERT ON goods BEGIN
+        INSERT INTO goods_days (typeId, gdate, booked) VALUES (NEW.typeId, NEW.gdate, NEW.booked)
+        ON CONFLICT (typeId, gdate) DO UPDATE SET booked = booked + excluded.booked;
+      END;
+      CREATE TRIGGER goods_days_delete AFTER DELETE ON goods BEGIN
+        UPDATE goods_days SET booked = booked - OLD.booked WHERE typeId = OLD.typeId AND gdate = OLD.gdate;
+      END;
+      CREATE TRIGGER goods_days_update AFTER UPDATE OF typeId, gdate, booked ON goods BEGIN
+        UPDATE goods_days SET booked = booked - OLD.booked WHERE typeId = OLD.typeId AND gdate = OLD.gdate;
+        INSERT INTO goods_days (typeId, gdate, booked) VALUES (NEW.typeId, NEW.gdate, NEW.booked)
+        ON CONFLICT (typeId, gdate) DO UPDATE SET booked = booked + excluded.booked;
+      END;
+    `,
+  },
+];

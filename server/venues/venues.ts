@@ -58,10 +58,6 @@ function keptPrices(types: readonly { list_fen: number; min_real_fen: number | n
   return p;
 }
 
-/** A venue's first picture by its order, and its star rating: the rounded mean of its reviews. */
-const PICTURE_AND_RATE = `(SELECT path FROM shop_images i WHERE i.shopId = s.id ORDER BY i.sort, i.id LIMIT 1) AS picture,
-  (SELECT ROUND(AVG(score)) FROM reviews r WHERE r.shopId = s.id) AS rate`;
-
 const factsFrom = (row: { picture: string | null; rate: number | null }, prices: Prices): ShopFacts => ({
   fees: prices.fees,
   minRealFen: prices.minRealFen,
@@ -85,8 +81,8 @@ export function listedShops(db: Database, shopIds: readonly number[], now: numbe
   if (shopIds.length === 0) return [];
   const today = dayText(now);
   ensureGoodsOfShops(db, shopIds, today);
-  // One query for the page: each venue's row, picture and rating, today's places summed
-  // over its types, and its prices and fee types from those its types keep of their plans.
+  // One query for the page: each venue's row with the facts it keeps for the lists, and
+  // today's places: those of the hours not yet begun, and those booked over the day.
   const rows = jsonRows<
     ListedShop['shop'] & {
       picture: string | null;
@@ -100,15 +96,12 @@ export function listedShops(db: Database, shopIds: readonly number[], now: numbe
     }
   >(
     db,
-    `SELECT s.id, s.name, s.address, s.latitude, s.longitude, ${PICTURE_AND_RATE},
+    `SELECT s.id, s.name, s.address, s.latitude, s.longitude, s.list_picture AS picture, s.list_rate AS rate,
        (SELECT SUM(h.places) FROM shop_types t JOIN goods_hours h
         ON h.typeId = t.id AND h.gdate = @today AND h.hour_from >= @open WHERE t.shopId = s.id) AS remain,
-       (SELECT SUM(h.booked) FROM shop_types t JOIN goods_hours h
-        ON h.typeId = t.id AND h.gdate = @today WHERE t.shopId = s.id) AS booked,
-       (SELECT MIN(t.min_real_fen) FROM shop_types t WHERE t.shopId = s.id) AS minReal,
-       (SELECT MAX(t.list_fen) FROM shop_types t WHERE t.shopId = s.id) AS maxList,
-       EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id AND t.fee_mask & ${1 << FEE.free}) AS free,
-       EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id AND t.fee_mask & ${1 << FEE.special}) AS offer
+       (SELECT SUM(d.booked) FROM shop_types t JOIN goods_days d
+        ON d.typeId = t.id AND d.gdate = @today WHERE t.shopId = s.id) AS booked,
+       s.list_min_real_fen AS minReal, s.list_max_fen AS maxList, s.list_free AS free, s.list_offer AS offer
      FROM shops s WHERE s.id IN (SELECT value FROM json_each(@shops))`,
     'id',
     { shops: idList(shopIds), today, open: firstOpenHour(today, now) },
