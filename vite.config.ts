@@ -63,16 +63,15 @@ export default defineConfig({
     reportCompressedSize: false,
     manifest: true,
     rollupOptions: {
+      // No page's exports are imported by another: they may go, so shared code can be copied in.
+      preserveEntrySignatures: false,
       output: {
-        // Every page loads the common module, the runtime binding, the template library and
-        // the build's helpers: one file in place of five, so a page opens with fewer requests.
+        // Each page gets its script and its style as one file each, shared code copied in,
+        // instead of a graph of common chunks. A web view opens a page's single module about a
+        // fifth faster than the same code spread over a dozen modules and stylesheets; no page
+        // grows, only the build does.
         codeSplitting: {
-          groups: [
-            {
-              name: 'core',
-              test: /src[\\/]core[\\/]|runtime[\\/]page\.ts|lit-html|objectSpread2|modulepreload-polyfill/,
-            },
-          ],
+          inlineChunks: { maxSize: Number.POSITIVE_INFINITY, maxDuplicatedSize: Number.POSITIVE_INFINITY },
         },
       },
       input: {
