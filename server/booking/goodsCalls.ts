@@ -71,32 +71,37 @@ export const goodsCalls: CallTable = {
       sweepOrders(ctx.db, now);
       // Goods are made for the bookable days only; other days show what was made for them.
       if (bookableDays(now).includes(day)) ensureGoods(ctx.db, type.id, [day]);
-      // The goods as the JSON text of the records they keep, joined by SQLite court by
-      // court: a day of some hundred goods costs no record of its own here.
-      const stadiums = preparedRaw(ctx.db, STADIUM_GOODS).all({
-        type: type.id,
-        day,
-        open: firstOpenHour(day, now),
-      }) as [number, string, string | null, string | null][];
-      const list = stadiums.map(
-        ([stadiumId, name, remark, goods]) =>
-          `{"id":${stadiumId},"stadiumname":${JSON.stringify(name)},"stadiumRemark":${JSON.stringify(remark)},"goods":[${goods ?? ''}]}`,
-      );
+      // The courts with their goods as the JSON text of the records the goods keep, joined
+      // by SQLite and handed over as UTF-8 bytes: a day of some hundred goods costs no
+      // record and no string of its own here.
+      const courts = preparedRaw(ctx.db, STADIUM_GOODS).all({ type: type.id, day, open: firstOpenHour(day, now) }) as [
+        Buffer,
+      ][];
       const slots = slotsOf(type).map(([from, to]) => ({ timefrom: hourText(from), timeto: hourText(to) }));
-      return ok(new JsonText(`{"GoodsTime":${JSON.stringify(slots)},"StadiumList":[${list.join(',')}]}`), '查询成功');
+      const parts: Buffer[] = [Buffer.from(`{"GoodsTime":${JSON.stringify(slots)},"StadiumList":[`)];
+      courts.forEach(([court], i) => {
+        if (i > 0) parts.push(COMMA);
+        parts.push(court);
+      });
+      parts.push(LIST_END);
+      return ok(new JsonText(Buffer.concat(parts)), '查询成功');
     },
   },
 };
 
+const COMMA = Buffer.from(',');
+const LIST_END = Buffer.from(']}');
+
 /**
- * The courts of type `@type`, each with its goods of `@day` as the JSON text of their records:
- * a goods whose hour has begun by the day's first open hour `@open` in the record it keeps
- * for then, else in the one for before. A court's goods are read through the index of
- * court, day and hour.
+ * The courts of type `@type` in their order, each as the JSON text of its record with its
+ * goods of `@day`: a goods whose hour has begun by the day's first open hour `@open` in the
+ * record it keeps for then, else in the one for before. A court's goods are read through
+ * the index of court, day and hour. As a BLOB: the UTF-8 bytes of the text.
  */
-const STADIUM_GOODS = `SELECT s.id, s.stadiumname, s.stadiumRemark, (
-    SELECT group_concat(CASE WHEN g.hour_from < @open THEN g.begun_record ELSE g.open_record END, ','
-      ORDER BY g.hour_from)
-    FROM goods g WHERE g.stadiumId = s.id AND g.gdate = @day AND +g.typeId = @type
-  )
+const STADIUM_GOODS = `SELECT CAST(printf('{"id":%d,"stadiumname":%s,"stadiumRemark":%s,"goods":[%s]}',
+    s.id, json_quote(s.stadiumname), json_quote(s.stadiumRemark), (
+      SELECT group_concat(CASE WHEN g.hour_from < @open THEN g.begun_record ELSE g.open_record END, ','
+        ORDER BY g.hour_from)
+      FROM goods g WHERE g.stadiumId = s.id AND g.gdate = @day AND +g.typeId = @type
+    )) AS BLOB)
   FROM stadiums s WHERE s.typeId = @type ORDER BY s.sort, s.id`;

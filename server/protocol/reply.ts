@@ -9,19 +9,25 @@ export interface Reply {
  * A payload already written as JSON text (by SQLite's JSON functions), sent as it stands
  * instead of being read into JavaScript and written out again. Put it as the whole `data`
  * of a reply; anywhere else it is written out through `JSON.parse`, which is correct but
- * gains nothing.
+ * gains nothing. A long text can be given as its UTF-8 bytes (SQLite hands a text over as
+ * a BLOB without making a string of it), and is then sent as those bytes.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
   toJSON(): unknown {
-    return JSON.parse(this.text);
+    return JSON.parse(this.text.toString());
   }
 }
 
-/** The reply record as the text sent. */
-export function replyText(reply: Reply): string {
+const REPLY_END = Buffer.from('}');
+
+/** The reply record as the text sent (as UTF-8 bytes where its payload is given so). */
+export function replyText(reply: Reply): string | Buffer {
   if (!(reply.data instanceof JsonText)) return JSON.stringify(reply);
-  return `{"status":${JSON.stringify(reply.status)},"msg":${JSON.stringify(reply.msg)},"data":${reply.data.text}}`;
+  const head = `{"status":${JSON.stringify(reply.status)},"msg":${JSON.stringify(reply.msg)},"data":`;
+  const { text } = reply.data;
+  if (typeof text === 'string') return `${head}${text}}`;
+  return Buffer.concat([Buffer.from(head), text, REPLY_END]);
 }
 
 /** A successful reply carrying `data`. */
