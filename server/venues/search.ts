@@ -4,7 +4,7 @@ import { prepared, preparedRaw } from '../db/prepared';
 import { id } from '../protocol/fields';
 import { type Page, paged } from '../protocol/reply';
 import { position } from './geo';
-import { distanceTo, listedShops, listRecord, type ShopRow } from './venues';
+import { distanceTo, listedShops, listRecord } from './venues';
 
 /** What a venue list asks for, read from its search parameter list. */
 export interface ShopQuery {
@@ -57,8 +57,15 @@ export function readShopQuery(data: Record<string, unknown>): ShopQuery {
   return q;
 }
 
-/** What the order of a list reads of a venue. */
-type Candidate = Pick<ShopRow, 'id' | 'recommend' | 'latitude' | 'longitude'>;
+/** What the order of a list reads of a venue: its weight (where the order uses it) and its distance. */
+interface Candidate {
+  id: number;
+  recommend: number;
+  distance: number | null;
+}
+
+/** Whether a list's order reads the venues' weight: recommended lists, and lists without a position. */
+const byWeight = (q: ShopQuery) => q.hot || q.pos === null;
 
 /** The fee types a kind of recommendation asks a venue to offer (any one of them). */
 const KIND_FEES: Record<NonNullable<ShopQuery['kind']>, readonly number[]> = {
@@ -69,7 +76,8 @@ const KIND_FEES: Record<NonNullable<ShopQuery['kind']>, readonly number[]> = {
 };
 
 /**
- * The statement of the venues a query selects (id, recommend, latitude, longitude), built from fixed conditions for the filters
+ * The statement of the venues a query selects (id, latitude, longitude and, where the order
+ * reads it, recommend), built from fixed conditions for the filters
  * it sets (the values go in as parameters), so that each combination is compiled once.
  */
 function candidatesSql(q: ShopQuery): string {
@@ -96,7 +104,8 @@ function candidatesSql(q: ShopQuery): string {
     where.push(`(instr(s.name, @key) > 0
       OR EXISTS (SELECT 1 FROM shop_types t WHERE t.shopId = s.id AND instr(t.name, @key) > 0))`);
   }
-  return `SELECT s.id, s.recommend, s.latitude, s.longitude FROM shops s WHERE ${where.join(' AND ')}`;
+  const weight = byWeight(q) ? ', s.recommend' : '';
+  return `SELECT s.id, s.latitude, s.longitude${weight} FROM shops s WHERE ${where.join(' AND ')}`;
 }
 
 export type ShopListPage = Page<ReturnType<typeof listRecord>> & { status: number };
@@ -116,31 +125,30 @@ export function searchShops(db: Database, q: ShopQuery, page: number, size: numb
     ...(q.areaId === null ? {} : { area: q.areaId }),
     ...(q.categoryId === null ? {} : { category: q.categoryId }),
     ...(q.key ? { key: q.key } : {}),
-  }) as [number, number, number, number][];
-  const shops: Candidate[] = found.map(([id, recommend, latitude, longitude]) => ({
+  }) as [number, number, number, number | undefined][];
+  const shops: Candidate[] = found.map(([id, latitude, longitude, recommend]) => ({
     id,
-    recommend,
-    latitude,
-    longitude,
+    recommend: recommend ?? 0,
+    distance: distanceTo({ latitude, longitude }, q.pos),
   }));
-  const distance = new Map(shops.map((s) => [s.id, distanceTo(s, q.pos)]));
-  const byDistance = (a: Candidate, b: Candidate) => (distance.get(a.id) ?? 0) - (distance.get(b.id) ?? 0);
   shops.sort((a, b) => {
     if (q.hot && a.recommend !== b.recommend) return b.recommend - a.recommend;
     if (q.pos !== null) {
-      const d = byDistance(a, b);
+      const d = (a.distance ?? 0) - (b.distance ?? 0);
       if (d !== 0) return d;
     } else if (a.recommend !== b.recommend) return b.recommend - a.recommend;
     return a.id - b.id;
   });
+  const shown = shops.slice((page - 1) * size, page * size);
+  // The venues come back in the order given.
   const rows = listedShops(
     db,
-    shops.slice((page - 1) * size, page * size).map((s) => s.id),
+    shown.map((s) => s.id),
     now,
   );
   return {
     ...paged(
-      rows.map((row) => listRecord(row, distance.get(row.shop.id) ?? null)),
+      rows.map((row, i) => listRecord(row, shown[i].distance)),
       shops.length,
       size,
     ),
