@@ -24,6 +24,7 @@ import {
   getShopTypeDayInfo,
   getUserCardInfo,
   imageUrl,
+  isRecord,
   type LoginUser,
   openScreen,
   selectCredit,
@@ -87,9 +88,6 @@ let phone = '';
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 const payloadOf = (result: CallResult): unknown => (result.data as { data?: unknown } | undefined)?.data;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** The signed-in user, or null (the gate then opens the login screen). */
 function signedInUser(): LoginUser | null {
   const settings = getSettings();

@@ -8,6 +8,7 @@ import {
   clientToken,
   config,
   type Envelope,
+  isRecord,
   standardEnvelope,
   stringToDateTime,
   toDateString,
@@ -22,9 +23,6 @@ import score5 from '../images/score-5.png';
 
 /** The payload of a reply inside a call's result. */
 export const payloadOf = (result: CallResult): unknown => (result.data as { data?: unknown } | undefined)?.data;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A text field as shown: missing and null show nothing. */
 export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

@@ -22,6 +22,7 @@ import {
   getShop,
   getType,
   imageUrl,
+  isRecord,
   openScreen,
   type PositionRecord,
   safeWebUrl,
@@ -106,8 +107,6 @@ const TILES = [
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 const payloadOf = (result: CallResult): unknown => (result.data as { data?: unknown } | undefined)?.data;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const listOf = <T>(value: unknown): T[] =>
   Array.isArray(value) ? (value.filter((entry) => isRecord(entry)) as T[]) : [];
 

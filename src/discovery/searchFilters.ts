@@ -1,5 +1,6 @@
 /** The search list's filters: the pickers' entries and the filters an opener presets. */
 import type { PickerItem } from '../../runtime/api';
+import { isRecord } from '../core';
 import { RECOMMEND_KINDS, type RecommendKind, type SearchFilters } from './venueList';
 
 interface AreaEntry {
@@ -12,9 +13,6 @@ export interface AreaRecord {
   area?: AreaEntry | null;
   subareas?: (AreaEntry & { subArea?: AreaEntry[] | null })[] | null;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const item = (entry: AreaEntry): PickerItem => ({
   value: Number(entry.id),

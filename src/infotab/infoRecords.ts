@@ -3,7 +3,7 @@
  * notices as the server gives them, the list, detail and notice requests, picture addresses
  * and the completion of outside addresses.
  */
-import { type CallResult, type Envelope, imageUrl, safeWebUrl, standardEnvelope } from '../core';
+import { type CallResult, type Envelope, imageUrl, isRecord, safeWebUrl, standardEnvelope } from '../core';
 
 /** An information item (fields as the server sends them; any may be missing). */
 export interface InfoItem {
@@ -87,9 +87,6 @@ export function noticeRequest(noticeType: number, userId?: number): Envelope {
   data.rows = NOTICE_ROWS;
   return standardEnvelope(data);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The entries and the page count of a paged reply (records only; 0 pages when unreadable). */
 export function pageOf<T>(result: CallResult): { rows: T[]; pages: number } {
