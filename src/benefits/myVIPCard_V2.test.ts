@@ -132,13 +132,16 @@ describe('member cards', () => {
     expect(settingsOf(screen).LoginUser?.shopcardList).toEqual([card(1)]);
   });
 
-  it('gives another user signed in during the wait none of these cards', async () => {
-    await open(ok([card(1)]), { hold: ['user/usercard'] });
+  it('gives another user signed in during the wait none of these cards, and shows that user their own', async () => {
+    const byUser = (data: Record<string, unknown>) => ok(data.userId === 8 ? [card(5)] : [card(1)]);
+    await open(byUser, { hold: ['user/usercard'] });
     storeSettings(screen, (s) => {
       s.LoginUser = { id: 8, username: 'runner02', phone: '13800000002', shopcardList: [] };
     });
     await screen.release('user/usercard');
-    expect(settingsOf(screen).LoginUser).toMatchObject({ id: 8, shopcardList: [] });
+    expect(screen.requests('user/usercard').map((r) => r.data.userId)).toEqual([7, 8]);
+    expect(slides().map((s) => s.querySelector('.vip-slide__venue')?.textContent)).toEqual(['场馆5(金卡5)']);
+    expect(settingsOf(screen).LoginUser).toMatchObject({ id: 8, shopcardList: [card(5)] });
   });
 
   it('names the three benefits of members', async () => {

@@ -9,12 +9,12 @@ import './myVIPCard_V2.css';
 import { html, render } from 'lit-html';
 import { HandSlider } from '../../runtime/kit/handSlider';
 import { onReady, runtime } from '../../runtime/page';
-import { getSettings, getUserCardInfo, toLogin } from '../core';
+import { getSettings, toLogin } from '../core';
 import fastPicture from '../images/vip/fast.svg';
 import freePicture from '../images/vip/free.svg';
 import offerPicture from '../images/vip/offer.svg';
 import { cardFace } from './memberCardView';
-import { cardListRequest, cardsOf, type MemberCard, storeUserCards } from './records';
+import { freshUserCards, type MemberCard } from './records';
 
 const RIGHTS = [
   { picture: freePicture, title: '免费场馆', text: '开通会员专享会员免费场馆，零费用场地' },
@@ -66,17 +66,15 @@ function loadCards(): void {
     toLogin('myVIPCard_V2', 'my');
     return;
   }
-  const userId = settings.LoginUser.id;
-  getUserCardInfo(cardListRequest(userId), (result) => {
-    if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+  freshUserCards((cards, failed) => {
+    if (failed) {
+      if (failed.desc) runtime.ui.toast(failed.desc);
       drawCards(null);
       return;
     }
-    const payload = (result.data as { data?: unknown } | undefined)?.data;
-    // The list belongs to the user it was asked for: a sign-in made meanwhile keeps its own cards.
-    if (getSettings().LoginUser?.id === userId) storeUserCards(payload);
-    drawCards(cardsOf(payload));
+    // Another sign-in during the wait: the list asked for is not this user's, so ask for theirs.
+    if (cards === null) loadCards();
+    else drawCards(cards);
   });
 }
 
