@@ -5,6 +5,7 @@
  * and its `code` is issued once the order is paid.
  */
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { payingCard } from '../ledger/cards';
 import { expireCouponItems, VOUCHER } from '../ledger/coupons';
 import {
@@ -56,7 +57,7 @@ const VOUCHER_SELECT = `
   FROM coupon_items WHERE couponType = '${VOUCHER}' AND orderNumber IS NOT NULL`;
 
 export function voucherRow(db: Database, itemId: number): VoucherRow | null {
-  return (db.prepare(`${VOUCHER_SELECT} AND id = ?`).get(itemId) as VoucherRow | undefined) ?? null;
+  return (prepared(db, `${VOUCHER_SELECT} AND id = ?`).get(itemId) as VoucherRow | undefined) ?? null;
 }
 
 /** The user's own voucher order, or a refusal that says no more than "no such order". */
@@ -76,7 +77,8 @@ export const VOUCHERS: Book = {
   payments: { table: 'voucher_payments', order: 'itemId' },
   cardPayments: { table: 'voucher_card_payments', order: 'itemId' },
   release: (db, itemId) => {
-    db.prepare(
+    prepared(
+      db,
       'UPDATE shop_coupons SET remainnum = MIN(remainnum + 1, num) WHERE id = (SELECT couponId FROM coupon_items WHERE id = ?)',
     ).run(itemId);
   },
@@ -97,7 +99,7 @@ function readPayType(value: unknown): VoucherPayType {
 export function sweepVouchers(db: Database, now: number): void {
   sweepUnpaid(db, VOUCHERS, now);
   expireCouponItems(db, now);
-  db.prepare('UPDATE coupon_items SET orderStatus = ? WHERE couponType = ? AND status = 4 AND orderStatus = ?').run(
+  prepared(db, 'UPDATE coupon_items SET orderStatus = ? WHERE couponType = ? AND status = 4 AND orderStatus = ?').run(
     ORDER.expired,
     VOUCHER,
     ORDER.paid,
@@ -122,11 +124,10 @@ export function createVoucherOrder(db: Database, req: VoucherOrderRequest, now: 
   const offer =
     couponId === null
       ? undefined
-      : (db
-          .prepare(
-            'SELECT id, shopId, couponname, price_fen, couponprice_fen, valid_days FROM shop_coupons WHERE id = ?',
-          )
-          .get(couponId) as
+      : (prepared(
+          db,
+          'SELECT id, shopId, couponname, price_fen, couponprice_fen, valid_days FROM shop_coupons WHERE id = ?',
+        ).get(couponId) as
           | {
               id: number;
               shopId: number;
@@ -140,28 +141,27 @@ export function createVoucherOrder(db: Database, req: VoucherOrderRequest, now: 
   if (req.count !== undefined && id(req.count) !== 1) throw new Refusal(VOUCHER_MSG.oneAtATime);
   const payType = readPayType(req.paytype);
 
-  const taken = db.prepare('UPDATE shop_coupons SET remainnum = remainnum - 1 WHERE id = ? AND remainnum > 0');
+  const taken = prepared(db, 'UPDATE shop_coupons SET remainnum = remainnum - 1 WHERE id = ? AND remainnum > 0');
   if (taken.run(offer.id).changes !== 1) throw new Refusal(VOUCHER_MSG.soldOut);
-  const made = db
-    .prepare(
-      `INSERT INTO coupon_items (userId, shopId, couponType, name, amount, status, endtime, created, couponId, code,
+  const made = prepared(
+    db,
+    `INSERT INTO coupon_items (userId, shopId, couponType, name, amount, status, endtime, created, couponId, code,
                                  orderNumber, orderStatus, originalAmount, payType)
        VALUES (?, ?, ?, ?, ?, 2, ?, ?, ?, NULL, ?, ?, ?, ?)`,
-    )
-    .run(
-      req.userId,
-      offer.shopId,
-      VOUCHER,
-      offer.couponname,
-      offer.couponprice_fen,
-      now + offer.valid_days * DAY_MS,
-      now,
-      offer.id,
-      newOrderNumber(db, now),
-      ORDER.unpaid,
-      offer.price_fen,
-      payType,
-    );
+  ).run(
+    req.userId,
+    offer.shopId,
+    VOUCHER,
+    offer.couponname,
+    offer.couponprice_fen,
+    now + offer.valid_days * DAY_MS,
+    now,
+    offer.id,
+    newOrderNumber(db, now),
+    ORDER.unpaid,
+    offer.price_fen,
+    payType,
+  );
   return voucherRow(db, Number(made.lastInsertRowid))!;
 }
 

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
 import { actingUser, attempt, Refusal } from '../protocol/refusal';
@@ -34,13 +35,13 @@ interface Account {
 }
 
 function accountOf(ctx: CallContext, userId: number): Account {
-  return ctx.db.prepare('SELECT id, username, phone, password_hash FROM users WHERE id = ?').get(userId) as Account;
+  return prepared(ctx.db, 'SELECT id, username, phone, password_hash FROM users WHERE id = ?').get(userId) as Account;
 }
 
 /** Whether another account holds `value` as its name or its phone (a login finds an account by either). */
 function heldByOther(ctx: CallContext, userId: number, value: string): boolean {
   return (
-    ctx.db.prepare('SELECT 1 FROM users WHERE (username = ? OR phone = ?) AND id <> ?').get(value, value, userId) !==
+    prepared(ctx.db, 'SELECT 1 FROM users WHERE (username = ? OR phone = ?) AND id <> ?').get(value, value, userId) !==
     undefined
   );
 }
@@ -56,7 +57,7 @@ function changeName(ctx: CallContext, account: Account): string {
   // login, and one that is a phone nobody holds yet would keep its owner from registering it.
   if (isPhone(name) && name !== account.phone) throw new Refusal(NAME_IS_PHONE);
   if (heldByOther(ctx, account.id, name)) throw new Refusal(NAME_TAKEN);
-  ctx.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, account.id);
+  prepared(ctx.db, 'UPDATE users SET username = ? WHERE id = ?').run(name, account.id);
   return '用户名修改成功';
 }
 
@@ -70,9 +71,10 @@ function changePhone(ctx: CallContext, account: Account): string | Reply {
     return fail(400, CODE_INVALID);
   }
   // A name that is the old number moves with it: the old number signs in no more.
-  ctx.db
-    .prepare('UPDATE users SET phone = ?, username = CASE WHEN username = phone THEN ? ELSE username END WHERE id = ?')
-    .run(phone, phone, account.id);
+  prepared(
+    ctx.db,
+    'UPDATE users SET phone = ?, username = CASE WHEN username = phone THEN ? ELSE username END WHERE id = ?',
+  ).run(phone, phone, account.id);
   return '电话号码修改成功';
 }
 
@@ -86,14 +88,14 @@ function checkNewPassword(ctx: CallContext): string {
 
 function changePassword(ctx: CallContext, account: Account, hash?: string): string {
   if (hash === undefined) throw new Error('the new password is hashed before the write step');
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
+  prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
   return '密码修改成功';
 }
 
 function changeSex(ctx: CallContext, account: Account): string {
   const sex = Number(ctx.data.sex);
   if (sex !== 1 && sex !== 2) throw new Refusal(SEX_INVALID);
-  ctx.db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(sex, account.id);
+  prepared(ctx.db, 'UPDATE users SET gender = ? WHERE id = ?').run(sex, account.id);
   return '性别修改成功';
 }
 
@@ -103,7 +105,7 @@ function changeHeadPicture(ctx: CallContext, account: Account): string {
   const pictureId = id(ctx.data.headImg);
   const path = pictureId === null ? null : ownPicturePath(ctx.db, account.id, pictureId);
   if (pictureId === null || path === null) throw new Refusal(PICTURE_UNKNOWN);
-  ctx.db.prepare('UPDATE users SET attachmentPath = ? WHERE id = ?').run(path, account.id);
+  prepared(ctx.db, 'UPDATE users SET attachmentPath = ? WHERE id = ?').run(path, account.id);
   dropOtherPictures(ctx.db, account.id, pictureId);
   return '头像修改成功';
 }
@@ -176,9 +178,10 @@ export const centreSystemCalls: CallTable = {
       attempt(ctx.db, () => {
         const userId = actingUser(ctx, ctx.data.id);
         const { offset, rows } = pageArgs(ctx.data, 10);
-        const row = ctx.db
-          .prepare('SELECT id, username, phone, gender, attachmentPath, channel, credit, score FROM users WHERE id = ?')
-          .get(userId);
+        const row = prepared(
+          ctx.db,
+          'SELECT id, username, phone, gender, attachmentPath, channel, credit, score FROM users WHERE id = ?',
+        ).get(userId);
         return ok(paged(offset === 0 ? [row] : [], 1, rows), '查询成功');
       }),
   },

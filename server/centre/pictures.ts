@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { prepared } from '../db/prepared';
 import { Refusal } from '../protocol/refusal';
 
 /** Largest head picture kept, decoded; the app sends a PNG of at most 100 by 100 pixels. */
@@ -90,17 +91,16 @@ export function storePicture(
 ): { id: number; path: string } {
   // An unguessable name: a picture is only found by the path its owner was given.
   const path = `/upload/head/${userId}-${randomBytes(8).toString('hex')}.${picture.mime === 'image/png' ? 'png' : 'jpg'}`;
-  const stored = db
-    .prepare(
-      'INSERT INTO head_pictures (userId, path, mime, width, height, bytes, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, path, picture.mime, picture.width, picture.height, picture.bytes, now);
+  const stored = prepared(
+    db,
+    'INSERT INTO head_pictures (userId, path, mime, width, height, bytes, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(userId, path, picture.mime, picture.width, picture.height, picture.bytes, now);
   return { id: Number(stored.lastInsertRowid), path };
 }
 
 /** The path of a picture that `userId` uploaded; null for an unknown one or another user's. */
 export function ownPicturePath(db: Database, userId: number, pictureId: number): string | null {
-  const row = db.prepare('SELECT path FROM head_pictures WHERE id = ? AND userId = ?').get(pictureId, userId) as
+  const row = prepared(db, 'SELECT path FROM head_pictures WHERE id = ? AND userId = ?').get(pictureId, userId) as
     | { path: string }
     | undefined;
   return row?.path ?? null;
@@ -108,15 +108,15 @@ export function ownPicturePath(db: Database, userId: number, pictureId: number):
 
 /** Drops a user's pictures but the one now in use: a replaced head picture is not kept. */
 export function dropOtherPictures(db: Database, userId: number, keepId: number): void {
-  db.prepare('DELETE FROM head_pictures WHERE userId = ? AND id <> ?').run(userId, keepId);
+  prepared(db, 'DELETE FROM head_pictures WHERE userId = ? AND id <> ?').run(userId, keepId);
 }
 
 /** Serves the uploaded head pictures on the image server, under their own paths. */
 export function registerHeadPictures(app: FastifyInstance, db: Database): void {
   app.get<{ Params: { file: string } }>('/upload/head/:file', async (request, reply) => {
-    const row = db
-      .prepare('SELECT mime, bytes FROM head_pictures WHERE path = ?')
-      .get(`/upload/head/${request.params.file}`) as { mime: string; bytes: Buffer } | undefined;
+    const row = prepared(db, 'SELECT mime, bytes FROM head_pictures WHERE path = ?').get(
+      `/upload/head/${request.params.file}`,
+    ) as { mime: string; bytes: Buffer } | undefined;
     if (!row) return reply.code(404).send({ error: 'not found' });
     return reply
       .type(row.mime)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { timeText } from '../ledger/time';
 import { Refusal } from '../protocol/refusal';
 
@@ -31,12 +32,12 @@ export const TOO_FEW_POINTS = '积分不足';
  */
 export function awardPoints(db: Database, userId: number, type: string, delta: number, at: number): number {
   if (!Number.isInteger(delta)) throw new Error(`points are whole numbers: ${delta}`);
-  const user = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number } | undefined;
+  const user = prepared(db, 'SELECT score FROM users WHERE id = ?').get(userId) as { score: number } | undefined;
   if (!user) throw new Refusal('用户不存在');
   const newscore = user.score + delta;
   if (newscore < 0) throw new Refusal(TOO_FEW_POINTS);
-  db.prepare('UPDATE users SET score = ? WHERE id = ?').run(newscore, userId);
-  db.prepare('INSERT INTO score_records (userId, type, oldscore, newscore, gettime) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'UPDATE users SET score = ? WHERE id = ?').run(newscore, userId);
+  prepared(db, 'INSERT INTO score_records (userId, type, oldscore, newscore, gettime) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     type,
     user.score,
@@ -48,10 +49,9 @@ export function awardPoints(db: Database, userId: number, type: string, delta: n
 
 /** The user's points history, newest first: the first record carries the current total. */
 export function scoreRecords(db: Database, userId: number): ScoreRecord[] {
-  const rows = db
-    .prepare(
-      'SELECT id, type, gettime, oldscore, newscore FROM score_records WHERE userId = ? ORDER BY gettime DESC, id DESC',
-    )
-    .all(userId) as ScoreRow[];
+  const rows = prepared(
+    db,
+    'SELECT id, type, gettime, oldscore, newscore FROM score_records WHERE userId = ? ORDER BY gettime DESC, id DESC',
+  ).all(userId) as ScoreRow[];
   return rows.map((row) => ({ ...row, gettime: timeText(row.gettime) }));
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { ORDER } from '../ledger/states';
 
 /**
@@ -9,25 +10,23 @@ import { ORDER } from '../ledger/states';
 
 /** Bookings per venue, most visited first: one pie slice each. */
 export function traceByShop(db: Database, userId: number): { seriesMap: { value: number; name: string }[] } {
-  const rows = db
-    .prepare(
-      `SELECT s.name AS name, COUNT(*) AS value FROM orders o JOIN shops s ON s.id = o.shopId
+  const rows = prepared(
+    db,
+    `SELECT s.name AS name, COUNT(*) AS value FROM orders o JOIN shops s ON s.id = o.shopId
        WHERE o.userId = ? AND o.status = ?
        GROUP BY o.shopId ORDER BY value DESC, s.id`,
-    )
-    .all(userId, ORDER.used) as { name: string; value: number }[];
+  ).all(userId, ORDER.used) as { name: string; value: number }[];
   return { seriesMap: rows.map((row) => ({ value: row.value, name: row.name })) };
 }
 
 /** Bookings per sport category, in the categories' own order; categories never booked are left out. */
 export function traceByCategory(db: Database, userId: number): { cateName: string[]; orderNum: number[] } {
-  const rows = db
-    .prepare(
-      `SELECT c.catename AS catename, COUNT(*) AS n FROM orders o
+  const rows = prepared(
+    db,
+    `SELECT c.catename AS catename, COUNT(*) AS n FROM orders o
        JOIN shop_types t ON t.id = o.typeId JOIN categories c ON c.id = t.categoryId
        WHERE o.userId = ? AND o.status = ?
        GROUP BY c.id ORDER BY c.sort, c.id`,
-    )
-    .all(userId, ORDER.used) as { catename: string; n: number }[];
+  ).all(userId, ORDER.used) as { catename: string; n: number }[];
   return { cateName: rows.map((row) => row.catename), orderNum: rows.map((row) => row.n) };
 }

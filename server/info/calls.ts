@@ -1,3 +1,4 @@
+import { PAGE_LIMIT, prepared } from '../db/prepared';
 import { timeText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
@@ -73,18 +74,20 @@ function informationPage(ctx: CallContext) {
   if (infotype === null || infotype < 1 || infotype > 4) throw new Refusal(INFOTYPE_UNKNOWN);
   const { rows: size, offset } = pageArgs({ page: ctx.data.page }, INFO_PAGE_SIZE);
   const total = (
-    ctx.db.prepare('SELECT count(*) AS n FROM information WHERE infotype = ?').get(infotype) as { n: number }
+    prepared(ctx.db, 'SELECT count(*) AS n FROM information WHERE infotype = ?').get(infotype) as { n: number }
   ).n;
-  const rows = ctx.db
-    .prepare(`SELECT * FROM information WHERE infotype = ? ${INFO_ORDER} LIMIT ? OFFSET ?`)
-    .all(infotype, size, offset) as InfoRow[];
+  const rows = prepared(ctx.db, `SELECT * FROM information WHERE infotype = ? ${INFO_ORDER} ${PAGE_LIMIT}`).all(
+    infotype,
+    size,
+    offset,
+  ) as InfoRow[];
   return ok(paged(rows.map(infoRecord), total, size), '查询成功');
 }
 
 function informationItem(ctx: CallContext) {
   const itemId = id(ctx.data.id);
   if (itemId === null) throw new Refusal(ITEM_ID_INVALID);
-  const row = ctx.db.prepare('SELECT * FROM information WHERE id = ?').get(itemId) as InfoRow | undefined;
+  const row = prepared(ctx.db, 'SELECT * FROM information WHERE id = ?').get(itemId) as InfoRow | undefined;
   // The detail reads the first entry of a page: an unknown item is a page without entries.
   return ok(paged(row ? [infoRecord(row)] : [], row ? 1 : 0, 1), '查询成功');
 }
@@ -119,11 +122,13 @@ export const infoAdvertCalls: CallTable = {
         const { rows: size, offset } = pageArgs(ctx.data, 10, NOTICE_MAX_ROWS);
         const where = owner === null ? 'noticeType = ? AND userId IS NULL' : 'noticeType = ? AND userId = ?';
         const args = owner === null ? [noticeType] : [noticeType, owner];
-        const total = (ctx.db.prepare(`SELECT count(*) AS n FROM notices WHERE ${where}`).get(...args) as { n: number })
-          .n;
-        const rows = ctx.db
-          .prepare(`SELECT * FROM notices WHERE ${where} ORDER BY time DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, size, offset) as NoticeRow[];
+        const total = (
+          prepared(ctx.db, `SELECT count(*) AS n FROM notices WHERE ${where}`).get(...args) as { n: number }
+        ).n;
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM notices WHERE ${where} ORDER BY time DESC, id DESC ${PAGE_LIMIT}`,
+        ).all(...args, size, offset) as NoticeRow[];
         return ok(paged(rows.map(noticeRecord), total, size), '查询成功');
       }),
   },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
 import { atHour, dayText, hourText } from '../ledger/time';
 import { id } from '../protocol/fields';
@@ -34,29 +35,27 @@ const GOODS_SELECT = `
 export function goodsRow(db: Database, goodsId: unknown): GoodsRow | null {
   const gid = id(goodsId);
   if (gid === null) return null;
-  return (db.prepare(`${GOODS_SELECT} WHERE g.id = ?`).get(gid) as GoodsRow | undefined) ?? null;
+  return (prepared(db, `${GOODS_SELECT} WHERE g.id = ?`).get(gid) as GoodsRow | undefined) ?? null;
 }
 
 /** How many orders hold the goods over the hours `from` to `to` of `day` (hour-booked goods). */
 export function heldAt(db: Database, goodsId: number, day: string, from: number, to: number): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM service_order_items i JOIN service_orders o ON o.id = i.orderId
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM service_order_items i JOIN service_orders o ON o.id = i.orderId
        WHERE i.sergoodId = ? AND i.reservationDate = ? AND o.status IN ${HOLDING}
          AND i.start_hour < ? AND i.end_hour > ?`,
-    )
-    .get(goodsId, day, to, from) as { n: number };
+  ).get(goodsId, day, to, from) as { n: number };
   return row.n;
 }
 
 /** How many orders hold the goods on `day` (day-booked goods). */
 export function heldOn(db: Database, goodsId: number, day: string): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM service_order_items i JOIN service_orders o ON o.id = i.orderId
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM service_order_items i JOIN service_orders o ON o.id = i.orderId
        WHERE i.sergoodId = ? AND i.reservationDate = ? AND o.status IN ${HOLDING}`,
-    )
-    .get(goodsId, day) as { n: number };
+  ).get(goodsId, day) as { n: number };
   return row.n;
 }
 
@@ -67,23 +66,21 @@ export function heldOn(db: Database, goodsId: number, day: string): number {
 export function soldRanges(db: Database, goods: GoodsRow, now: number): string[] {
   const today = dayText(now);
   if (goods.kind === 2) {
-    const days = db
-      .prepare(
-        `SELECT i.reservationDate AS day, COUNT(*) AS n FROM service_order_items i JOIN service_orders o ON o.id = i.orderId
+    const days = prepared(
+      db,
+      `SELECT i.reservationDate AS day, COUNT(*) AS n FROM service_order_items i JOIN service_orders o ON o.id = i.orderId
          WHERE i.sergoodId = ? AND i.reservationDate >= ? AND o.status IN ${HOLDING}
          GROUP BY i.reservationDate ORDER BY i.reservationDate`,
-      )
-      .all(goods.id, today) as { day: string; n: number }[];
+    ).all(goods.id, today) as { day: string; n: number }[];
     return days.filter((d) => d.n >= goods.capacity).map((d) => d.day);
   }
-  const ranges = db
-    .prepare(
-      `SELECT DISTINCT i.reservationDate AS day, i.start_hour AS f, i.end_hour AS t
+  const ranges = prepared(
+    db,
+    `SELECT DISTINCT i.reservationDate AS day, i.start_hour AS f, i.end_hour AS t
        FROM service_order_items i JOIN service_orders o ON o.id = i.orderId
        WHERE i.sergoodId = ? AND i.reservationDate >= ? AND o.status IN ${HOLDING}
        ORDER BY i.reservationDate, i.start_hour, i.end_hour`,
-    )
-    .all(goods.id, today) as { day: string; f: number; t: number }[];
+  ).all(goods.id, today) as { day: string; f: number; t: number }[];
   return ranges
     .filter((r) => (atHour(r.day, r.t) ?? 0) > now && heldAt(db, goods.id, r.day, r.f, r.t) >= goods.capacity)
     .map((r) => `${r.day} ${hourText(r.f)}-${hourText(r.t)}`);
@@ -111,8 +108,9 @@ export function goodsOfService(db: Database, shopId: unknown, serviceId: unknown
   const sid = id(shopId);
   const vid = id(serviceId);
   if (sid === null || vid === null) return [];
-  const rows = db
-    .prepare(`${GOODS_SELECT} WHERE g.serviceId = ? AND g.shopId = ? AND s.status = 1 ORDER BY g.sort, g.id`)
-    .all(vid, sid) as GoodsRow[];
+  const rows = prepared(
+    db,
+    `${GOODS_SELECT} WHERE g.serviceId = ? AND g.shopId = ? AND s.status = 1 ORDER BY g.sort, g.id`,
+  ).all(vid, sid) as GoodsRow[];
   return rows.map((g) => goodsRecord(db, g, now));
 }

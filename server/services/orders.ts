@@ -74,7 +74,9 @@ export const SERVICES: Book = {
 export const serviceLedgerRow = (db: Database, orderId: number): LedgerRow => ledgerRow(db, SERVICES, orderId)!;
 
 export function serviceOrderRow(db: Database, orderId: number): ServiceOrderRow | null {
-  return (db.prepare('SELECT * FROM service_orders WHERE id = ?').get(orderId) as ServiceOrderRow | undefined) ?? null;
+  return (
+    (prepared(db, 'SELECT * FROM service_orders WHERE id = ?').get(orderId) as ServiceOrderRow | undefined) ?? null
+  );
 }
 
 /** The user's own service order, or a refusal that says no more than "no such order". */
@@ -164,7 +166,7 @@ export function createServiceOrder(db: Database, req: ServiceOrderRequest, now: 
   const shop =
     shopId === null
       ? undefined
-      : (db.prepare('SELECT id, status FROM shops WHERE id = ?').get(shopId) as
+      : (prepared(db, 'SELECT id, status FROM shops WHERE id = ?').get(shopId) as
           | { id: number; status: number }
           | undefined);
   if (!shop) throw new Refusal(MSG.noShop);
@@ -180,24 +182,24 @@ export function createServiceOrder(db: Database, req: ServiceOrderRequest, now: 
     return planItem(goods, raw, now);
   });
 
-  const created = db
-    .prepare(
-      `INSERT INTO service_orders (orderNo, userId, shopId, status, total_fen, starts_at, ends_at, created)
+  const created = prepared(
+    db,
+    `INSERT INTO service_orders (orderNo, userId, shopId, status, total_fen, starts_at, ends_at, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      newOrderNumber(db, now, 'FW'),
-      req.userId,
-      shop.id,
-      ORDER.unpaid,
-      planned.reduce((sum, p) => sum + p.totalFen, 0),
-      Math.min(...planned.map((p) => p.startsAt)),
-      Math.max(...planned.map((p) => p.endsAt)),
-      now,
-    );
+  ).run(
+    newOrderNumber(db, now, 'FW'),
+    req.userId,
+    shop.id,
+    ORDER.unpaid,
+    planned.reduce((sum, p) => sum + p.totalFen, 0),
+    Math.min(...planned.map((p) => p.startsAt)),
+    Math.max(...planned.map((p) => p.endsAt)),
+    now,
+  );
   const orderId = Number(created.lastInsertRowid);
 
-  const addItem = db.prepare(
+  const addItem = prepared(
+    db,
     `INSERT INTO service_order_items (orderId, sergoodId, sergoodName, kind, reservationDate, start_hour, end_hour, price_fen, total_fen, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { payingCard } from '../ledger/cards';
 import { issuePayment, notPayable, payByCard, payFree } from '../ledger/orders';
 import type { channelPayOrder } from '../ledger/payments';
@@ -58,6 +59,6 @@ export function payServiceOrder(
     return { kind: 'paid', record: serviceOrderRecord(db, serviceOrderRow(db, current.id)!) };
   }
 
-  const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(current.shopId) as { name: string };
+  const shop = prepared(db, 'SELECT name FROM shops WHERE id = ?').get(current.shopId) as { name: string };
   return { kind: 'channel', data: issuePayment(db, SERVICES, row, method, `Pelmora-服务订单-${shop.name}`, now) };
 }

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
@@ -76,9 +77,10 @@ export const userCalls: CallTable = {
         const grants = offeredGrants(ctx.db, found.id);
         const payload = grants.length > 0 ? { ...user, stratedetails: grants } : user;
         if (found.phone === null) {
-          ctx.db
-            .prepare('INSERT OR REPLACE INTO bind_offers (userId, expires_at) VALUES (?, ?)')
-            .run(found.id, now + BIND_OFFER_MS);
+          prepared(ctx.db, 'INSERT OR REPLACE INTO bind_offers (userId, expires_at) VALUES (?, ?)').run(
+            found.id,
+            now + BIND_OFFER_MS,
+          );
           return ok(payload, UNBOUND_PHONE);
         }
         return ok(payload, '登录成功');
@@ -115,11 +117,10 @@ export const userCalls: CallTable = {
         'reg',
         (phone) => (phoneTaken(ctx.db, phone) ? PHONE_REGISTERED : null),
         (phone, hash) => {
-          const created = ctx.db
-            .prepare(
-              'INSERT INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, ?, ?, ?, 1, ?)',
-            )
-            .run(phone, phone, hash, DEFAULT_AVATAR, stamp(ctx));
+          const created = prepared(
+            ctx.db,
+            'INSERT INTO users (username, phone, password_hash, attachmentPath, isScalpeuser, created) VALUES (?, ?, ?, ?, 1, ?)',
+          ).run(phone, phone, hash, DEFAULT_AVATAR, stamp(ctx));
           offerGrant(ctx.db, Number(created.lastInsertRowid), 'welcome', stamp(ctx));
           return ok(null, '注册成功');
         },
@@ -133,9 +134,9 @@ export const userCalls: CallTable = {
       passwordByCode(
         ctx,
         'pwd',
-        (phone) => (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) ? null : PHONE_UNKNOWN),
+        (phone) => (prepared(ctx.db, 'SELECT 1 FROM users WHERE phone = ?').get(phone) ? null : PHONE_UNKNOWN),
         (phone, hash) => {
-          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, phone);
+          prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, phone);
           return ok(null, '密码设置成功');
         },
       ),
@@ -153,16 +154,17 @@ export const userCalls: CallTable = {
       if (user.phone !== null) return fail(500, '该账号已绑定手机号');
       // The protocol names the account by id alone; only an account whose password was
       // just proven by a login may take a phone, so a stranger cannot bind one to it.
-      const offer = ctx.db
-        .prepare('SELECT 1 FROM bind_offers WHERE userId = ? AND expires_at > ?')
-        .get(user.id, stamp(ctx));
+      const offer = prepared(ctx.db, 'SELECT 1 FROM bind_offers WHERE userId = ? AND expires_at > ?').get(
+        user.id,
+        stamp(ctx),
+      );
       if (!offer) return fail(500, '请先登录');
       if (phoneTaken(ctx.db, phone)) return fail(500, PHONE_REGISTERED);
       if (!consumeCode(ctx.db, phone, ['reg', 'bind'], text(ctx.data, 'randID') ?? '', stamp(ctx))) {
         return fail(500, CODE_INVALID);
       }
-      ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
-      ctx.db.prepare('DELETE FROM bind_offers WHERE userId = ?').run(user.id);
+      prepared(ctx.db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
+      prepared(ctx.db, 'DELETE FROM bind_offers WHERE userId = ?').run(user.id);
       return ok({ ...userRecord(ctx.db, user.id)!, shopcardList: cardsOf(ctx.db, user.id) }, '绑定成功');
     },
   },

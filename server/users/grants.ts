@@ -21,9 +21,10 @@ export interface GrantEntry {
 
 export function offerGrant(db: Database, userId: number, reason: GrantReason, now: number): number {
   const { amountFen, text } = GRANT_REASONS[reason];
-  const result = db
-    .prepare("INSERT INTO grants (userId, amount_fen, reason, status, created) VALUES (?, ?, ?, 'offered', ?)")
-    .run(userId, amountFen, text, now);
+  const result = prepared(
+    db,
+    "INSERT INTO grants (userId, amount_fen, reason, status, created) VALUES (?, ?, ?, 'offered', ?)",
+  ).run(userId, amountFen, text, now);
   return Number(result.lastInsertRowid);
 }
 
@@ -42,11 +43,13 @@ export function offeredGrants(db: Database, userId: number): GrantEntry[] {
  * ids of the grants claimed. Call inside a transaction.
  */
 export function claimGrants(db: Database, userId: number, grantIds: number[], now: number): number[] {
-  const find = db.prepare(
+  const find = prepared(
+    db,
     "SELECT id, amount_fen, reason FROM grants WHERE id = ? AND userId = ? AND status = 'offered'",
   );
-  const mark = db.prepare("UPDATE grants SET status = 'claimed', claimed_at = ? WHERE id = ? AND status = 'offered'");
-  const insert = db.prepare(
+  const mark = prepared(db, "UPDATE grants SET status = 'claimed', claimed_at = ? WHERE id = ? AND status = 'offered'");
+  const insert = prepared(
+    db,
     "INSERT INTO coupon_items (userId, shopId, couponType, name, amount, status, endtime, grantId, created) VALUES (?, NULL, '运动红包', ?, ?, 2, ?, ?, ?)",
   );
   const claimed: number[] = [];

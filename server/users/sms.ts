@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 
 /** What a code was sent for. */
 export type SmsPurpose = 'reg' | 'pwd' | 'bind' | 'chgphone';
@@ -13,10 +14,11 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
  */
 export function issueCode(db: Database, phone: string, purpose: SmsPurpose, now: number): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
+  prepared(
+    db,
     'UPDATE sms_codes SET voided_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND voided_at IS NULL',
   ).run(now, phone, purpose);
-  db.prepare('INSERT INTO sms_codes (phone, purpose, code, created, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sms_codes (phone, purpose, code, created, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     phone,
     purpose,
     code,
@@ -47,15 +49,15 @@ export function consumeCode(
   const marks = purposes.map(() => '?').join(', ');
   const live = `phone = ? AND purpose IN (${marks}) AND used_at IS NULL AND voided_at IS NULL AND expires_at > ?`;
   const used = /^\d{6}$/.test(code)
-    ? db
-        .prepare(
-          `UPDATE sms_codes SET used_at = ? WHERE id = (
+    ? prepared(
+        db,
+        `UPDATE sms_codes SET used_at = ? WHERE id = (
              SELECT id FROM sms_codes WHERE ${live} AND code = ? ORDER BY id DESC LIMIT 1)`,
-        )
-        .run(now, phone, ...purposes, now, code).changes === 1
+      ).run(now, phone, ...purposes, now, code).changes === 1
     : false;
   if (used) return true;
-  db.prepare(
+  prepared(
+    db,
     `UPDATE sms_codes SET tries = tries + 1,
        voided_at = CASE WHEN tries + 1 >= ? THEN ? ELSE voided_at END
      WHERE ${live}`,
@@ -76,12 +78,11 @@ export function codeRefusal(
   gapMs: number,
   perHour: number,
 ): string | null {
-  const recent = db
-    .prepare(
-      `SELECT COUNT(*) AS count, MAX(CASE WHEN purpose = ? THEN created END) AS last
+  const recent = prepared(
+    db,
+    `SELECT COUNT(*) AS count, MAX(CASE WHEN purpose = ? THEN created END) AS last
        FROM sms_codes WHERE phone = ? AND created > ?`,
-    )
-    .get(purpose, phone, now - 60 * 60 * 1000) as { count: number; last: number | null };
+  ).get(purpose, phone, now - 60 * 60 * 1000) as { count: number; last: number | null };
   if (recent.last !== null && now - recent.last < gapMs) {
     return `验证码发送过于频繁，请 ${Math.ceil((gapMs - (now - recent.last)) / 1000)} 秒后再试`;
   }
