@@ -1,4 +1,4 @@
-import { prepared } from '../db/prepared';
+import { PAGE_LIMIT, prepared } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
 import { actingUser, attempt } from '../protocol/refusal';
@@ -56,7 +56,7 @@ export const serviceOrderCalls: CallTable = {
         ).n;
         const found = prepared(
           ctx.db,
-          `SELECT * FROM service_orders WHERE ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+          `SELECT * FROM service_orders WHERE ${clause} ORDER BY created DESC, id DESC ${PAGE_LIMIT}`,
         ).all(...args, rows, offset) as ServiceOrderRow[];
         return ok(
           paged(
