@@ -169,20 +169,29 @@ function readWanted(raw: unknown): { goodsId: number; count: number }[] {
 }
 
 /**
+ * The venue an order is made at, by the id the request gives: refused when there is no such
+ * venue or it is closed for maintenance.
+ */
+export function openVenue(db: Database, shopId: unknown): { id: number; status: number } {
+  const key = id(shopId);
+  const shop =
+    key === null
+      ? undefined
+      : (prepared(db, 'SELECT id, status FROM shops WHERE id = ?').get(key) as
+          | { id: number; status: number }
+          | undefined);
+  if (!shop) throw new Refusal(MSG.noShop);
+  if (shop.status !== 1) throw new Refusal(MSG.maintenance);
+  return shop;
+}
+
+/**
  * Creates a booking order: checks every place and the booking rules, takes the places,
  * prices the order and spends the red packet, all or nothing. Call inside a transaction;
  * a refusal thrown here must roll it back.
  */
 export function createOrder(db: Database, req: BookingRequest, now: number): OrderRow {
-  const shopId = id(req.shopId);
-  const shop =
-    shopId === null
-      ? undefined
-      : (db.prepare('SELECT id, status FROM shops WHERE id = ?').get(shopId) as
-          | { id: number; status: number }
-          | undefined);
-  if (!shop) throw new Refusal(MSG.noShop);
-  if (shop.status !== 1) throw new Refusal(MSG.maintenance);
+  const shop = openVenue(db, req.shopId);
   const typeId = id(req.typeId);
   const type =
     typeId === null

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { openVenue } from '../booking/orders';
 import { prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
 import {
@@ -17,8 +18,6 @@ import { Refusal } from '../protocol/refusal';
 import { type GoodsRow, goodsRow, heldAt, heldOn } from './goods';
 
 export const MSG = {
-  noShop: '场馆不存在',
-  maintenance: '场馆维护中',
   noItems: '请选择要预订的服务',
   tooMany: '一次最多预订5项服务',
   badGoods: '预订的服务有误',
@@ -162,15 +161,7 @@ export interface ServiceOrderRequest {
  */
 export function createServiceOrder(db: Database, req: ServiceOrderRequest, now: number): ServiceOrderRow {
   sweepServiceOrders(db, now);
-  const shopId = id(req.shopId);
-  const shop =
-    shopId === null
-      ? undefined
-      : (prepared(db, 'SELECT id, status FROM shops WHERE id = ?').get(shopId) as
-          | { id: number; status: number }
-          | undefined);
-  if (!shop) throw new Refusal(MSG.noShop);
-  if (shop.status !== 1) throw new Refusal(MSG.maintenance);
+  const shop = openVenue(db, req.shopId);
   if (!Array.isArray(req.items) || req.items.length === 0) throw new Refusal(MSG.noItems);
   if (req.items.length > MAX_ITEMS) throw new Refusal(MSG.tooMany);
 
