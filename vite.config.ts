@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -6,11 +7,11 @@ import { precompress } from './scripts/precompress.ts';
 import { readBuildConfig } from './src/core/buildDefaults.ts';
 
 const root = import.meta.dirname;
-// The benchmark adds an empty page, opened the same way as the app's, as its yardstick.
-const benchPages: Record<string, string> = process.env.PELMORA_BENCH
-  ? { bench_empty: 'scripts/bench/bench_empty.html' }
-  : {};
-const pages = { ...findPages(root), ...benchPages };
+// The benchmark adds an empty page, opened the same way as the app's, as its yardstick. It is
+// copied as it stands, not built: as an entry it would get the bundler's start-up module.
+const BENCH_EMPTY = 'scripts/bench/bench_empty.html';
+const benchPages: Record<string, string> = process.env.PELMORA_BENCH ? { bench_empty: BENCH_EMPTY } : {};
+const pages = findPages(root);
 const PAGES_ID = 'virtual:pelmora-pages';
 
 /** Gives the browser host the table of page names and their addresses. */
@@ -23,6 +24,18 @@ function pageTable(): Plugin {
     load(id) {
       if (id !== `\0${PAGES_ID}`) return undefined;
       return `export default ${JSON.stringify({ ...findPages(root), ...benchPages })};`;
+    },
+  };
+}
+
+/** Puts the benchmark's empty page into the build as a plain file, where the page table points. */
+function benchEmptyPage(): Plugin {
+  return {
+    name: 'pelmora-bench-empty-page',
+    apply: 'build',
+    generateBundle() {
+      if (!process.env.PELMORA_BENCH) return;
+      this.emitFile({ type: 'asset', fileName: BENCH_EMPTY, source: readFileSync(resolve(root, BENCH_EMPTY)) });
     },
   };
 }
@@ -54,7 +67,7 @@ export default defineConfig({
   define: {
     __PELMORA_CONFIG__: JSON.stringify(readBuildConfig(process.env)),
   },
-  plugins: [pageTable(), renderAfterScript(), precompress()],
+  plugins: [pageTable(), benchEmptyPage(), renderAfterScript(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
