@@ -61,13 +61,28 @@ function renderAfterScript(): Plugin {
   };
 }
 
+/** Writes the rule that the host's scroll-bar switch turns on (runtime/page.css) into the head of every page. */
+function scrollBarRule(): Plugin {
+  const css = readFileSync(resolve(root, 'runtime/page.css'), 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return {
+    name: 'pelmora-scroll-bar-rule',
+    transformIndexHtml(html, { path }) {
+      if (path === '/index.html') return html;
+      return html.replace('</head>', `<style>${css}</style></head>`);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   root,
   define: {
     __PELMORA_CONFIG__: JSON.stringify(readBuildConfig(process.env)),
   },
-  plugins: [pageTable(), benchEmptyPage(), renderAfterScript(), precompress()],
+  plugins: [pageTable(), benchEmptyPage(), scrollBarRule(), renderAfterScript(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -75,6 +90,9 @@ export default defineConfig({
     target: ['es2017', 'chrome61', 'safari11'],
     reportCompressedSize: false,
     manifest: true,
+    // A page's one script imports only the bundler's small runtime: nothing to preload ahead,
+    // so no page runs the preload stand-in for web views without it.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // No page's exports are imported by another: they may go, so shared code can be copied in.
       preserveEntrySignatures: false,

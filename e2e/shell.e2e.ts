@@ -37,6 +37,25 @@ describe('launch shell', () => {
     await phone.close();
   });
 
+  it('draws no scroll bar in the box that scrolls a page taller than its view', async () => {
+    const phone = await app.phone();
+    const home = await phone.view('index_V3');
+    await home.locator('.venue-row').first().waitFor();
+    const layout = await home.evaluate(() => {
+      // The box that scrolls the page's content, and whether it draws a scroll bar.
+      const scroller = [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')].find(
+        (el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
+      );
+      return {
+        marked: document.documentElement.hasAttribute('data-pelmora-no-scrollbars'),
+        scrolls: scroller !== undefined,
+        bar: scroller ? getComputedStyle(scroller).scrollbarWidth : null,
+      };
+    });
+    expect(layout).toEqual({ marked: true, scrolls: true, bar: 'none' });
+    await phone.close();
+  });
+
   it('warns at the first back press and quits at a second within 2000 ms', async () => {
     const phone = await app.phone();
     const { page } = phone;

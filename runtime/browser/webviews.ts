@@ -344,20 +344,12 @@ export class Webviews {
     for (const waiter of waiters) waiter();
   }
 
+  /**
+   * Shows or hides the scroll bars of the page of `view` by marking its root element; the rule
+   * that hides them comes with every page's style (runtime/page.css).
+   */
   private applyScrollIndicator(view: View, doc: Document): void {
-    const root = doc.documentElement;
-    if (!root) return;
-    if (view.scrollIndicator) {
-      root.removeAttribute(NO_SCROLLBARS);
-      return;
-    }
-    root.setAttribute(NO_SCROLLBARS, '');
-    if (doc.getElementById(NO_SCROLLBARS)) return;
-    const style = doc.createElement('style');
-    style.id = NO_SCROLLBARS;
-    style.textContent = `[${NO_SCROLLBARS}], [${NO_SCROLLBARS}] * { scrollbar-width: none; }
-[${NO_SCROLLBARS}]::-webkit-scrollbar, [${NO_SCROLLBARS}] ::-webkit-scrollbar { display: none; }`;
-    (doc.head ?? root).append(style);
+    doc.documentElement?.toggleAttribute(NO_SCROLLBARS, !view.scrollIndicator);
   }
 
   private edges(view: View): { top: string; bottom: string } {
