@@ -21,12 +21,14 @@ export interface BookingFixture extends TestServer {
   day(days: number): string;
   /** Rows of a table. */
   count(table: CountedTable): number;
+  /** Books `count` places of the goods of a type's first court tomorrow at `hour` as demo_user, by channel; gives the order's id. */
+  bookTomorrow(shopId: number, typeId: number, hour: number, count: number): Promise<number>;
 }
 
 export function bookingServer(): BookingFixture {
   const s = testServer();
   const { db, clock } = s.app.pelmora;
-  return {
+  const fixture: BookingFixture = {
     ...s,
     user: (username) => (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id,
     newUser: (username, credit = 100) =>
@@ -55,5 +57,26 @@ export function bookingServer(): BookingFixture {
     },
     day: (days) => addDays(dayText(clock.now()), days),
     count: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    bookTomorrow: async (shopId, typeId, hour, count) => {
+      const goods = fixture.goods(typeId, fixture.day(1), hour);
+      const user = fixture.user('demo_user');
+      const reply = await s.call(
+        'order/addUserOrder',
+        {
+          type: 'order',
+          shopid: shopId,
+          typeid: typeId,
+          userid: user,
+          goods: [{ id: goods.id, count }],
+          packetId: 0,
+          paytype: 'wechat',
+        },
+        'standard',
+        { creator: user },
+      );
+      if (reply.status !== 200) throw new Error(`booking refused: ${reply.msg}`);
+      return (reply.data as { v_orderid: number }).v_orderid;
+    },
   };
+  return fixture;
 }

@@ -116,26 +116,7 @@ describe('the records a goods keeps for the day list', () => {
   const badminton = () => s.type(1, '羽毛球');
   const swimming = () => s.type(1, '游泳');
 
-  async function book(typeId: number, hour: number, count: number): Promise<number> {
-    const goods = s.goods(typeId, s.day(1), hour);
-    const user = s.user('demo_user');
-    const reply = await s.call(
-      'order/addUserOrder',
-      {
-        type: 'order',
-        shopid: 1,
-        typeid: typeId,
-        userid: user,
-        goods: [{ id: goods.id, count }],
-        packetId: 0,
-        paytype: 'wechat',
-      },
-      'standard',
-      { creator: user },
-    );
-    expect(reply.status).toBe(200);
-    return (reply.data as { v_orderid: number }).v_orderid;
-  }
+  const book = (typeId: number, hour: number, count: number) => s.bookTomorrow(1, typeId, hour, count);
 
   it.each<[string, () => Promise<unknown> | unknown]>([
     ['as the goods are made', () => ensureGoods(db(), badminton(), [s.day(0), s.day(1)])],

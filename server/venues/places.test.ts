@@ -55,24 +55,7 @@ function dayDrift(): unknown[] {
 }
 
 async function book(shopId: number, sport: string, hour: number, count: number): Promise<void> {
-  const typeId = s.type(shopId, sport);
-  const goods = s.goods(typeId, s.day(1), hour);
-  const user = s.user('demo_user');
-  const reply = await s.call(
-    'order/addUserOrder',
-    {
-      type: 'order',
-      shopid: shopId,
-      typeid: typeId,
-      userid: user,
-      goods: [{ id: goods.id, count }],
-      packetId: 0,
-      paytype: 'wechat',
-    },
-    'standard',
-    { creator: user },
-  );
-  expect(reply.status).toBe(200);
+  await s.bookTomorrow(shopId, s.type(shopId, sport), hour, count);
 }
 
 describe('places summed per hour', () => {
