@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbSteps } from '../areas';
 import { ensureGoods } from '../booking/goods';
@@ -22,10 +22,15 @@ interface Server {
 
 /** Starts a real server process on the database file and waits for its address. */
 function startProcess(dbFile: string, dist: string): Promise<Server> {
-  const tsx = resolve('node_modules/.bin/tsx');
-  const child = spawn(tsx, ['server/main.ts', '--port', '0', '--db', dbFile, '--dist', dist], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // Node itself with the TypeScript loader, not the loader's command (which runs the server in
+  // a child of its own): the process killed at the end is then the server.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbFile, '--dist', dist],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const output: string[] = [];
   return new Promise((done, failed) => {
     const timer = setTimeout(() => failed(new Error(`no server address:\n${output.join('')}`)), 30_000);
