@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { $, type Answer, deferred, failed, ok, openScreen, type Screen, text } from '../../runtime/fake/screen';
 import { signedIn } from '../core/settingsFixture';
 
@@ -9,6 +9,9 @@ afterEach(() => {
   screen?.fake.uninstall();
   vi.useRealTimers();
 });
+// A screen of hour-booked goods fades its hour rows in 100 ms after it starts: the last one
+// must have done so before the test document goes, or its timer finds no document.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 200)));
 
 const GOODS = {
   id: 4,
