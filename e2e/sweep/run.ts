@@ -137,7 +137,10 @@ const SHELL_VIEWS = [
  */
 async function shellWith(device: Device, settings: string | null | undefined): Promise<void> {
   if (device.shell !== undefined && (settings === undefined || device.shell === settings)) {
-    // Back to the shell alone: screens of the last try closed, dialogs gone.
+    // Back to the shell alone: screens of the last try closed, dialogs gone. The last try's
+    // calls are let finish first: a reply still on its way (a sign-in's grant offer) opens its
+    // dialog over the next screen otherwise.
+    await settle(device, 200);
     await device.page.evaluate((keep) => {
       const host = (window as unknown as HostWindow).__pelmoraHost;
       host.dialogs.closeAll();
