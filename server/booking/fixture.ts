@@ -21,8 +21,17 @@ export interface BookingFixture extends TestServer {
   day(days: number): string;
   /** Rows of a table. */
   count(table: CountedTable): number;
-  /** Books `count` places of the goods of a type's first court tomorrow at `hour` as demo_user, by channel; gives the order's id. */
-  bookTomorrow(shopId: number, typeId: number, hour: number, count: number): Promise<number>;
+  /**
+   * Books `count` places of the goods of a type's first court tomorrow at `hour` as `user`
+   * (demo_user by default), by channel; gives the unpaid order's id and number.
+   */
+  bookTomorrow(
+    shopId: number,
+    typeId: number,
+    hour: number,
+    count: number,
+    user?: number,
+  ): Promise<{ orderId: number; orderNumber: string }>;
 }
 
 export function bookingServer(): BookingFixture {
@@ -57,9 +66,8 @@ export function bookingServer(): BookingFixture {
     },
     day: (days) => addDays(dayText(clock.now()), days),
     count: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-    bookTomorrow: async (shopId, typeId, hour, count) => {
+    bookTomorrow: async (shopId, typeId, hour, count, user = fixture.user('demo_user')) => {
       const goods = fixture.goods(typeId, fixture.day(1), hour);
-      const user = fixture.user('demo_user');
       const reply = await s.call(
         'order/addUserOrder',
         {
@@ -75,7 +83,8 @@ export function bookingServer(): BookingFixture {
         { creator: user },
       );
       if (reply.status !== 200) throw new Error(`booking refused: ${reply.msg}`);
-      return (reply.data as { v_orderid: number }).v_orderid;
+      const data = reply.data as { v_orderid: number; t_orderNumber: string };
+      return { orderId: data.v_orderid, orderNumber: data.t_orderNumber };
     },
   };
   return fixture;

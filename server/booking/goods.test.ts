@@ -116,7 +116,8 @@ describe('the records a goods keeps for the day list', () => {
   const badminton = () => s.type(1, '羽毛球');
   const swimming = () => s.type(1, '游泳');
 
-  const book = (typeId: number, hour: number, count: number) => s.bookTomorrow(1, typeId, hour, count);
+  const book = async (typeId: number, hour: number, count: number) =>
+    (await s.bookTomorrow(1, typeId, hour, count)).orderId;
 
   it.each<[string, () => Promise<unknown> | unknown]>([
     ['as the goods are made', () => ensureGoods(db(), badminton(), [s.day(0), s.day(1)])],

@@ -20,25 +20,7 @@ async function unpaid(
   hour = 9,
   user = demo,
 ): Promise<{ orderId: number; orderNumber: string }> {
-  const typeId = s.type(shopId, sport);
-  const g = s.goods(typeId, s.day(1), hour);
-  const reply = await s.call(
-    'order/addUserOrder',
-    {
-      type: 'order',
-      shopid: shopId,
-      typeid: typeId,
-      userid: user,
-      goods: [{ id: g.id, count: 1 }],
-      packetId: 0,
-      paytype: 'wechat',
-    },
-    'standard',
-    { creator: user },
-  );
-  expect(reply.status).toBe(200);
-  const data = reply.data as { v_orderid: number; t_orderNumber: string };
-  return { orderId: data.v_orderid, orderNumber: data.t_orderNumber };
+  return s.bookTomorrow(shopId, s.type(shopId, sport), hour, 1, user);
 }
 
 /** The order detail's payment request: `payAccount` under the digest, `couponsId` after it. */
