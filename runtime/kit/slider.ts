@@ -5,6 +5,7 @@
  */
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import './slider.css';
+import { setPictureSource } from './pictureSource';
 
 export interface Slide {
   src: string;
@@ -78,7 +79,7 @@ export class Slider {
             img.src = fallback;
           });
         }
-        img.src = slide.src;
+        setPictureSource(img, slide.src);
         cell.append(img);
         cell.addEventListener('click', () => this.options.onTap?.(index));
         return cell;

@@ -7,6 +7,7 @@ import '../styles/base.css';
 import './benefits.css';
 import './couponsitems_V2.css';
 import { html, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { getSettings, getUserCoupons, imageUrl, type Reply } from '../core';
 import noPicture from '../images/normor/noPic.png';
@@ -134,7 +135,7 @@ function template(v: VoucherView) {
   return html`
     <section class="vd-block">
       <div class="vd-voucher">
-        <img class="vd-voucher__pic" src=${picture} alt="" width="75" height="75" />
+        <img class="vd-voucher__pic" src=${pictureSource(picture)} alt="" width="75" height="75" />
         <div class="vd-voucher__body">
           <p class="vd-voucher__shop" id="shopname">${v.shopname}</p>
           <p class="vd-tags"><span>周一至周五</span><span>提前预约</span></p>

@@ -8,6 +8,7 @@ import '../centre/centreLists.css';
 import './myVIPCard_V2.css';
 import { html, render } from 'lit-html';
 import { HandSlider } from '../../runtime/kit/handSlider';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { getSettings, toLogin } from '../core';
 import fastPicture from '../images/vip/fast.svg';
@@ -89,7 +90,7 @@ onReady(() => {
   render(
     RIGHTS.map(
       (right) => html`<li class="vip-right">
-        <img class="vip-right__pic" src=${right.picture} alt="" />
+        <img class="vip-right__pic" src=${pictureSource(right.picture)} alt="" />
         <div>
           <p class="vip-right__title">${right.title}</p>
           <p class="vip-right__text">${right.text}</p>

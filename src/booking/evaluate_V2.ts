@@ -5,6 +5,7 @@
 import '../styles/base.css';
 import './evaluate_V2.css';
 import { html, render } from 'lit-html';
+import { setPictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import {
   addshopReview,
@@ -103,7 +104,7 @@ onReady(() => {
   const extras = runtime.webview.current().extras();
   orderid = Number(extras.orderid) || 0;
   shop = extras.shop ?? 0;
-  $<HTMLImageElement>('orderPic').src = shopPicture;
+  setPictureSource($<HTMLImageElement>('orderPic'), shopPicture);
   if (orderid > 0) loadOrder();
   else {
     $('orderBlock').hidden = true;

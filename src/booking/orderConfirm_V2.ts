@@ -8,6 +8,7 @@ import '../styles/base.css';
 import './orderConfirm_V2.css';
 import { html, nothing, render } from 'lit-html';
 import { type ModalList, openModalList } from '../../runtime/kit/modalList';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import {
   type CouponItem,
@@ -203,7 +204,7 @@ onReady(() => {
       html`${
         ready
           ? html`<section class="venue">
-              <img src=${picture} alt="" />
+              <img src=${pictureSource(picture)} alt="" />
               <div>
                 <h2>${param!.shopName}${param!.typeName}</h2>
                 <div class="tags">${TAGS.map((tag) => html`<span>${tag}</span>`)}</div>

@@ -3,6 +3,7 @@
  * Each row is built from a server record; every server text is set as text.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import type { CouponOffer } from '../benefits/records';
 import { imageUrl, safeWebUrl } from '../core';
 import noPic from '../images/normor/noPic.png';
@@ -97,7 +98,7 @@ export function offerPrice(coupon: OfferRow): string {
 export function genLi(coupon: OfferRow, onBuy: (id: number | undefined) => void): TemplateResult {
   const picture = imageUrl(coupon.attachmentPath);
   return html`<li class="offer-row">
-    ${picture ? html`<img class="offer-row__pic" alt="" src=${picture} />` : html`<span class="offer-row__pic"></span>`}
+    ${picture ? html`<img class="offer-row__pic" alt="" src=${pictureSource(picture)} />` : html`<span class="offer-row__pic"></span>`}
     <div class="offer-row__body">
       <p class="offer-row__text">${offerSentence(coupon)}</p>
       <p class="offer-row__price">${offerPrice(coupon)}</p>
@@ -152,7 +153,7 @@ export function loadReviewList(container: HTMLElement, list: ReviewRecord[] | nu
   render(
     list.map(
       (review) => html`<li class="review-row">
-        <img class="review-row__avatar" alt="" src=${reviewAvatar(review.userLogo)} @error=${fallBack(NO_AVATAR)} />
+        <img class="review-row__avatar" alt="" src=${pictureSource(reviewAvatar(review.userLogo))} @error=${fallBack(NO_AVATAR)} />
         <div class="review-row__body">
           <div class="review-row__top">
             <span class="review-row__name">${text(review.username)}</span>

@@ -6,6 +6,7 @@ import '../styles/base.css';
 import './centreLists.css';
 import './myCollection_V2.css';
 import { html, nothing, render, svg } from 'lit-html';
+import { pictureSource, setPictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { getCollection, getSettings, imageUrl, type LoginUser, openScreen, toLogin } from '../core';
 import favourMark from '../images/icon/favour.png';
@@ -49,14 +50,14 @@ function fallBack(event: Event): void {
 function row(record: CollectionRecord) {
   const marks = venueMarks(record);
   return html`<li class="fav-row" data-id=${shown(record.favId)} @click=${() => openVenue(record)}>
-    <img class="fav-row__pic" alt="" src=${imageUrl(record.imgUrl) ?? shopPicture} @error=${fallBack} />
+    <img class="fav-row__pic" alt="" src=${pictureSource(imageUrl(record.imgUrl) ?? shopPicture)} @error=${fallBack} />
     <div class="fav-row__body">
       <p class="fav-row__title">
         <span class="fav-row__name">${shown(record.favName)}</span>
         ${marks.map((mark) =>
           mark === 'free'
-            ? html`<img class="fav-row__mark" src=${freeMark} alt="免费" />`
-            : html`<img class="fav-row__mark" src=${favourMark} alt="优惠" />`,
+            ? html`<img class="fav-row__mark" src=${pictureSource(freeMark)} alt="免费" />`
+            : html`<img class="fav-row__mark" src=${pictureSource(favourMark)} alt="优惠" />`,
         )}
       </p>
       <p class="fav-row__addr">
@@ -118,7 +119,7 @@ function back(): void {
 }
 
 onReady(() => {
-  ($('noMorePic') as HTMLImageElement).src = noMorePicture;
+  setPictureSource($('noMorePic') as HTMLImageElement, noMorePicture);
   $('back').addEventListener('click', back);
   runtime.webview.onBack(back);
   handleCollection();

@@ -7,6 +7,7 @@ import '../styles/base.css';
 import './centreLists.css';
 import './myFavour.css';
 import { html, nothing, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { PullList } from '../../runtime/kit/pullList';
 import { onReady, runtime } from '../../runtime/page';
 import { fallBack, NO_AVATAR, type ReviewRecord, reviewAvatar } from '../booking/venueSections';
@@ -35,12 +36,12 @@ function row(review: ReviewRecord) {
   const score = scorePicture(review.score);
   const reply = replyLine(review.reply);
   return html`<li class="review">
-    <img class="review__avatar" alt="" src=${reviewAvatar(review.userLogo)} @error=${fallBack(NO_AVATAR)} />
+    <img class="review__avatar" alt="" src=${pictureSource(reviewAvatar(review.userLogo))} @error=${fallBack(NO_AVATAR)} />
     <div class="review__main">
       <div class="review__head">
         <div>
           <p class="review__name">${shown(review.username)}</p>
-          ${score ? html`<img class="review__score" src=${score} alt=${`${review.score}分`} />` : nothing}
+          ${score ? html`<img class="review__score" src=${pictureSource(score)} alt=${`${review.score}分`} />` : nothing}
         </div>
         <p class="review__when"><span>${date}</span><span>${time}</span></p>
       </div>

@@ -6,8 +6,9 @@
  */
 import '../styles/base.css';
 import './my_V2.css';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { Extras } from '../../runtime/api';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getSettings, openScreen, showBg, toLogin } from '../core';
 import { headPictureUrl, PLACEHOLDER_PICTURE, useFallbackHead } from './headPicture';
@@ -100,7 +101,7 @@ function view(): TemplateResult {
         ?hidden=${out}
         @click=${whenSignedIn('userDetail_V2', 'userDetail')}
       >
-        <img class="card__picture" alt="头像" src=${card.picture ?? nothing} @error=${useFallbackHead} />
+        <img class="card__picture" alt="头像" src=${pictureSource(card.picture)} @error=${useFallbackHead} />
       </button>
       <p class="user-name" ?hidden=${out}>${card.name}</p>
       <div class="card__facts" ?hidden=${out}>

@@ -9,6 +9,7 @@ import './account.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import type { PictureResult } from '../../runtime/api';
 import { scaleToPng } from '../../runtime/kit/picture';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import {
   APP_COLOUR,
@@ -268,7 +269,7 @@ function row(label: string, value: TemplateResult | string, tap?: () => void, id
 }
 
 function view(): TemplateResult {
-  const picture = html`<img class="row__picture" alt="头像" src=${rows.picture} @error=${useFallbackHead} />`;
+  const picture = html`<img class="row__picture" alt="头像" src=${pictureSource(rows.picture)} @error=${useFallbackHead} />`;
   return html`${accountHeader('个人信息', back)}
     <main class="profile">
       <section class="group">${row('头像', picture, changePicture, 'headRow')}</section>

@@ -8,6 +8,7 @@ import './venueList.css';
 import './SearchList.css';
 import { html, render } from 'lit-html';
 import type { PickerItem } from '../../runtime/api';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { PullList } from '../../runtime/kit/pullList';
 import { onReady, runtime } from '../../runtime/page';
 import {
@@ -67,7 +68,7 @@ function draw(): void {
   if (empty) {
     render(
       html`<div class="empty-block">
-        <img src=${noMore} width="80" height="80" alt="" />
+        <img src=${pictureSource(noMore)} width="80" height="80" alt="" />
         <p>没有更多场馆啦</p>
       </div>`,
       $('list'),

@@ -8,9 +8,10 @@ import '../styles/base.css';
 import './venueList.css';
 import './index_V3.css';
 import { html, nothing, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { PullList } from '../../runtime/kit/pullList';
 import { type Slide, Slider } from '../../runtime/kit/slider';
-import { afterFirstFrame, onReady, pageLoading, runtime } from '../../runtime/page';
+import { afterFirstFrame, onReady, runtime } from '../../runtime/page';
 import {
   APP_COLOUR,
   type CallResult,
@@ -155,17 +156,12 @@ function openVenue(id: number): void {
 
 // ---- sport types ------------------------------------------------------------------
 
-/** The cells shown; their pictures get their sources once the page's first frame is drawn. */
-let typeCells: TypeCell[] = [];
-let typeIcons = !pageLoading();
-
 function drawTypes(cells: TypeCell[]): void {
-  typeCells = cells;
   render(
     cells.map(
       (cell) =>
         html`<button class="type-cell" type="button" data-type=${cell.id ?? ''} @click=${() => tapType(cell)}>
-          <img src=${typeIcons ? cell.icon : nothing} alt="" decoding="async" />
+          <img src=${pictureSource(cell.icon)} alt="" decoding="async" />
           <span>${cell.name}</span>
         </button>`,
     ),
@@ -248,7 +244,7 @@ function drawHotList(): void {
   if (networkBlock) {
     render(
       html`<div class="net-block" role="button" tabindex="0" @click=${retry} @keydown=${keyRetry}>
-        <img src=${netWork} width="80" height="80" alt="" />
+        <img src=${pictureSource(netWork)} width="80" height="80" alt="" />
         <p>信号无法传达</p>
       </div>`,
       $('hotList'),
@@ -443,10 +439,6 @@ function listen(): void {
 // The page's own content stands until the first replies arrive.
 drawTypes(PLACEHOLDER_TYPES);
 drawTiles();
-afterFirstFrame(() => {
-  typeIcons = true;
-  drawTypes(typeCells);
-});
 
 onReady(() => {
   runtime.ui.closeWaiting();

@@ -3,6 +3,7 @@
  * the request data of both lists, and the venue row in its two variants.
  */
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import {
   type CallData,
   clientToken,
@@ -244,7 +245,7 @@ function row(model: RowModel, variant: 'hot' | 'search', onTap: (id: number) => 
   return html`<li class=${`venue-row venue-row-${variant}`} data-id=${model.id} @click=${() => onTap(model.id)}>
     <img
       class="venue-pic"
-      src=${model.picture}
+      src=${pictureSource(model.picture)}
       alt=""
       loading="lazy"
       @error=${variant === 'search' ? fallBack : nothing}
@@ -252,8 +253,8 @@ function row(model: RowModel, variant: 'hot' | 'search', onTap: (id: number) => 
     <div class="venue-body">
       <p class="venue-title">
         <span class="venue-name">${model.name}</span>
-        ${model.free ? html`<img class="venue-mark" src=${freeMark} alt="免费" />` : nothing}
-        ${model.favour ? html`<img class="venue-mark" src=${favourMark} alt="优惠" />` : nothing}
+        ${model.free ? html`<img class="venue-mark" src=${pictureSource(freeMark)} alt="免费" />` : nothing}
+        ${model.favour ? html`<img class="venue-mark" src=${pictureSource(favourMark)} alt="优惠" />` : nothing}
       </p>
       ${stars(model.stars)}
       ${

@@ -5,6 +5,7 @@
 import '../styles/base.css';
 import './hotServe.css';
 import { html, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { carStop, openScreen } from '../core';
 import noPic from '../images/normor/noPic.png';
@@ -18,7 +19,7 @@ function card(goods: CardGoods, book: (goods: CardGoods) => void) {
   const times = goodsTimes(goods);
   return html`<li class="goods-card">
     <div class="goods-card__body">
-      <img class="goods-card__pic" src=${goods.imgUrl} alt="" />
+      <img class="goods-card__pic" src=${pictureSource(goods.imgUrl)} alt="" />
       <div class="goods-card__text">
         <p class="goods-card__describe">${String(goods.describe ?? '')}</p>
         <p class="goods-card__name">${String(goods.name ?? '')}</p>

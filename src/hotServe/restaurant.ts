@@ -2,6 +2,7 @@
 import '../styles/base.css';
 import './hotServe.css';
 import { html, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { carStop } from '../core';
 import noPic from '../images/normor/noPic.png';
@@ -13,7 +14,7 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 function card(goods: CardGoods) {
   return html`<li class="goods-card dish-card">
-    <div class="dish-card__band"><img src=${goods.imgUrl} alt="" /></div>
+    <div class="dish-card__band"><img src=${pictureSource(goods.imgUrl)} alt="" /></div>
     <div class="dish-card__text">
       <p class="goods-card__name">${String(goods.name ?? '')}</p>
       <p class="goods-card__describe">${String(goods.describe ?? '')}</p>

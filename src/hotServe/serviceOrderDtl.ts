@@ -5,6 +5,7 @@
 import '../styles/base.css';
 import './hotServe.css';
 import { html, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { getServiceDetail, PROCESS_OK, serviceOrderRefund } from '../core';
 import venuePicture from '../images/normor/shop.png';
@@ -83,7 +84,7 @@ function template(v: DetailView) {
   return html`
     <section class="serve-block">
       <div class="sod-venue">
-        <img class="sod-venue__pic" id="shopImg" src=${v.picture ?? venuePicture} alt="" />
+        <img class="sod-venue__pic" id="shopImg" src=${pictureSource(v.picture ?? venuePicture)} alt="" />
         <div>
           <p class="sod-venue__name" id="shopName">${v.shopName}</p>
           <p class="sod-tags"><span>周一至周五</span><span>提前预约</span></p>

@@ -22,6 +22,7 @@
  */
 import './serviceOrderTab.css';
 import { html, render, type TemplateResult } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { runtime } from '../../runtime/page';
 import {
   type CallResult,
@@ -85,7 +86,7 @@ export function serviceOrderRow(order: ServiceOrder, onAction: RowHandler): Temp
     <div class="so-row__venue">
       <img
         class="so-row__pic"
-        src=${picture}
+        src=${pictureSource(picture)}
         alt=""
         @error=${(event: Event) => {
           const img = event.currentTarget as HTMLImageElement;
@@ -113,7 +114,7 @@ export function serviceOrderRow(order: ServiceOrder, onAction: RowHandler): Temp
 /** The list when the server has no order to show. */
 export function noMoreOrders(): TemplateResult {
   return html`<li class="so-empty">
-    <img src=${noMore} width="80" height="80" alt="" />
+    <img src=${pictureSource(noMore)} width="80" height="80" alt="" />
     <p>${NO_MORE_ORDERS}</p>
   </li>`;
 }

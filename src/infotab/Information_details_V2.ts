@@ -5,6 +5,7 @@
 import '../styles/base.css';
 import './detail.css';
 import { html, nothing, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getInformation, openScreen } from '../core';
 import { bodyText } from './bodyText';
@@ -23,7 +24,7 @@ function fill(item: InfoItem): void {
   const src = pictureUrl(item.attachmentPath);
   // Only an http(s) link is opened; the picture of any other stays a plain picture.
   const link = outsideAddress(item.url) ? textOf(item.url) : null;
-  const img = src ? html`<img src=${src} alt="" @error=${hideBroken} />` : nothing;
+  const img = src ? html`<img src=${pictureSource(src)} alt="" @error=${hideBroken} />` : nothing;
   render(
     link && src
       ? html`<button type="button" class="picture-link" aria-label="查看链接"

@@ -8,6 +8,7 @@
 import '../styles/base.css';
 import './infoList.css';
 import { html, nothing, render } from 'lit-html';
+import { pictureSource, setPictureSource } from '../../runtime/kit/pictureSource';
 import { PullList } from '../../runtime/kit/pullList';
 import { relaySwipes } from '../../runtime/kit/tabGroup';
 import { onReady, runtime } from '../../runtime/page';
@@ -51,7 +52,7 @@ function hideBroken(event: Event): void {
 
 function picture(item: InfoItem) {
   const src = pictureUrl(item.attachmentPath);
-  return src ? html`<img src=${src} alt="" loading="lazy" @error=${hideBroken} />` : nothing;
+  return src ? html`<img src=${pictureSource(src)} alt="" loading="lazy" @error=${hideBroken} />` : nothing;
 }
 
 function onKey(event: KeyboardEvent, open: () => void): void {
@@ -139,7 +140,7 @@ export function startInfoList(kind: InfoListKind): void {
   onReady(() => {
     runtime.webview.setStatusBar(APP_COLOUR);
     runtime.webview.setSwipeBack(false);
-    ($('emptyPic') as HTMLImageElement).src = noMorePicture;
+    setPictureSource($('emptyPic') as HTMLImageElement, noMorePicture);
     const scroller = $('scroller');
     pull = new PullList({ scroller, pullUp: { onLoad: pullUp } });
     // The first page is on its way: the foot says so, and a pull-up waits for it.

@@ -6,6 +6,7 @@
 import '../styles/base.css';
 import './message_center.css';
 import { html, nothing, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { segmentedPanes } from '../../runtime/kit/segmented';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getNotice, getSettings, openScreen, toLogin } from '../core';
@@ -59,7 +60,7 @@ function noticeRow(notice: NoticeRecord) {
       e.preventDefault();
       open();
     }}>
-    <img src=${pictureUrl(notice.attachmentpath) ?? placeholder} alt="" @error=${fallBack} />
+    <img src=${pictureSource(pictureUrl(notice.attachmentpath) ?? placeholder)} alt="" @error=${fallBack} />
     <div class="notice-row__body">
       <p class="notice-row__title">${textOf(notice.title)}</p>
       <p class="notice-row__content">${bodyText(notice.content)}</p>
@@ -72,7 +73,7 @@ function drawPane(pane: HTMLElement, state: PaneState): void {
     html`<ul class="notice-list">${state.notices.map(noticeRow)}</ul>
       ${
         state.failed
-          ? html`<div class="notice-empty"><img src=${noMorePicture} alt="" /><p>没有更多消息了</p></div>`
+          ? html`<div class="notice-empty"><img src=${pictureSource(noMorePicture)} alt="" /><p>没有更多消息了</p></div>`
           : nothing
       }`,
     pane,

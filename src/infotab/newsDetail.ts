@@ -2,6 +2,7 @@
 import '../styles/base.css';
 import './detail.css';
 import { html, nothing, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, safeWebUrl } from '../core';
 import { bodyText } from './bodyText';
@@ -21,7 +22,7 @@ onReady(() => {
   $('title').textContent = textOf(extras.title) || '-';
   $('time').textContent = textOf(extras.time) || '-';
   const picture = safeWebUrl(extras.attachmentpath);
-  if (picture) render(html`<img src=${picture} alt="" />`, $('picture'));
+  if (picture) render(html`<img src=${pictureSource(picture)} alt="" />`, $('picture'));
   $('picture').hidden = !picture;
   const text = bodyText(extras.content);
   // One block of text: its line breaks kept, only its first line indented.

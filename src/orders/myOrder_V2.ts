@@ -6,6 +6,7 @@
 import '../styles/base.css';
 import './myOrder_V2.css';
 import { html, nothing, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { segmentedPanes } from '../../runtime/kit/segmented';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getOrderList, getSettings, openScreen, orderUpdate, PROCESS_OK, toLogin } from '../core';
@@ -75,7 +76,7 @@ function loadLists(): void {
 
 function noMoreOrders() {
   return html`<li class="mo-empty">
-    <img src=${noMore} width="80" height="80" alt="" />
+    <img src=${pictureSource(noMore)} width="80" height="80" alt="" />
     <p>${NO_MORE_ORDERS}</p>
   </li>`;
 }
@@ -97,7 +98,7 @@ function bookingRow(order: BookingOrder) {
       ${v.code === null ? nothing : html`<span class="mo-row__code">${v.code}</span>`}
     </div>
     <div class="mo-row__venue">
-      <img class="mo-row__pic" src=${v.picture ?? noPic} alt="" @error=${showNoPicture} />
+      <img class="mo-row__pic" src=${pictureSource(v.picture ?? noPic)} alt="" @error=${showNoPicture} />
       <span class="mo-row__shop">${v.name}</span>
       <span class="mo-row__amount">${v.amount}</span>
     </div>

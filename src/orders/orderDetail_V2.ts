@@ -6,6 +6,7 @@
 import '../styles/base.css';
 import './orderDetail_V2.css';
 import { html, nothing, render } from 'lit-html';
+import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { type CouponItem, couponItemsOf, userCards, venueRedPacketsRequest } from '../benefits/records';
 import {
@@ -181,7 +182,7 @@ function template(v: DetailView) {
   return html`
     <section class="od-block">
       <div class="od-venue">
-        <img class="od-venue__pic" src=${picture} alt="" />
+        <img class="od-venue__pic" src=${pictureSource(picture)} alt="" />
         <div class="od-venue__body">
           <p class="od-venue__title" id="title">${v.title}</p>
           <p class="od-tags"><span>周一至周五</span><span>提前预约</span></p>

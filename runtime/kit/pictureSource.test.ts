@@ -1,0 +1,79 @@
+/**
+ * Pictures put on screen while the page loads get their sources once its first frame is
+ * drawn; pictures put there later get them at once, and a later source always wins.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+let readyState: DocumentReadyState = 'interactive';
+
+beforeEach(() => {
+  readyState = 'interactive';
+  vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+  // Each case is a fresh page: nothing waits for an earlier case's first frame.
+  vi.resetModules();
+  document.body.replaceChildren();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function loadAndDraw(): Promise<void> {
+  readyState = 'complete';
+  window.dispatchEvent(new Event('load'));
+  await vi.advanceTimersByTimeAsync(20);
+}
+
+async function screen() {
+  const { html, render } = await import('lit-html');
+  const { pictureSource, setPictureSource } = await import('./pictureSource');
+  const box = document.body.appendChild(document.createElement('div'));
+  const draw = (address: string | undefined) => render(html`<img alt="" src=${pictureSource(address)} />`, box);
+  const img = () => box.querySelector('img') as HTMLImageElement;
+  return { draw, img, setPictureSource };
+}
+
+describe('picture sources', () => {
+  it('wait for the first frame of a loading page, which then shows the last one asked for', async () => {
+    const { draw, img } = await screen();
+    draw('a.png');
+    expect(img().hasAttribute('src')).toBe(false);
+    draw('b.png');
+    expect(img().hasAttribute('src')).toBe(false);
+    await loadAndDraw();
+    expect(img().getAttribute('src')).toBe('b.png');
+    draw(undefined);
+    expect(img().hasAttribute('src')).toBe(false);
+  });
+
+  it('are given at once on a loaded page', async () => {
+    readyState = 'complete';
+    const { draw, img } = await screen();
+    draw('a.png');
+    expect(img().getAttribute('src')).toBe('a.png');
+  });
+
+  it('given after the load but before the waiting one is applied stand', async () => {
+    const { draw, img } = await screen();
+    draw('placeholder.png');
+    readyState = 'complete';
+    draw('venue.png');
+    expect(img().getAttribute('src')).toBe('venue.png');
+    window.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(img().getAttribute('src')).toBe('venue.png');
+  });
+
+  it('set by hand wait the same way, and a source given in between stands', async () => {
+    const { setPictureSource } = await screen();
+    const waits = document.createElement('img');
+    const replaced = document.createElement('img');
+    setPictureSource(waits, 'empty.png');
+    setPictureSource(replaced, 'empty.png');
+    expect(waits.hasAttribute('src')).toBe(false);
+    replaced.src = 'fallback.png';
+    await loadAndDraw();
+    expect(waits.getAttribute('src')).toBe('empty.png');
+    expect(replaced.getAttribute('src')).toBe('fallback.png');
+  });
+});
