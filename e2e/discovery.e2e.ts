@@ -87,6 +87,35 @@ describe('home', () => {
     expect(id).toMatch(/^\d+$/);
     await phone.close();
   });
+
+  it('the top slider moves on by itself while the home is in front, and stands while a screen covers it', async () => {
+    const phone = await app.phone();
+    const home = await phone.view('index_V3');
+    const dots = home.locator('#topSlider .kit-slider-dots span');
+    await expect.poll(() => dots.count()).toBeGreaterThan(1);
+    const shown = () =>
+      dots.evaluateAll((spans) => spans.findIndex((span) => span.classList.contains('is-active')));
+    const first = await shown();
+    await expect.poll(shown, { timeout: 8_000 }).not.toBe(first);
+
+    await home.locator('.venue-row').first().click();
+    const detail = phone.page.locator('iframe[data-webview="shopDetailFull"]');
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    // The tap scrolled the slider out of the home's view: back in it, only the screen covers it.
+    const inView = await home.evaluate(() => {
+      for (const box of document.querySelectorAll('*')) box.scrollTop = 0;
+      const slider = document.getElementById('topSlider')?.getBoundingClientRect();
+      return slider !== undefined && slider.top >= 0 && slider.bottom <= innerHeight;
+    });
+    expect(inView).toBe(true);
+    // Let a move begun before the screen came to an end.
+    await phone.page.waitForTimeout(1_000);
+    const covered = await shown();
+    // Two whole intervals of the slider under the screen.
+    await phone.page.waitForTimeout(6_500);
+    await expect(shown()).resolves.toBe(covered);
+    await phone.close();
+  });
 });
 
 describe('city', () => {

@@ -1,7 +1,9 @@
 /**
  * Looping image slider of the UI kit, with one indicator dot per picture. It moves on by
  * itself every `interval` ms (from the last picture on to the first) and follows swipes;
- * a tap on a picture (not the end of a swipe) reports the picture's index.
+ * a tap on a picture (not the end of a swipe) reports the picture's index. A move by itself
+ * is left out while another screen covers the slider: no one sees it, and each move draws
+ * the covered page again for most of a second, slowing the screen in front.
  */
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import './slider.css';
@@ -96,7 +98,9 @@ export class Slider {
     this.stop();
     const interval = this.options.interval ?? 3000;
     if (interval <= 0 || this.count < 2) return;
-    this.timer = setInterval(() => this.next(), interval);
+    this.timer = setInterval(() => {
+      if (inSight(this.root)) this.next();
+    }, interval);
   }
 
   stop(): void {
@@ -162,5 +166,46 @@ export class Slider {
     if (!this.carousel) {
       this.track.style.transform = index === 0 ? '' : `translateX(${-100 * index}%)`;
     }
+  }
+}
+
+/**
+ * Whether `element` can be seen: some of it lies in its page's view, and the middle of that
+ * part is, in each frame from its own page up to the top page, on the element or on the frame
+ * that holds it. An element without layout, or a frame that cannot be looked into, counts as
+ * seen: there is nothing to tell otherwise.
+ */
+export function inSight(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return true;
+  let doc: Document = element.ownerDocument;
+  const view = doc.defaultView;
+  if (!view) return true;
+  const left = Math.max(box.left, 0);
+  const right = Math.min(box.right, view.innerWidth);
+  const top = Math.max(box.top, 0);
+  const bottom = Math.min(box.bottom, view.innerHeight);
+  if (left >= right || top >= bottom) return false;
+  let x = (left + right) / 2;
+  let y = (top + bottom) / 2;
+  let target: Element = element;
+  for (;;) {
+    const win = doc.defaultView;
+    if (!win) return true;
+    if (x < 0 || y < 0 || x >= win.innerWidth || y >= win.innerHeight) return false;
+    const hit = doc.elementFromPoint(x, y);
+    if (hit && hit !== target && !target.contains(hit)) return false;
+    let frame: Element | null = null;
+    try {
+      frame = win.frameElement;
+    } catch {
+      return true;
+    }
+    if (!frame) return true;
+    const outer = frame.getBoundingClientRect();
+    x += outer.left + frame.clientLeft;
+    y += outer.top + frame.clientTop;
+    target = frame;
+    doc = frame.ownerDocument;
   }
 }
