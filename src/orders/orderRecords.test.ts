@@ -112,8 +112,8 @@ describe('QR content texts', () => {
 
 describe('QR modules', () => {
   // Reads the code back from the module matrix, as a scanner reads the screen.
-  async function decode(text: string): Promise<string | null> {
-    const modules = await qrModules(text);
+  function decode(text: string): string | null {
+    const modules = qrModules(text);
     const scale = 4;
     const margin = 4;
     const size = (modules.length + 2 * margin) * scale;
@@ -137,7 +137,7 @@ describe('QR modules', () => {
     ['a mode 1 content', plainQrText('AB12CD34_001')],
     ['a mode 2 content', checkedQrText('AB12CD34', 42, { lat: 30.59, lng: 114.3 }, new Date(2026, 2, 5, 9, 5, 7))],
     ['Chinese text in UTF-8', '{"verifyCode":"订场码"}'],
-  ])('%s reads back as written', async (_name, text) => {
-    expect(await decode(text)).toBe(text);
+  ])('%s reads back as written', (_name, text) => {
+    expect(decode(text)).toBe(text);
   });
 });

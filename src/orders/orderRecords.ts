@@ -6,7 +6,7 @@
 import type { Position } from '../../runtime/api';
 import { drawQr } from '../../runtime/kit/qrBox';
 import { runtime } from '../../runtime/page';
-import { fieldFen, getSettings, type LoginUser, syslog, toDateString, toTimeString, updateSettings } from '../core';
+import { fieldFen, getSettings, type LoginUser, toDateString, toTimeString, updateSettings } from '../core';
 
 // ---------------------------------------------------------------------------------------
 // States
@@ -244,12 +244,7 @@ export function qrContentFor(
   return { text: () => text };
 }
 
-/**
- * Draws the content's JSON text as a QR code into the screen's QR box: 150 px, black on white.
- * The box stays empty if the encoder cannot be loaded; the log says why.
- */
+/** Draws the content's JSON text as a QR code into the screen's QR box: 150 px, black on white. */
 export function showVCode(box: HTMLElement, text: string): void {
-  drawQr(box, text, { size: 150, dark: '#000000', light: '#ffffff' }).catch((error: unknown) => {
-    syslog(`二维码 ${error instanceof Error ? error.message : String(error)}`);
-  });
+  drawQr(box, text, { size: 150, dark: '#000000', light: '#ffffff' });
 }
