@@ -93,8 +93,7 @@ describe('home', () => {
     const home = await phone.view('index_V3');
     const dots = home.locator('#topSlider .kit-slider-dots span');
     await expect.poll(() => dots.count()).toBeGreaterThan(1);
-    const shown = () =>
-      dots.evaluateAll((spans) => spans.findIndex((span) => span.classList.contains('is-active')));
+    const shown = () => dots.evaluateAll((spans) => spans.findIndex((span) => span.classList.contains('is-active')));
     const first = await shown();
     await expect.poll(shown, { timeout: 8_000 }).not.toBe(first);
 
