@@ -2,27 +2,13 @@
  * Pictures put on screen while the page loads get their sources once its first frame is
  * drawn; pictures put there later get them at once, and a later source always wins.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useLoadingPage } from '../fake/loadingPage';
 
-let readyState: DocumentReadyState = 'interactive';
-
+const { loaded, loadAndDraw } = useLoadingPage();
 beforeEach(() => {
-  readyState = 'interactive';
-  vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-  // Each case is a fresh page: nothing waits for an earlier case's first frame.
-  vi.resetModules();
   document.body.replaceChildren();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function loadAndDraw(): Promise<void> {
-  readyState = 'complete';
-  window.dispatchEvent(new Event('load'));
-  await vi.advanceTimersByTimeAsync(20);
-}
 
 async function screen() {
   const { html, render } = await import('lit-html');
@@ -47,7 +33,7 @@ describe('picture sources', () => {
   });
 
   it('are given at once on a loaded page', async () => {
-    readyState = 'complete';
+    loaded();
     const { draw, img } = await screen();
     draw('a.png');
     expect(img().getAttribute('src')).toBe('a.png');
@@ -56,11 +42,10 @@ describe('picture sources', () => {
   it('given after the load but before the waiting one is applied stand', async () => {
     const { draw, img } = await screen();
     draw('placeholder.png');
-    readyState = 'complete';
+    loaded();
     draw('venue.png');
     expect(img().getAttribute('src')).toBe('venue.png');
-    window.dispatchEvent(new Event('load'));
-    await vi.advanceTimersByTimeAsync(20);
+    await loadAndDraw();
     expect(img().getAttribute('src')).toBe('venue.png');
   });
 

@@ -2,27 +2,10 @@
  * A page that is still loading holds its start's log lines and requests for its first frame:
  * the console gets the same lines in the same order, the server the same requests, only later.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useLoadingPage } from '../../runtime/fake/loadingPage';
 
-let readyState: DocumentReadyState = 'interactive';
-
-beforeEach(() => {
-  readyState = 'interactive';
-  vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'queueMicrotask'] });
-  // Each case is a fresh page: the modules' held lines start empty.
-  vi.resetModules();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-/** The page finishes loading and draws its first frame. */
-async function loadAndDraw(): Promise<void> {
-  readyState = 'complete';
-  window.dispatchEvent(new Event('load'));
-  await vi.advanceTimersByTimeAsync(20);
-}
+const { loaded, loadAndDraw } = useLoadingPage();
 
 async function page() {
   const { installFakeRuntime, replyWith } = await import('../../runtime/fake');
@@ -75,7 +58,7 @@ describe('log lines of a loading page', () => {
   });
 
   it('are written at once on a page that has loaded', async () => {
-    readyState = 'complete';
+    loaded();
     const { fake, syslog } = await page();
     syslog('at once');
     expect(texts(fake.record.logs)).toEqual(['at once']);
@@ -100,7 +83,7 @@ describe('requests of a loading page', () => {
   });
 
   it('leave at once from a page that has loaded', async () => {
-    readyState = 'complete';
+    loaded();
     const { fake, doPost } = await page();
     doPost('first', 'shop', { data: {} } as never, () => {});
     await Promise.resolve();
