@@ -1,4 +1,4 @@
-import { prepared } from '../db/prepared';
+import { countOf } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
 import { actingUser, attempt } from '../protocol/refusal';
@@ -22,10 +22,7 @@ export const orderListCalls: CallTable = {
         const { rows, offset } = pageArgs(ctx.data, 10, 50);
         const { where, args } = orderListFilter(ctx.data, userId, true);
         const clause = where.join(' AND ');
-        // The filter's conditions are fixed texts, so each combination is compiled once.
-        const total = (
-          prepared(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as { n: number }
-        ).n;
+        const total = countOf(ctx.db, 'orders', clause, args);
         return ok(paged(orderPage(ctx.db, clause, args, rows, offset), total, rows), '查询成功');
       }),
   },

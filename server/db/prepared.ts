@@ -35,6 +35,35 @@ export function prepared(db: Database, sql: string): Statement {
  */
 export const PAGE_LIMIT = 'LIMIT +? OFFSET +?';
 
+/**
+ * How many rows of `from` the condition `where` picks. `from` and `where` are fixed texts of
+ * the caller, so each of their combinations is compiled once; the values go in `args`.
+ */
+export function countOf(db: Database, from: string, where: string, args: readonly unknown[]): number {
+  return (prepared(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...args) as { n: number }).n;
+}
+
+/**
+ * One page of the rows of `table` that `where` picks, in the order `orderBy` gives, with the
+ * count of all of them; the texts as for `countOf`.
+ */
+export function pageOf<T>(
+  db: Database,
+  table: string,
+  where: string,
+  orderBy: string,
+  args: readonly unknown[],
+  page: { rows: number; offset: number },
+): { rows: T[]; total: number } {
+  const total = countOf(db, table, where, args);
+  const rows = prepared(db, `SELECT * FROM ${table} WHERE ${where} ${orderBy} ${PAGE_LIMIT}`).all(
+    ...args,
+    page.rows,
+    page.offset,
+  ) as T[];
+  return { rows, total };
+}
+
 /** The column names of the statements of `jsonRows`. */
 const names = new WeakMap<Statement, string[]>();
 

@@ -1,4 +1,4 @@
-import { PAGE_LIMIT, prepared } from '../db/prepared';
+import { pageOf, prepared } from '../db/prepared';
 import { timeText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
@@ -72,16 +72,9 @@ const INFO_ORDER = 'ORDER BY sort DESC, createtime DESC, id DESC';
 function informationPage(ctx: CallContext) {
   const infotype = whole(ctx.data.infotype);
   if (infotype === null || infotype < 1 || infotype > 4) throw new Refusal(INFOTYPE_UNKNOWN);
-  const { rows: size, offset } = pageArgs({ page: ctx.data.page }, INFO_PAGE_SIZE);
-  const total = (
-    prepared(ctx.db, 'SELECT count(*) AS n FROM information WHERE infotype = ?').get(infotype) as { n: number }
-  ).n;
-  const rows = prepared(ctx.db, `SELECT * FROM information WHERE infotype = ? ${INFO_ORDER} ${PAGE_LIMIT}`).all(
-    infotype,
-    size,
-    offset,
-  ) as InfoRow[];
-  return ok(paged(rows.map(infoRecord), total, size), '查询成功');
+  const page = pageArgs({ page: ctx.data.page }, INFO_PAGE_SIZE);
+  const { rows, total } = pageOf<InfoRow>(ctx.db, 'information', 'infotype = ?', INFO_ORDER, [infotype], page);
+  return ok(paged(rows.map(infoRecord), total, page.rows), '查询成功');
 }
 
 function informationItem(ctx: CallContext) {
@@ -119,17 +112,11 @@ export const infoAdvertCalls: CallTable = {
         const noticeType = whole(ctx.data.noticeType);
         if (noticeType === null || noticeType < 1 || noticeType > 3) throw new Refusal(NOTICE_TYPE_UNKNOWN);
         const owner = noticeType === 3 ? actingUser(ctx, ctx.data.userId ?? null) : null;
-        const { rows: size, offset } = pageArgs(ctx.data, 10, NOTICE_MAX_ROWS);
+        const page = pageArgs(ctx.data, 10, NOTICE_MAX_ROWS);
         const where = owner === null ? 'noticeType = ? AND userId IS NULL' : 'noticeType = ? AND userId = ?';
         const args = owner === null ? [noticeType] : [noticeType, owner];
-        const total = (
-          prepared(ctx.db, `SELECT count(*) AS n FROM notices WHERE ${where}`).get(...args) as { n: number }
-        ).n;
-        const rows = prepared(
-          ctx.db,
-          `SELECT * FROM notices WHERE ${where} ORDER BY time DESC, id DESC ${PAGE_LIMIT}`,
-        ).all(...args, size, offset) as NoticeRow[];
-        return ok(paged(rows.map(noticeRecord), total, size), '查询成功');
+        const { rows, total } = pageOf<NoticeRow>(ctx.db, 'notices', where, 'ORDER BY time DESC, id DESC', args, page);
+        return ok(paged(rows.map(noticeRecord), total, page.rows), '查询成功');
       }),
   },
 };

@@ -1,4 +1,4 @@
-import { PAGE_LIMIT, prepared } from '../db/prepared';
+import { pageOf } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
 import { actingUser, attempt } from '../protocol/refusal';
@@ -47,22 +47,21 @@ export const serviceOrderCalls: CallTable = {
       attempt(ctx.db, () => {
         const userId = actingUser(ctx, ctx.data.userId);
         sweepServiceOrders(ctx.db, ctx.now().getTime());
-        const { rows, offset } = pageArgs(ctx.data, 20, 50);
+        const page = pageArgs(ctx.data, 20, 50);
         const { where, args } = orderListFilter(ctx.data, userId, false);
-        const clause = where.join(' AND ');
-        // The filter's conditions are fixed texts, so each combination is compiled once.
-        const total = (
-          prepared(ctx.db, `SELECT COUNT(*) AS n FROM service_orders WHERE ${clause}`).get(...args) as { n: number }
-        ).n;
-        const found = prepared(
+        const { rows: found, total } = pageOf<ServiceOrderRow>(
           ctx.db,
-          `SELECT * FROM service_orders WHERE ${clause} ORDER BY created DESC, id DESC ${PAGE_LIMIT}`,
-        ).all(...args, rows, offset) as ServiceOrderRow[];
+          'service_orders',
+          where.join(' AND '),
+          'ORDER BY created DESC, id DESC',
+          args,
+          page,
+        );
         return ok(
           paged(
             found.map((o) => serviceOrderRecord(ctx.db, o)),
             total,
-            rows,
+            page.rows,
           ),
           '查询成功',
         );

@@ -1,6 +1,6 @@
 import { sweepVouchers } from '../benefits/vouchers';
 import { sweepOrders } from '../booking/orders';
-import { PAGE_LIMIT } from '../db/prepared';
+import { countOf, PAGE_LIMIT } from '../db/prepared';
 import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../ledger/coupons';
 import { ORDER } from '../ledger/states';
 import type { CallContext, CallTable } from '../protocol/call';
@@ -118,9 +118,7 @@ export const shopCalls: CallTable = {
       attempt(ctx.db, () => {
         const userId = actingUser(ctx, ctx.data.userId);
         const { rows, offset } = pageArgs(ctx.data, 10, 50);
-        const total = (
-          ctx.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE userId = ?').get(userId) as { n: number }
-        ).n;
+        const total = countOf(ctx.db, 'reviews', 'userId = ?', [userId]);
         const reviews = ctx.db
           .prepare(
             `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
