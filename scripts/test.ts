@@ -10,27 +10,50 @@ let passed = 0;
 let failed = 0;
 const brokenSteps: string[] = [];
 
-function step(title: string, command: string, args: string[]): boolean {
+function run(title: string, command: string, args: string[]): boolean {
   console.log(`\n▶ ${title}`);
-  const run = spawnSync(command, args, { stdio: 'inherit', env: process.env });
-  const ok = run.status === 0;
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  const ok = result.status === 0;
   if (!ok) {
     brokenSteps.push(title);
-    console.log(`✖ ${title} failed (${run.signal ? `signal ${run.signal}` : `exit ${run.status}`})`);
+    console.log(`✖ ${title} failed (${result.signal ? `signal ${result.signal}` : `exit ${result.status}`})`);
   }
+  return ok;
+}
+
+/** A step that is not a test runner counts only when it breaks: a broken typecheck or build is one failure. */
+function step(title: string, command: string, args: string[]): boolean {
+  const ok = run(title, command, args);
+  if (!ok) failed += 1;
   return ok;
 }
 
 function vitest(title: string, args: string[], report: string): void {
   rmSync(report, { force: true });
-  step(title, bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const ok = run(title, bin('vitest'), [
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
   if (!existsSync(report)) {
     failed += 1;
     return;
   }
-  const result = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+  const result = JSON.parse(readFileSync(report, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    testResults: { status: string; assertionResults: { status: string }[] }[];
+  };
   passed += result.numPassedTests;
   failed += result.numFailedTests;
+  // A file that breaks before its tests run (a hook, an import, no browser) skips them all: it counts as one.
+  const brokenFiles = result.testResults.filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+  ).length;
+  failed += brokenFiles;
+  if (!ok && result.numFailedTests + brokenFiles === 0) failed += 1;
 }
 
 mkdirSync('.tmp', { recursive: true });
