@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BookingFixture, bookingServer } from '../booking/fixture';
 import type { Reply } from '../protocol/reply';
 import { REFUND_DUE_MSG } from './orders';
@@ -11,7 +11,10 @@ beforeEach(() => {
   demo = s.user('demo_user');
   s.at(0, 6, 0);
 });
-afterEach(() => s.close());
+afterEach(() => {
+  vi.useRealTimers();
+  s.close();
+});
 
 const db = () => s.app.pelmora.db;
 const CARD = 'PM0001000001'; // demo_user's card of venue 1
@@ -187,6 +190,22 @@ describe.each(ROADS)('the ledger, for $name', (road) => {
     // Told again, the notice is answered the same, and nothing is charged twice.
     expect(await confirm(issued)).toEqual({ http: 200, answer: owedBack });
     expect(before - balance()).toBe(charged);
+  });
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['pays by a card that ends a millisecond later', 1, { status: 200 }],
+    ['refuses a card at its exact end time as expired', 0, { status: 400, msg: '会员卡已过期' }],
+  ])('%s', async (_name, msLeft, answer) => {
+    const orderId = await road.create();
+    // The clock stands still, so the card ends at exactly the moment it is tried.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    db()
+      .prepare('UPDATE member_cards SET endtime = ? WHERE cardnum = ?')
+      .run(s.at(0, 6, 5) + msLeft, CARD);
+    const before = balance();
+    expect(await road.card(orderId)).toMatchObject(answer);
+    expect(road.state(orderId)).toMatchObject({ status: msLeft > 0 ? 2 : 1 });
+    if (msLeft === 0) expect(balance()).toBe(before);
   });
 
   it('reports a payment confirmed after the payment window as late, never as paid', async () => {
