@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BookingFixture, bookingServer } from '../booking/fixture';
 import type { Reply } from '../protocol/reply';
-import { REFUND_DUE_MSG } from './orders';
 
 let s: BookingFixture;
 let demo: number;
@@ -183,7 +182,7 @@ describe.each(ROADS)('the ledger, for $name', (road) => {
     expect(charged).toBeGreaterThan(0);
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'void' });
 
-    const owedBack = { ok: false, status: 2, refundDue: true, msg: REFUND_DUE_MSG.paidOtherwise };
+    const owedBack = { ok: false, status: 2, refundDue: true, msg: '订单已用其他方式支付，本次款项将原路退回' };
     expect(await confirm(issued)).toEqual({ http: 200, answer: owedBack });
     expect(road.state(orderId)).toMatchObject({ status: 2, payType: 'vippay' });
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'paid', refund_due_at: expect.any(Number) });
@@ -214,7 +213,7 @@ describe.each(ROADS)('the ledger, for $name', (road) => {
     s.at(0, 6, 16);
     expect(await confirm(issued)).toEqual({
       http: 200,
-      answer: { ok: false, status: 10, refundDue: true, msg: REFUND_DUE_MSG.late },
+      answer: { ok: false, status: 10, refundDue: true, msg: '支付超时，订单已关闭，款项将原路退回' },
     });
     expect(road.state(orderId)).toMatchObject({ status: 10, code: null });
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'paid', refund_due_at: expect.any(Number) });
@@ -275,7 +274,7 @@ describe('a red packet chosen at payment time', () => {
 
     expect(await confirm(issued)).toEqual({
       http: 200,
-      answer: { ok: false, status: 1, refundDue: true, msg: REFUND_DUE_MSG.amount },
+      answer: { ok: false, status: 1, refundDue: true, msg: '支付金额与订单不符，本次款项将原路退回' },
     });
     expect(ROADS[0].state(orderId)).toMatchObject({ status: 1 });
     expect((await confirm(again)).answer).toEqual({ ok: true, status: 2 });
