@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIN_BYTES, precompressDir } from './precompress';
+import { precompressDir } from './precompress';
 
 let dir = '';
 afterEach(() => {
@@ -38,7 +38,7 @@ describe('compressed copies at build time', () => {
 
   it.each([
     ['a picture, compressed already', 'assets/photo.png', Buffer.alloc(4000, 7)],
-    ['a text too small to gain', 'assets/tiny.js', 'x'.repeat(MIN_BYTES - 1)],
+    ['a text too small to gain', 'assets/tiny.js', 'x'.repeat(512 - 1)],
   ])('leaves %s alone', (_what, name, content) => {
     const out = build({ [name]: content });
     expect(precompressDir(out)).toEqual([]);

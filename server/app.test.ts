@@ -3,10 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INTERNAL_ERROR, MALFORMED, UNKNOWN_CALL } from './app';
-import { PACKAGE_SIZE } from './plugins/downloads';
-import { md5Hex, REFUSALS } from './protocol/envelope';
-import { NOT_JSON } from './protocol/route';
+import { md5Hex } from './protocol/envelope';
 import { bodyOf, type TestServer, TOKEN, testServer } from './testkit';
 import { DEMO_PASSWORD } from './users/seed';
 
@@ -33,15 +30,11 @@ describe('refused requests', () => {
   }
 
   it.each([
-    [
-      'a bad digest',
-      (b: string) => b.replace(/"checkcode":"\w+"/, `"checkcode":"${md5Hex('other')}"`),
-      REFUSALS.digest,
-    ],
+    ['a bad digest', (b: string) => b.replace(/"checkcode":"\w+"/, `"checkcode":"${md5Hex('other')}"`), '校验码错误'],
     [
       'a changed field under a good digest',
       (b: string) => b.replace('"pwd":"abc12345"', '"pwd":"abc99999"'),
-      REFUSALS.digest,
+      '校验码错误',
     ],
     [
       'a bad client token',
@@ -50,7 +43,7 @@ describe('refused requests', () => {
         data.token = '1111111111';
         return JSON.stringify({ data, checkcode: md5Hex(JSON.stringify(data)) });
       },
-      REFUSALS.token,
+      '客户端令牌错误',
     ],
   ])('refuses %s with HTTP 400, writing nothing', async (_name, tamper, msg) => {
     const body = await registerBody(tamper);
@@ -62,18 +55,13 @@ describe('refused requests', () => {
   });
 
   it.each([
-    ['a body that is not JSON', 'user/login', '{"data":{', MALFORMED],
-    ['an empty body', 'user/login', '', MALFORMED],
-    ['an unknown key', 'user/fly', bodyOf('standard', loginFields), `${UNKNOWN_CALL}：user/fly`],
-    ['an unknown module', 'wing/login', bodyOf('standard', loginFields), `${UNKNOWN_CALL}：wing/login`],
-    [
-      'a key inherited by every record',
-      'user/constructor',
-      bodyOf('standard', {}),
-      `${UNKNOWN_CALL}：user/constructor`,
-    ],
-    ['a module inherited by every record', '__proto__/login', bodyOf('standard', {}), UNKNOWN_CALL],
-    ['a form the call does not take', 'user/login', JSON.stringify({ data: loginFields }), REFUSALS.form],
+    ['a body that is not JSON', 'user/login', '{"data":{', '请求格式错误'],
+    ['an empty body', 'user/login', '', '请求格式错误'],
+    ['an unknown key', 'user/fly', bodyOf('standard', loginFields), '未知的调用：user/fly'],
+    ['an unknown module', 'wing/login', bodyOf('standard', loginFields), '未知的调用：wing/login'],
+    ['a key inherited by every record', 'user/constructor', bodyOf('standard', {}), '未知的调用：user/constructor'],
+    ['a module inherited by every record', '__proto__/login', bodyOf('standard', {}), '未知的调用'],
+    ['a form the call does not take', 'user/login', JSON.stringify({ data: loginFields }), '请求格式与该调用不符'],
   ])('refuses %s with HTTP 400 and a reply record', async (_name, path, body, msg) => {
     const { http, reply } = await server.post(path, body);
     expect(http).toBe(400);
@@ -95,7 +83,9 @@ describe('refused requests', () => {
       payload: '{"data":""}',
     });
     expect(res.statusCode).toBe(http);
-    expect(res.json()).toMatchObject(status === 200 ? { status } : { status, msg: NOT_JSON, data: null });
+    expect(res.json()).toMatchObject(
+      status === 200 ? { status } : { status, msg: '请求内容类型必须为 application/json', data: null },
+    );
   });
 });
 
@@ -109,7 +99,7 @@ describe('a failing handler', () => {
       bodyOf('standard', { type: 'reg', phone: PHONE, pwd: 'abc12345', verifycode: server.lastCode(PHONE) }),
     );
     expect(http).toBe(200);
-    expect(reply).toEqual({ status: 500, msg: INTERNAL_ERROR, data: null });
+    expect(reply).toEqual({ status: 500, msg: '服务器内部错误', data: null });
     expect(server.lines.some((l) => l.startsWith('user/register ') && /failed: .*grants/.test(l))).toBe(true);
     expect(count('users')).toBe(SEEDED_USERS);
     expect(server.app.pelmora.db.prepare('SELECT used_at FROM sms_codes').pluck().get()).toBeNull();
@@ -287,7 +277,7 @@ describe('version and update package', () => {
     const first = await server.app.inject({ method: 'GET', url: url.pathname });
     const second = await server.app.inject({ method: 'GET', url: url.pathname });
     expect(first.statusCode).toBe(200);
-    expect(first.rawPayload.length).toBe(PACKAGE_SIZE);
+    expect(first.rawPayload.length).toBe(200 * 1024);
     expect(first.rawPayload.equals(second.rawPayload)).toBe(true);
     expect((await server.app.inject({ method: 'GET', url: '/downloads/pelmora-1.0.0.apk' })).statusCode).toBe(404);
   });

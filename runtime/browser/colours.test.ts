@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrast, luminance, READABLE, statusTextStyle } from './colours';
+import { contrast, luminance, statusTextStyle } from './colours';
 
 describe('status bar text', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('status bar text', () => {
   it('the chosen text reads at body-text contrast on the bars the app uses', () => {
     for (const background of ['#4CC1D2', '#222222', '#79E4F4', '#ffffff']) {
       const text = statusTextStyle(background) === 'light' ? '#ffffff' : '#111111';
-      expect(contrast(luminance(text) ?? 0, luminance(background) ?? 0)).toBeGreaterThanOrEqual(READABLE);
+      expect(contrast(luminance(text) ?? 0, luminance(background) ?? 0)).toBeGreaterThanOrEqual(4.5);
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs, TOAST_MS } from './dialogs';
+import { Dialogs } from './dialogs';
 import { PageSession } from './session';
 
 let layer: HTMLElement;
@@ -192,9 +192,15 @@ describe('toast and waiting box', () => {
     dialogs.toast('<b>二</b>', 'long');
     const shown = [...toasts.querySelectorAll('[role="status"]')].map((t) => t.textContent);
     expect(shown).toEqual(['已收藏', '<b>二</b>']);
-    vi.advanceTimersByTime(TOAST_MS.short);
-    expect([...toasts.querySelectorAll('[role="status"]')].map((t) => t.textContent)).toEqual(['<b>二</b>']);
-    vi.advanceTimersByTime(TOAST_MS.long);
+    const showing = () => [...toasts.querySelectorAll('[role="status"]')].map((t) => t.textContent);
+    // A short toast stays two seconds, a long one three and a half.
+    vi.advanceTimersByTime(1999);
+    expect(showing()).toEqual(['已收藏', '<b>二</b>']);
+    vi.advanceTimersByTime(1);
+    expect(showing()).toEqual(['<b>二</b>']);
+    vi.advanceTimersByTime(1499);
+    expect(showing()).toEqual(['<b>二</b>']);
+    vi.advanceTimersByTime(1);
     expect(toasts.children).toHaveLength(0);
   });
 

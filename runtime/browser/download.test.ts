@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../api';
-import { createDownload, DOWNLOAD_ABORTED, DOWNLOAD_SHORT, PackageStore } from './download';
+import { createDownload, PackageStore } from './download';
 import { installer, packageLabel, sizeText } from './install';
 
 const URL_ = 'http://127.0.0.1:8089/downloads/pelmora-3.5.0.apk';
@@ -72,7 +72,7 @@ describe('downloader', () => {
 
   it.each([
     ['an HTTP error', streamingFetch([piece(5)], { status: 404 }).fetchFn, 'HTTP 404'],
-    ['a body shorter than announced', streamingFetch([piece(5)], { length: 50 }).fetchFn, DOWNLOAD_SHORT],
+    ['a body shorter than announced', streamingFetch([piece(5)], { length: 50 }).fetchFn, '下载不完整'],
     [
       'a failed connection',
       (async () => {
@@ -114,7 +114,7 @@ describe('downloader', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     task.abort();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(results).toEqual([{ ok: false, message: DOWNLOAD_ABORTED }]);
+    expect(results).toEqual([{ ok: false, message: '下载已取消' }]);
     expect(states).not.toContain(4);
   });
 });

@@ -1,18 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PictureResult } from '../api';
 import { Dialogs } from './dialogs';
-import {
-  CAMERA_TITLE,
-  CANCELLED,
-  FILE_TOO_LARGE,
-  GALLERY_TITLE,
-  MAX_FILE_BYTES,
-  mediaStandIn,
-  NO_TEST_PICTURE,
-  NOT_A_PICTURE,
-  refusalOf,
-  TAKE_TEST_PICTURE,
-} from './media';
+import { mediaStandIn, refusalOf } from './media';
 import { PageSession } from './session';
 
 const TEST_PICTURE = 'data:image/jpeg;base64,/9j/AAAA';
@@ -46,9 +35,9 @@ describe('camera and gallery stand-in of the browser host', () => {
   it('the gallery is a visible stand-in sheet whose chosen picture reaches the page as a data address', async () => {
     const t = setUp();
     t.media.pick(t.record);
-    expect(t.sheet()?.getAttribute('aria-label')).toBe(GALLERY_TITLE);
+    expect(t.sheet()?.getAttribute('aria-label')).toBe('相册（模拟）');
     expect(t.sheet()?.textContent).toContain('模拟');
-    expect(t.sheet()?.textContent).not.toContain(TAKE_TEST_PICTURE);
+    expect(t.sheet()?.textContent).not.toContain('拍摄测试图片');
     t.choose(png());
     await vi.waitFor(() => expect(t.results).toHaveLength(1));
     expect(t.results[0]).toEqual({ ok: true, dataUrl: 'data:image/png;base64,iVBORw==' });
@@ -59,7 +48,7 @@ describe('camera and gallery stand-in of the browser host', () => {
     const t = setUp();
     t.media.pick(t.record);
     t.choose(new File(['<svg/>'], 'head.svg', { type: 'image/svg+xml' }));
-    expect(t.sheet()?.querySelector('[role="alert"]')?.textContent).toBe(NOT_A_PICTURE);
+    expect(t.sheet()?.querySelector('[role="alert"]')?.textContent).toBe('请选择 PNG 或 JPEG 图片');
     expect(t.results).toEqual([]);
     t.choose(png());
     await vi.waitFor(() => expect(t.results).toHaveLength(1));
@@ -69,9 +58,9 @@ describe('camera and gallery stand-in of the browser host', () => {
   it('the camera takes the generated test picture, and offers the file chooser too', () => {
     const t = setUp();
     t.media.capture(t.record);
-    expect(t.sheet()?.getAttribute('aria-label')).toBe(CAMERA_TITLE);
+    expect(t.sheet()?.getAttribute('aria-label')).toBe('相机（模拟）');
     expect(t.sheet()?.querySelector('input[type="file"]')).not.toBeNull();
-    t.tap(TAKE_TEST_PICTURE);
+    t.tap('拍摄测试图片');
     expect(t.results).toEqual([{ ok: true, dataUrl: TEST_PICTURE }]);
     expect(t.sheet()).toBeNull();
   });
@@ -81,8 +70,8 @@ describe('camera and gallery stand-in of the browser host', () => {
       throw new Error('no canvas');
     });
     t.media.capture(t.record);
-    t.tap(TAKE_TEST_PICTURE);
-    expect(t.sheet()?.querySelector('[role="alert"]')?.textContent).toBe(NO_TEST_PICTURE);
+    t.tap('拍摄测试图片');
+    expect(t.sheet()?.querySelector('[role="alert"]')?.textContent).toBe('无法生成测试图片');
     expect(t.results).toEqual([]);
   });
 
@@ -96,7 +85,7 @@ describe('camera and gallery stand-in of the browser host', () => {
     t.media[kind](t.record);
     if (how === 'the back key') expect(t.dialogs.dismissTop()).toBe(true);
     else t.tap('取消');
-    expect(t.results).toEqual([{ ok: false, message: CANCELLED }]);
+    expect(t.results).toEqual([{ ok: false, message: '用户取消' }]);
     expect(t.sheet()).toBeNull();
   });
 
@@ -112,10 +101,10 @@ describe('camera and gallery stand-in of the browser host', () => {
 describe('refusalOf', () => {
   it.each([
     ['image/png', 1000, null],
-    ['image/jpeg', MAX_FILE_BYTES, null],
-    ['image/gif', 1000, NOT_A_PICTURE],
-    ['', 1000, NOT_A_PICTURE],
-    ['image/png', MAX_FILE_BYTES + 1, FILE_TOO_LARGE],
+    ['image/jpeg', 10 * 1024 * 1024, null],
+    ['image/gif', 1000, '请选择 PNG 或 JPEG 图片'],
+    ['', 1000, '请选择 PNG 或 JPEG 图片'],
+    ['image/png', 10 * 1024 * 1024 + 1, '图片不能超过 10 MB'],
   ])('%s of %i bytes: %s', (type, size, refusal) => {
     expect(refusalOf({ type, size })).toBe(refusal);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { post, TIMEOUT_MESSAGE } from './net';
+import { post } from './net';
 
 describe('net.post', () => {
   it('POSTs the body as JSON text and hands back the reply text unparsed', async () => {
@@ -47,7 +47,7 @@ describe('net.post', () => {
         signal = init?.signal ?? undefined;
         signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       });
-    expect(await post(fetchFn as typeof fetch, '/x', '{}', 5)).toEqual({ kind: 'timeout', message: TIMEOUT_MESSAGE });
+    expect(await post(fetchFn as typeof fetch, '/x', '{}', 5)).toEqual({ kind: 'timeout', message: '请求超时' });
     expect(signal?.aborted).toBe(true);
   });
 });

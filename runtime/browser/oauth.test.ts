@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OAUTH_FAILED, oauthServices, readOauthOutcome } from './oauth';
+import { oauthServices, readOauthOutcome } from './oauth';
 
 describe('outside sign-in services stand-in', () => {
   it.each([
@@ -26,6 +26,6 @@ describe('outside sign-in services stand-in', () => {
     }
     expect(heard).toEqual([]);
     for (const answer of queued) answer();
-    expect(heard).toEqual([['weixin', 'qq', 'sinaweibo'], OAUTH_FAILED]);
+    expect(heard).toEqual([['weixin', 'qq', 'sinaweibo'], '登录认证服务不可用（模拟）']);
   });
 });

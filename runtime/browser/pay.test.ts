@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PayResult, PostOutcome } from '../api';
 import { Dialogs } from './dialogs';
-import { CANCELLED, FAILED, NOTIFY_PATH, payStandIn, readPayOrder } from './pay';
+import { payStandIn, readPayOrder } from './pay';
 import { PageSession } from './session';
 import type { PayOutcome } from './settings';
 
@@ -12,8 +12,10 @@ const ORDER = {
   amount: 79.8,
   notifyUrl: '/__pay/notify',
 };
+const FAILED = { ok: false, code: -1, message: '支付失败' };
+const CANCELLED = { ok: false, code: -2, message: '用户取消' };
 const notice = (channel: string, outcome: string) => ({
-  url: `http://127.0.0.1:9${NOTIFY_PATH}`,
+  url: 'http://127.0.0.1:9/__pay/notify',
   body: { orderNo: 'P20260601001', channel, outcome, prepayid: 'wx7f3a' },
 });
 

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POSITION, readSettings } from './settings';
+import { readSettings } from './settings';
 
 describe('host settings from the query string', () => {
   it('has the stand-in defaults without a query', () => {
     const s = readSettings('');
     expect(s).toMatchObject({ ua: 'android', wifi: '192.168.1.100', pay: 'ask', open: null, problems: [] });
-    expect(s.position).toEqual(DEFAULT_POSITION);
+    expect(s.position).toEqual({
+      point: { lat: 30.5931, lng: 114.3054 },
+      address: { province: '湖北省', city: '武汉市', district: '江汉区' },
+    });
   });
 
   it.each([
@@ -32,14 +35,30 @@ describe('host settings from the query string', () => {
     });
   });
 
-  it.each(['?lat=abc&lng=112', '?lat=95&lng=112', '?lat=28&lng=181'])(
-    'falls back to the default point for %s and says so',
-    (search) => {
-      const s = readSettings(search);
-      expect(s.position.point).toEqual(DEFAULT_POSITION.point);
-      expect(s.problems).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['?lat=90&lng=112', { lat: 90, lng: 112 }],
+    ['?lat=28&lng=180', { lat: 28, lng: 180 }],
+    ['?lat=90&lng=180', { lat: 90, lng: 180 }],
+    ['?lat=-90&lng=-180', { lat: -90, lng: -180 }],
+  ])('takes the poles and the antimeridian, %s, as a real position', (search, point) => {
+    const s = readSettings(search);
+    expect(s.position.point).toEqual(point);
+    expect(s.problems).toEqual([]);
+  });
+
+  it.each([
+    '?lat=abc&lng=112',
+    '?lat=95&lng=112',
+    '?lat=28&lng=181',
+    '?lat=90.000001&lng=112',
+    '?lat=-90.000001&lng=112',
+    '?lat=28&lng=180.000001',
+    '?lat=28&lng=-180.000001',
+  ])('falls back to the default point for %s and says so', (search) => {
+    const s = readSettings(search);
+    expect(s.position.point).toEqual({ lat: 30.5931, lng: 114.3054 });
+    expect(s.problems).toEqual(['lat/lng 不是有效坐标，已用默认位置']);
+  });
 
   it('reads the screen to open: the id is the page unless given, extras a JSON record', () => {
     const extras = encodeURIComponent(JSON.stringify({ shopId: 12, name: '体育馆' }));

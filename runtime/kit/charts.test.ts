@@ -3,7 +3,6 @@ import {
   bandRects,
   barLegend,
   barOptions,
-  CHART_COLOURS,
   drawBar,
   drawPie,
   pieData,
@@ -22,15 +21,15 @@ describe('pie data', () => {
     });
     expect(data.values).toEqual([4, 2]);
     expect(data.legend).toEqual([
-      { text: '光谷体育馆', colour: CHART_COLOURS[0] },
-      { text: '南湖羽毛球馆', colour: CHART_COLOURS[1] },
+      { text: '光谷体育馆', colour: '#4CC1D2' },
+      { text: '南湖羽毛球馆', colour: '#FF9F43' },
     ]);
     expect(data.share).toBe(0.7);
   });
 
   it('wraps the colours round when there are more slices than colours', () => {
-    const slices = Array.from({ length: CHART_COLOURS.length + 1 }, (_, i) => ({ name: `v${i}`, value: 1 }));
-    expect(pieData({ slices }).legend.at(-1)?.colour).toBe(CHART_COLOURS[0]);
+    const slices = Array.from({ length: 11 }, (_, i) => ({ name: `v${i}`, value: 1 }));
+    expect(pieData({ slices }).legend.at(-1)?.colour).toBe('#4CC1D2');
   });
 
   it('an empty, negative or unreadable value is a slice of nothing that the legend still names', () => {
@@ -85,10 +84,10 @@ describe('bar chart', () => {
 
   it('lists the series in its colour, then the extra names as outlines', () => {
     expect(barLegend(input)).toEqual([
-      { text: '场次数', colour: CHART_COLOURS[0] },
+      { text: '场次数', colour: '#4CC1D2' },
       { text: '项目次数', colour: null },
     ]);
-    expect(barLegend({ ...input, extraLegend: undefined })).toEqual([{ text: '场次数', colour: CHART_COLOURS[0] }]);
+    expect(barLegend({ ...input, extraLegend: undefined })).toEqual([{ text: '场次数', colour: '#4CC1D2' }]);
   });
 
   it.each([
@@ -140,7 +139,7 @@ describe('drawing', () => {
     const colours = [...box.querySelectorAll<SVGElement>('svg .ct-series')].map((g) =>
       g.style.getPropertyValue('--ct-color'),
     );
-    expect(colours).toEqual([CHART_COLOURS[0], CHART_COLOURS[1]]);
+    expect(colours).toEqual(['#4CC1D2', '#FF9F43']);
     chart.destroy();
     expect(box.querySelector('svg')).toBeNull();
   });

@@ -71,6 +71,24 @@ describe('letter list', () => {
     );
   });
 
+  it.each([
+    ['A', 0],
+    ['C', 100],
+    ['W', 300],
+  ])('a tap on the letter %s, which has a group, scrolls to that group', (letter, top) => {
+    const { root, list } = make();
+    // Dividers drawn 100 px apart, the cells between them.
+    for (const [i, node] of [...root.querySelectorAll<HTMLElement>('.kit-letters-list > li')].entries()) {
+      Object.defineProperty(node, 'offsetTop', { get: () => i * 100 });
+    }
+    const scroller = list.list.parentElement!;
+    const scrollTo = vi.fn();
+    scroller.scrollTo = scrollTo as never;
+    root.querySelector<HTMLElement>(`.kit-letters-bar [data-letter="${letter}"]`)!.click();
+    expect(scrollTo).toHaveBeenLastCalledWith({ top });
+    expect(root.querySelector('.kit-letters-bar .is-active')?.textContent).toBe(letter);
+  });
+
   it('a letter without a shown group jumps to the next one that has', () => {
     const { root, list } = make();
     expect(list.jumpTo('D')).toBe(true);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../fake';
-import { onSideSwipe, relaySwipes, SWIPE_FUNCTION, TabGroup } from './tabGroup';
+import { onSideSwipe, relaySwipes, TabGroup } from './tabGroup';
 
 const ITEMS = [
   { label: '甲', page: 'pageA' },
@@ -17,7 +17,7 @@ let group: TabGroup;
 const buttons = () => [...strip.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
 const marked = () => buttons().map((b) => b.getAttribute('aria-selected') === 'true');
 const visible = (id: string) => fake.views.get(id)?.visible ?? false;
-const swipe = (step: unknown) => fake.current.exposed.get(SWIPE_FUNCTION)?.(step);
+const swipe = (step: unknown) => fake.current.exposed.get('kitTabGroupSwipe')?.(step);
 
 beforeEach(() => {
   fake = createFakeRuntime({ id: 'group' });
@@ -226,6 +226,6 @@ describe('swipes of a child page', () => {
     area.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 100, clientY: 110 }));
     stop();
     // The fake's current view was created by its launch view.
-    expect(child.record.invoked).toEqual([{ target: 'start', name: SWIPE_FUNCTION, args: [1] }]);
+    expect(child.record.invoked).toEqual([{ target: 'start', name: 'kitTabGroupSwipe', args: [1] }]);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bodyOf } from '../testkit';
 import { type BookingFixture, bookingServer } from './fixture';
 import type { GoodsRow } from './goods';
@@ -12,7 +12,13 @@ beforeEach(() => {
   // Mornings keep every seeded day bookable from today on.
   s.at(0, 6, 0);
 });
-afterEach(() => s.close());
+afterEach(() => {
+  vi.useRealTimers();
+  s.close();
+});
+
+/** Stops the server clock where it is set, for what happens at an exact moment. */
+const stopClock = () => vi.useFakeTimers({ toFake: ['Date'] });
 
 interface Booking {
   shopid: number;
@@ -52,13 +58,13 @@ const booked = (g: GoodsRow) =>
 const packetStatus = (id: number) =>
   (s.app.pelmora.db.prepare('SELECT status FROM coupon_items WHERE id = ?').get(id) as { status: number }).status;
 
-function addPacket(user: number, yuan: number, status = 2): number {
+function addPacket(user: number, yuan: number, status = 2, endtime = Date.now() + 10 * 24 * 3600 * 1000): number {
   return Number(
     s.app.pelmora.db
       .prepare(
         "INSERT INTO coupon_items (userId, shopId, couponType, name, amount, status, endtime, created) VALUES (?, NULL, '运动红包', '测试红包', ?, ?, ?, 0)",
       )
-      .run(user, yuan * 100, status, Date.now() + 10 * 24 * 3600 * 1000).lastInsertRowid,
+      .run(user, yuan * 100, status, endtime).lastInsertRowid,
   );
 }
 
@@ -114,6 +120,17 @@ describe('order/addUserOrder', () => {
       }),
       expect.objectContaining({ timefrom: `${s.day(1)} 14:00:00`, type: 4, realprice: 30 }),
     ]);
+  });
+
+  it('prices two places of one shared slot at twice the list and the sale price of one', async () => {
+    const pool = s.type(1, '游泳');
+    const slot = s.goods(pool, s.day(1), 8);
+    const reply = await book({ shopid: 1, typeid: pool, goods: [{ id: slot.id, count: 2 }] });
+    expect(reply).toMatchObject({ status: 200, data: { status: 1, totalSum: 80, paySum: 80 } });
+    const order = await orderOf((reply.data as { v_orderid: number }).v_orderid);
+    expect(order).toMatchObject({ originalSum: 100, totalSum: 80, paySum: 80 });
+    expect(order.userorderitems).toEqual([expect.objectContaining({ count: 2, price: 50, realprice: 40 })]);
+    expect(booked(slot)).toBe(2);
   });
 
   it.each<[string, () => { booking: Booking; user?: number; creator?: number | null; goods: GoodsRow[] }, string]>([
@@ -345,6 +362,24 @@ describe('order/addUserOrder', () => {
     expect(covered.data).toMatchObject({ status: 2, totalSum: 48, paySum: 0 });
   });
 
+  it.each<[string, number, Record<string, unknown>, number]>([
+    ['a millisecond before it expires', 1, { status: 200, data: { totalSum: 48, paySum: 43 } }, 3],
+    // Refused, the booking leaves the packet as it was.
+    ['at its exact expiry', 0, { status: 400, msg: '红包不可用或已使用' }, 2],
+  ])('answers a red packet taken %s', async (_name, msLeft, answer, status) => {
+    stopClock();
+    const hall = s.type(3, '羽毛球');
+    const packet = addPacket(demo, 5, 2, s.at(0, 6, 0) + msLeft);
+    const reply = await book({
+      shopid: 3,
+      typeid: hall,
+      goods: [{ id: s.goods(hall, s.day(1), 9).id, count: 1 }],
+      packetId: packet,
+    });
+    expect(reply).toMatchObject(answer);
+    expect(packetStatus(packet)).toBe(status);
+  });
+
   it('leaves a red packet unspent on a free order', async () => {
     const tables = s.type(2, '乒乓球');
     const packet = addPacket(demo, 5);
@@ -422,6 +457,23 @@ describe('unpaid orders', () => {
     expect(booked(g)).toBe(0);
     expect(packetStatus(packet)).toBe(2);
   });
+
+  it('stay open until a millisecond before their fifteen minutes end, and close at that very moment', async () => {
+    stopClock();
+    const hall = s.type(3, '羽毛球');
+    const g = s.goods(hall, s.day(1), 9);
+    const created = s.at(0, 6, 0);
+    const orderId = (
+      (await book({ shopid: 3, typeid: hall, goods: [{ id: g.id, count: 1 }] })).data as { v_orderid: number }
+    ).v_orderid;
+
+    s.app.pelmora.clock.set(created + 15 * 60 * 1000 - 1);
+    expect(await orderOf(orderId)).toMatchObject({ status: 1 });
+    expect(booked(g)).toBe(1);
+    s.at(0, 6, 15);
+    expect(await orderOf(orderId)).toMatchObject({ status: 6, statusName: '订单关闭(未支付)' });
+    expect(booked(g)).toBe(0);
+  });
 });
 
 describe('order/updateOrder', () => {
@@ -490,6 +542,59 @@ describe('order/updateOrder', () => {
       .get(demo) as { id: number };
     expect(await giveUp(upcoming.id, '.')).toMatchObject({ status: 200, data: { status: 9 } });
     expect(await orderOf(upcoming.id)).toMatchObject({ statusName: '已退订(返款中)' });
+  });
+
+  /** A court at venue 1 tomorrow at 09:00, booked and paid by demo_user's card of the venue. */
+  async function paidByCard(): Promise<number> {
+    const hall = s.type(1, '羽毛球');
+    const g = s.goods(hall, s.day(1), 9);
+    const booking = await book({
+      shopid: 1,
+      typeid: hall,
+      goods: [{ id: g.id, count: 1 }],
+      paytype: 'vippay',
+      payAccount: 'PM0001000001',
+    });
+    const orderId = (booking.data as { v_orderid: number }).v_orderid;
+    const paid = await s.call(
+      'pay/orderPayInfo',
+      {
+        type: 'pay',
+        orderId,
+        orderType: '1',
+        ordernumber: '',
+        orderdesc: '',
+        payType: 'vippay',
+        remoteip: '127.0.0.1',
+        payAccount: 'PM0001000001',
+      },
+      'lateFields',
+      { creator: demo },
+    );
+    expect(paid).toMatchObject({ status: 200 });
+    return orderId;
+  }
+
+  it.each<[string, string, Record<string, unknown>, number]>([
+    ['a second before the court’s hour begins', '08:59:59', { status: 200, data: { status: 5 } }, 5],
+    ['at the very start of the court’s hour', '09:00:00', { status: 400, msg: '场地已开始使用，无法退订' }, 2],
+  ])('answers a refund %s', async (_name, time, answer, status) => {
+    const orderId = await paidByCard();
+    stopClock();
+    const [hour, minute, second] = time.split(':').map(Number);
+    s.app.pelmora.clock.set(s.at(1, hour, minute) + second * 1000);
+    expect(await giveUp(orderId, '行程有变 .')).toMatchObject(answer);
+    expect(await orderOf(orderId)).toMatchObject({ status });
+  });
+
+  it.each([
+    ['a remark of 500 characters whole', '退'.repeat(500), '退'.repeat(500)],
+    ['only the first 500 characters of a longer remark', `${'退'.repeat(499)}款了吧`, `${'退'.repeat(499)}款`],
+  ])('keeps %s', async (_name, remark, kept) => {
+    const orderId = await paidByCard();
+    expect(await giveUp(orderId, remark)).toMatchObject({ status: 200, data: { status: 5 } });
+    const row = s.app.pelmora.db.prepare('SELECT remark FROM orders WHERE id = ?').get(orderId) as { remark: string };
+    expect(row.remark).toBe(kept);
   });
 
   it('refuses another user’s order as unknown', async () => {

@@ -3,26 +3,7 @@ import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUILD_DEFAULTS } from '../../src/core/buildDefaults';
 import { type TestServer, testServer } from '../testkit';
-import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../users/rules';
 import { DEMO_PASSWORD } from '../users/seed';
-import {
-  ACTION_UNKNOWN,
-  CODE_INVALID,
-  NAME_BLANK,
-  NAME_EDGE_BLANK,
-  NAME_INVALID,
-  NAME_IS_PHONE,
-  NAME_TAKEN,
-  NAME_TOO_LONG,
-  PHONE_SAME,
-  PHONE_TAKEN,
-  PICTURE_CODE_WRONG,
-  PICTURE_UNKNOWN,
-  REPEAT_DIFFERS,
-  SEX_INVALID,
-  WRONG_PASSWORD,
-} from './calls';
-import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from './pictures';
 import { DEMO_IDENTITY } from './seed';
 
 const DEMO = 1;
@@ -150,19 +131,19 @@ describe('user/updateUserInfo: name', () => {
   });
 
   it.each([
-    ['a wrong current password', '新名字', 'pelmora124', WRONG_PASSWORD],
-    ['the current password with a blank added', '新名字', ` ${DEMO_PASSWORD}`, WRONG_PASSWORD],
-    ['a blank name', '   ', DEMO_PASSWORD, NAME_BLANK],
-    ['a name over 20 characters', '长'.repeat(21), DEMO_PASSWORD, NAME_TOO_LONG],
-    ['a name with a line break', 'a\nb', DEMO_PASSWORD, NAME_INVALID],
-    ["another user's name", 'runner02', DEMO_PASSWORD, NAME_TAKEN],
+    ['a wrong current password', '新名字', 'pelmora124', '当前密码错误'],
+    ['the current password with a blank added', '新名字', ` ${DEMO_PASSWORD}`, '当前密码错误'],
+    ['a blank name', '   ', DEMO_PASSWORD, '新用户名不能为空'],
+    ['a name over 20 characters', '长'.repeat(21), DEMO_PASSWORD, '用户名最长为 20 个字符'],
+    ['a name with a line break', 'a\nb', DEMO_PASSWORD, '用户名含有无效字符'],
+    ["another user's name", 'runner02', DEMO_PASSWORD, '该用户名已被使用'],
     // A login finds accounts by name first: this name would take runner02's login over.
-    ["another user's phone", '13800000002', DEMO_PASSWORD, NAME_IS_PHONE],
-    ['a phone number nobody holds yet', NEW_PHONE, DEMO_PASSWORD, NAME_IS_PHONE],
+    ["another user's phone", '13800000002', DEMO_PASSWORD, '用户名不能是他人的手机号码'],
+    ['a phone number nobody holds yet', NEW_PHONE, DEMO_PASSWORD, '用户名不能是他人的手机号码'],
     // Taken as typed, such a name would sign in only with its blanks.
-    ['a name with a blank at its start', ' 晨跑的小王', DEMO_PASSWORD, NAME_EDGE_BLANK],
-    ['a name with a blank at its end', '晨跑的小王 ', DEMO_PASSWORD, NAME_EDGE_BLANK],
-    ['a name with a full-width blank at its end', '晨跑的小王\u3000', DEMO_PASSWORD, NAME_EDGE_BLANK],
+    ['a name with a blank at its start', ' 晨跑的小王', DEMO_PASSWORD, '用户名首尾不能有空格'],
+    ['a name with a blank at its end', '晨跑的小王 ', DEMO_PASSWORD, '用户名首尾不能有空格'],
+    ['a name with a full-width blank at its end', '晨跑的小王\u3000', DEMO_PASSWORD, '用户名首尾不能有空格'],
   ])('refuses %s and keeps the name', async (_name, userName, pwd, msg) => {
     expect(await change({ action: 'userName', userName, pwd })).toEqual({ status: 400, msg, data: null });
     expect(row(DEMO).username).toBe('demo_user');
@@ -197,15 +178,15 @@ describe('user/updateUserInfo: phone', () => {
   it('a refused password spends no code: the same code works afterwards', async () => {
     await sendCode(NEW_PHONE);
     const code = server.lastCode(NEW_PHONE);
-    expect(await changePhone(NEW_PHONE, code, 'pelmora124')).toMatchObject({ status: 400, msg: WRONG_PASSWORD });
+    expect(await changePhone(NEW_PHONE, code, 'pelmora124')).toMatchObject({ status: 400, msg: '当前密码错误' });
     expect(await changePhone(NEW_PHONE, code)).toMatchObject({ status: 200 });
   });
 
   it.each([
-    ['a number that breaks the rule', '23912345601', '123456', PHONE_RULE_MSG],
-    ['the current number', '13800000001', '123456', PHONE_SAME],
-    ["another user's number", '13800000002', '123456', PHONE_TAKEN],
-    ['a code never sent', NEW_PHONE, '123456', CODE_INVALID],
+    ['a number that breaks the rule', '23912345601', '123456', '手机号格式不正确'],
+    ['the current number', '13800000001', '123456', '新手机号码与当前号码相同'],
+    ["another user's number", '13800000002', '123456', '该手机号已注册'],
+    ['a code never sent', NEW_PHONE, '123456', '验证码错误或已过期'],
   ])('refuses %s', async (_name, phone, code, msg) => {
     expect(await changePhone(phone, code)).toEqual({ status: 400, msg, data: null });
     expect(row(DEMO).phone).toBe('13800000001');
@@ -213,15 +194,16 @@ describe('user/updateUserInfo: phone', () => {
 
   it('refuses a code that was sent to another number', async () => {
     await sendCode('13912345602');
-    expect(await changePhone(NEW_PHONE, server.lastCode('13912345602'))).toMatchObject({ msg: CODE_INVALID });
+    expect(await changePhone(NEW_PHONE, server.lastCode('13912345602'))).toMatchObject({ msg: '验证码错误或已过期' });
   });
 
   it('counts wrong codes: the right one is refused after five wrong ones', async () => {
     await sendCode(NEW_PHONE);
     const code = server.lastCode(NEW_PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect(await changePhone(NEW_PHONE, wrong)).toMatchObject({ msg: CODE_INVALID });
-    expect(await changePhone(NEW_PHONE, code)).toMatchObject({ msg: CODE_INVALID });
+    for (let i = 0; i < 5; i++)
+      expect(await changePhone(NEW_PHONE, wrong)).toMatchObject({ msg: '验证码错误或已过期' });
+    expect(await changePhone(NEW_PHONE, code)).toMatchObject({ msg: '验证码错误或已过期' });
     expect(row(DEMO).phone).toBe('13800000001');
   });
 
@@ -254,10 +236,16 @@ describe('user/updateUserInfo: password', () => {
   });
 
   it.each([
-    ['a wrong old password', 'pelmora124', 'fresh2024', 'fresh2024', WRONG_PASSWORD],
-    ['a repetition that differs', DEMO_PASSWORD, 'fresh2024', 'fresh2025', REPEAT_DIFFERS],
-    ['letters only', DEMO_PASSWORD, 'freshpass', 'freshpass', PASSWORD_RULE_MSG],
-    ['14 characters', DEMO_PASSWORD, 'fresh202412345', 'fresh202412345', PASSWORD_RULE_MSG],
+    ['a wrong old password', 'pelmora124', 'fresh2024', 'fresh2024', '当前密码错误'],
+    ['a repetition that differs', DEMO_PASSWORD, 'fresh2024', 'fresh2025', '确认密码不一致'],
+    ['letters only', DEMO_PASSWORD, 'freshpass', 'freshpass', '请保证密码必须是6-13位包含位数组和字母的组合'],
+    [
+      '14 characters',
+      DEMO_PASSWORD,
+      'fresh202412345',
+      'fresh202412345',
+      '请保证密码必须是6-13位包含位数组和字母的组合',
+    ],
   ])('refuses %s; the old password still signs in', async (_name, pwd, newpwd, repwd, msg) => {
     expect(await changePassword(pwd, newpwd, repwd)).toEqual({ status: 400, msg, data: null });
     expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 200 });
@@ -278,7 +266,7 @@ describe('user/updateUserInfo: sex and the acting user', () => {
   });
 
   it.each([0, 3, 'x', null])('refuses the sex %s', async (sex) => {
-    expect(await change({ action: 'sex', sex })).toEqual({ status: 400, msg: SEX_INVALID, data: null });
+    expect(await change({ action: 'sex', sex })).toEqual({ status: 400, msg: '性别只能是男或女', data: null });
     expect(row(DEMO).gender).toBeNull();
   });
 
@@ -294,7 +282,7 @@ describe('user/updateUserInfo: sex and the acting user', () => {
   });
 
   it('refuses an action it does not know', async () => {
-    expect(await change({ action: 'credit', credit: 999 })).toMatchObject({ status: 400, msg: ACTION_UNKNOWN });
+    expect(await change({ action: 'credit', credit: 999 })).toMatchObject({ status: 400, msg: '不支持的修改类型' });
   });
 });
 
@@ -336,11 +324,15 @@ describe('base/upload and the head picture', () => {
   });
 
   it.each([
-    ['no file', undefined, NOT_A_PICTURE],
-    ['a text that is no data address', 'hello', NOT_A_PICTURE],
-    ['an SVG picture', `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`, NOT_A_PICTURE],
+    ['no file', undefined, '请上传 PNG 或 JPEG 图片'],
+    ['a text that is no data address', 'hello', '请上传 PNG 或 JPEG 图片'],
+    [
+      'an SVG picture',
+      `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`,
+      '请上传 PNG 或 JPEG 图片',
+    ],
     ['a GIF said to be a PNG', `data:image/png;base64,${Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')}`],
-    ['a JPEG said to be a PNG', jpegAddress(10, 10).replace('image/jpeg', 'image/png'), NOT_A_PICTURE],
+    ['a JPEG said to be a PNG', jpegAddress(10, 10).replace('image/jpeg', 'image/png'), '请上传 PNG 或 JPEG 图片'],
     [
       'a PNG of no width',
       pngAddress(1, 1).replace(/^(data:image\/png;base64,)(.*)$/, (_m, head, body: string) => {
@@ -349,13 +341,13 @@ describe('base/upload and the head picture', () => {
         return head + bytes.toString('base64');
       }),
     ],
-    ['broken Base64', 'data:image/png;base64,iVBORw0KGgo*', NOT_A_PICTURE],
+    ['broken Base64', 'data:image/png;base64,iVBORw0KGgo*', '请上传 PNG 或 JPEG 图片'],
     [
       'a picture over the size limit',
-      `data:image/png;base64,${'A'.repeat(Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 100)}`,
-      PICTURE_TOO_LARGE,
+      `data:image/png;base64,${'A'.repeat(Math.ceil((2 * 1024 * 1024) / 3) * 4 + 100)}`,
+      '图片不能超过 2 MB',
     ],
-  ])('refuses %s and stores nothing', async (_name, file, msg = NOT_A_PICTURE) => {
+  ])('refuses %s and stores nothing', async (_name, file, msg = '请上传 PNG 或 JPEG 图片') => {
     expect(await upload(file)).toEqual({ status: 400, msg, data: null });
     expect(server.app.pelmora.db.prepare('SELECT COUNT(*) FROM head_pictures').pluck().get()).toBe(0);
   });
@@ -365,9 +357,9 @@ describe('base/upload and the head picture', () => {
   });
 
   it.each([
-    ['a wrong picture code', 'own', '000000', PICTURE_CODE_WRONG],
-    ["another user's picture", 'other', BUILD_DEFAULTS.uploadCode, PICTURE_UNKNOWN],
-    ['an unknown picture', 'unknown', BUILD_DEFAULTS.uploadCode, PICTURE_UNKNOWN],
+    ['a wrong picture code', 'own', '000000', '头像修改校验失败'],
+    ["another user's picture", 'other', BUILD_DEFAULTS.uploadCode, '图片不存在'],
+    ['an unknown picture', 'unknown', BUILD_DEFAULTS.uploadCode, '图片不存在'],
   ])('a head-picture change with %s is refused', async (_name, which, pwd, msg) => {
     const own = (await upload(pngAddress(4, 4))).data as { id: number };
     const other = (await upload(pngAddress(4, 4), RUNNER)).data as { id: number };

@@ -5,7 +5,7 @@ import { ORDER } from '../ledger/states';
 import { attempt } from '../protocol/refusal';
 import { ok } from '../protocol/reply';
 import { pastOrder } from '../venues/seed';
-import { awardPoints, type ScoreRecord, TOO_FEW_POINTS } from './points';
+import { awardPoints, type ScoreRecord } from './points';
 
 let s: BookingFixture;
 let demo: number;
@@ -81,7 +81,7 @@ describe('points changes', () => {
     const fresh = s.newUser('points_runner');
     const step = (delta: number) => attempt(db, () => ok(awardPoints(db, fresh, '测试', delta, s.at(0, 12))));
     expect(step(30)).toMatchObject({ status: 200, data: 30 });
-    expect(step(-31)).toMatchObject({ status: 400, msg: TOO_FEW_POINTS });
+    expect(step(-31)).toMatchObject({ status: 400, msg: '积分不足' });
     expect(userScore(fresh)).toBe(30);
     expect(db.prepare('SELECT COUNT(*) AS n FROM score_records WHERE userId = ?').get(fresh)).toEqual({ n: 1 });
     expect(step(-30)).toMatchObject({ status: 200, data: 0 });

@@ -9,7 +9,7 @@ import { dbSteps } from '../areas';
 import { verifyPassword } from '../users/password';
 import { DEMO_PASSWORD, DEMO_USERS, UNBOUND_DEMO_USER } from '../users/seed';
 import { migrate } from './migrate';
-import { BUSY_TIMEOUT_MS, openDb, resetDb } from './open';
+import { openDb, resetDb } from './open';
 import { seed } from './seed';
 
 let dir: string;
@@ -49,7 +49,7 @@ describe('openDb', () => {
       // Written ahead in a log, synced at every commit, and waiting for another process's write.
       expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(again.pragma('synchronous', { simple: true })).toBe(2);
-      expect(again.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
+      expect(again.pragma('busy_timeout', { simple: true })).toBe(5000);
     } finally {
       again.close();
     }

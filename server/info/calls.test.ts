@@ -1,15 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOT_SIGNED_IN } from '../protocol/refusal';
 import { type TestServer, testServer } from '../testkit';
-import {
-  INFO_PAGE_SIZE,
-  INFOTYPE_UNKNOWN,
-  ITEM_ID_INVALID,
-  KIND_UNKNOWN,
-  NOTICE_MAX_ROWS,
-  NOTICE_TYPE_UNKNOWN,
-} from './calls';
 
 const DEMO = 1;
 const RUNNER = 2;
@@ -71,8 +62,8 @@ describe('base/getInformation, lists ("selectApp")', () => {
     expect(total).toBeGreaterThan(0);
     const first = await listPage(infotype, 1);
     expect(first.total).toBe(total);
-    expect(first.pages).toBe(Math.ceil(total / INFO_PAGE_SIZE));
-    expect(first.rows).toHaveLength(Math.min(total, INFO_PAGE_SIZE));
+    expect(first.pages).toBe(Math.ceil(total / 8));
+    expect(first.rows).toHaveLength(Math.min(total, 8));
     expect(new Set(first.rows.map((r) => r.type))).toEqual(new Set([infotype]));
   });
 
@@ -125,7 +116,7 @@ describe('base/getInformation, lists ("selectApp")', () => {
   it.each([[0], [5], [undefined], ['新闻'], [1.5]])('refuses the kind %s', async (infotype) => {
     expect(await information({ infotype, type: 'selectApp', page: 1 })).toEqual({
       status: 400,
-      msg: INFOTYPE_UNKNOWN,
+      msg: '资讯类型不存在',
       data: null,
     });
   });
@@ -148,11 +139,11 @@ describe('base/getInformation, one item ("select")', () => {
   });
 
   it.each([[0], [-3], ['abc'], [undefined]])('refuses the item id %s', async (itemId) => {
-    expect(await information({ id: itemId, type: 'select' })).toMatchObject({ status: 400, msg: ITEM_ID_INVALID });
+    expect(await information({ id: itemId, type: 'select' })).toMatchObject({ status: 400, msg: '资讯编号无效' });
   });
 
   it.each([['selectAll'], [undefined]])('refuses the request kind %s', async (type) => {
-    expect(await information({ infotype: 1, type, page: 1 })).toMatchObject({ status: 400, msg: KIND_UNKNOWN });
+    expect(await information({ infotype: 1, type, page: 1 })).toMatchObject({ status: 400, msg: '不支持的查询类型' });
   });
 });
 
@@ -185,7 +176,7 @@ describe('advert/getNoticeListApp', () => {
     ['no signed-in user', { noticeType: 3, userId: DEMO }, null],
     ['the default user of a fresh install', { noticeType: 3, userId: 0 }, 0],
   ])('refuses own messages with %s', async (_case, fields, creator) => {
-    expect(await notices(fields, creator)).toEqual({ status: 400, msg: NOT_SIGNED_IN, data: null });
+    expect(await notices(fields, creator)).toEqual({ status: 400, msg: '请先登录', data: null });
   });
 
   it('gives a notice its fields as the message centre reads them', async () => {
@@ -207,17 +198,17 @@ describe('advert/getNoticeListApp', () => {
     const insert = db().prepare("INSERT INTO notices (noticeType, title, content, time) VALUES (1, ?, '正文', ?)");
     for (let i = 0; i < 120; i++) insert.run(`通知${i}`, 1000 + i);
     const hundred = (await notices({ noticeType: 1, rows: 100 })).data as Page<Notice>;
-    expect(hundred.rows).toHaveLength(NOTICE_MAX_ROWS);
+    expect(hundred.rows).toHaveLength(100);
     expect(hundred.pages).toBe(2);
     const capped = (await notices({ noticeType: 1, rows: 500 })).data as Page<Notice>;
-    expect(capped.rows).toHaveLength(NOTICE_MAX_ROWS);
+    expect(capped.rows).toHaveLength(100);
     expect(((await notices({ noticeType: 1, rows: 5 })).data as Page<Notice>).rows).toHaveLength(5);
   });
 
   it.each([
-    [{ noticeType: 4 }, NOTICE_TYPE_UNKNOWN],
-    [{ noticeType: undefined }, NOTICE_TYPE_UNKNOWN],
-    [{ noticeType: 1, type: 'delete' }, KIND_UNKNOWN],
+    [{ noticeType: 4 }, '消息类型不存在'],
+    [{ noticeType: undefined }, '消息类型不存在'],
+    [{ noticeType: 1, type: 'delete' }, '不支持的查询类型'],
   ])('refuses %o', async (fields, msg) => {
     expect(await notices(fields)).toMatchObject({ status: 400, msg });
   });

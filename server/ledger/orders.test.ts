@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BookingFixture, bookingServer } from '../booking/fixture';
 import type { Reply } from '../protocol/reply';
-import { REFUND_DUE_MSG } from './orders';
 
 let s: BookingFixture;
 let demo: number;
@@ -11,7 +10,10 @@ beforeEach(() => {
   demo = s.user('demo_user');
   s.at(0, 6, 0);
 });
-afterEach(() => s.close());
+afterEach(() => {
+  vi.useRealTimers();
+  s.close();
+});
 
 const db = () => s.app.pelmora.db;
 const CARD = 'PM0001000001'; // demo_user's card of venue 1
@@ -180,7 +182,7 @@ describe.each(ROADS)('the ledger, for $name', (road) => {
     expect(charged).toBeGreaterThan(0);
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'void' });
 
-    const owedBack = { ok: false, status: 2, refundDue: true, msg: REFUND_DUE_MSG.paidOtherwise };
+    const owedBack = { ok: false, status: 2, refundDue: true, msg: '订单已用其他方式支付，本次款项将原路退回' };
     expect(await confirm(issued)).toEqual({ http: 200, answer: owedBack });
     expect(road.state(orderId)).toMatchObject({ status: 2, payType: 'vippay' });
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'paid', refund_due_at: expect.any(Number) });
@@ -189,13 +191,29 @@ describe.each(ROADS)('the ledger, for $name', (road) => {
     expect(before - balance()).toBe(charged);
   });
 
+  it.each<[string, number, Record<string, unknown>]>([
+    ['pays by a card that ends a millisecond later', 1, { status: 200 }],
+    ['refuses a card at its exact end time as expired', 0, { status: 400, msg: '会员卡已过期' }],
+  ])('%s', async (_name, msLeft, answer) => {
+    const orderId = await road.create();
+    // The clock stands still, so the card ends at exactly the moment it is tried.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    db()
+      .prepare('UPDATE member_cards SET endtime = ? WHERE cardnum = ?')
+      .run(s.at(0, 6, 5) + msLeft, CARD);
+    const before = balance();
+    expect(await road.card(orderId)).toMatchObject(answer);
+    expect(road.state(orderId)).toMatchObject({ status: msLeft > 0 ? 2 : 1 });
+    if (msLeft === 0) expect(balance()).toBe(before);
+  });
+
   it('reports a payment confirmed after the payment window as late, never as paid', async () => {
     const orderId = await road.create();
     const issued = await road.channel(orderId);
     s.at(0, 6, 16);
     expect(await confirm(issued)).toEqual({
       http: 200,
-      answer: { ok: false, status: 10, refundDue: true, msg: REFUND_DUE_MSG.late },
+      answer: { ok: false, status: 10, refundDue: true, msg: '支付超时，订单已关闭，款项将原路退回' },
     });
     expect(road.state(orderId)).toMatchObject({ status: 10, code: null });
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'paid', refund_due_at: expect.any(Number) });
@@ -256,7 +274,7 @@ describe('a red packet chosen at payment time', () => {
 
     expect(await confirm(issued)).toEqual({
       http: 200,
-      answer: { ok: false, status: 1, refundDue: true, msg: REFUND_DUE_MSG.amount },
+      answer: { ok: false, status: 1, refundDue: true, msg: '支付金额与订单不符，本次款项将原路退回' },
     });
     expect(ROADS[0].state(orderId)).toMatchObject({ status: 1 });
     expect((await confirm(again)).answer).toEqual({ ok: true, status: 2 });

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bodyOf, type TestServer, testServer } from '../testkit';
-import { OTHER_ORIGIN } from './guards';
 
 const PHONE = '13912345678';
 
@@ -38,7 +37,7 @@ describe('requests from another origin', () => {
       expect(codesIssued()).toBe(1);
     } else {
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ status: 400, msg: OTHER_ORIGIN, data: null });
+      expect(res.json()).toEqual({ status: 400, msg: '不接受来自其他网站的请求', data: null });
       expect(codesIssued()).toBe(0);
     }
     // No answer tells another page it may read it.
@@ -53,7 +52,7 @@ describe('requests from another origin', () => {
       payload: '{}',
     });
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ error: OTHER_ORIGIN });
+    expect(res.json()).toEqual({ error: '不接受来自其他网站的请求' });
   });
 
   it('get no answer to a preflight that would let them send JSON', async () => {

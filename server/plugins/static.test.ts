@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from '../testkit';
-import { cacheControlFor, IMMUTABLE } from './static';
+import { cacheControlFor } from './static';
 
 const SCRIPT = `export const venue = ${JSON.stringify('光谷体育馆 '.repeat(200))};\n`;
 
@@ -44,7 +44,7 @@ describe('the built app as files', () => {
   });
 
   it.each([
-    ['/assets/index-AbC_12-z.js', IMMUTABLE],
+    ['/assets/index-AbC_12-z.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/favicon.ico', 'public, max-age=86400'],
@@ -55,8 +55,8 @@ describe('the built app as files', () => {
   });
 
   it.each([
-    ['/dist/assets/core-BNb2LDmv.js', IMMUTABLE],
-    ['/dist/assets/core-BNb2LDmv.js.br', IMMUTABLE],
+    ['/dist/assets/core-BNb2LDmv.js', 'public, max-age=31536000, immutable'],
+    ['/dist/assets/core-BNb2LDmv.js.br', 'public, max-age=31536000, immutable'],
     ['/dist/assets/notes.txt', 'no-cache'],
     ['/dist/src/shell/start.html', 'no-cache'],
     // A name that looks hashed outside the build's assets is not.

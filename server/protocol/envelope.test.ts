@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { DigestForm } from '../../src/core/digestForms';
-import { type EnvelopeForm, md5Hex, REFUSALS, readEnvelope, scanMembers } from './envelope';
+import { type EnvelopeForm, md5Hex, readEnvelope, scanMembers } from './envelope';
 
 const TOKEN = '5820193746';
 
@@ -48,7 +48,7 @@ describe('readEnvelope', () => {
     // The same data re-serialised has another digest, which must not be what is checked.
     const reserialised = JSON.stringify(JSON.parse(spaced));
     const body = `{"data":${spaced},"checkcode":"${md5Hex(reserialised)}"}`;
-    expect(read(body)).toEqual({ ok: false, msg: REFUSALS.digest });
+    expect(read(body)).toEqual({ ok: false, msg: '校验码错误' });
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('readEnvelope', () => {
     ],
   ])('refuses %s', (_name, tamper) => {
     const body = digestBody(`{"type":"pay","orderid":7,"token":"${TOKEN}"}`);
-    expect(read(tamper(body))).toEqual({ ok: false, msg: REFUSALS.digest });
+    expect(read(tamper(body))).toEqual({ ok: false, msg: '校验码错误' });
   });
 
   describe('a call of the table of digest forms', () => {
@@ -86,16 +86,20 @@ describe('readEnvelope', () => {
       [
         'a covered member left out of the digest',
         body([...start, ['card', 'C1']], 3),
-        { ok: false, msg: REFUSALS.digest },
+        { ok: false, msg: '校验码错误' },
       ],
-      ['a late member under the digest', body([...start, ['ip', '10.0.0.2']], 4), { ok: false, msg: REFUSALS.digest }],
+      ['a late member under the digest', body([...start, ['ip', '10.0.0.2']], 4), { ok: false, msg: '校验码错误' }],
       [
         'members out of the form’s order',
         body([start[0], ['card', 'C1'], start[1], start[2]], 4),
-        { ok: false, msg: REFUSALS.form },
+        { ok: false, msg: '请求格式与该调用不符' },
       ],
-      ['a member the form does not have', body([...start, ['extra', 1]], 4), { ok: false, msg: REFUSALS.form }],
-      ['a required member missing', body([start[0], start[2]], 2), { ok: false, msg: REFUSALS.form }],
+      [
+        'a member the form does not have',
+        body([...start, ['extra', 1]], 4),
+        { ok: false, msg: '请求格式与该调用不符' },
+      ],
+      ['a required member missing', body([start[0], start[2]], 2), { ok: false, msg: '请求格式与该调用不符' }],
     ])('%s', (_name, raw, expected) => {
       expect(readForm(raw)).toMatchObject(expected);
     });
@@ -103,32 +107,32 @@ describe('readEnvelope', () => {
     it('refuses a late member that repeats a covered one', () => {
       const covered = JSON.stringify(Object.fromEntries(start));
       const raw = `{"data":${covered.slice(0, -1)},"orderid":8},"checkcode":"${md5Hex(covered)}"}`;
-      expect(readForm(raw)).toEqual({ ok: false, msg: REFUSALS.duplicate });
+      expect(readForm(raw)).toEqual({ ok: false, msg: '请求含重复字段' });
     });
 
     it('of two forms the members follow, either digest passes', () => {
       const other: DigestForm = { path: 'pay/x', covered: ['type', 'orderid', 'token'], late: ['card?'] };
       const raw = body([...start, ['card', 'C1']], 3);
-      expect(readEnvelope(raw, ['lateFields'], TOKEN, [form])).toMatchObject({ ok: false, msg: REFUSALS.digest });
+      expect(readEnvelope(raw, ['lateFields'], TOKEN, [form])).toMatchObject({ ok: false, msg: '校验码错误' });
       expect(readEnvelope(raw, ['lateFields'], TOKEN, [form, other])).toMatchObject({ ok: true });
     });
   });
 
   it.each<[string, string, EnvelopeForm[], object]>([
-    ['a wrong token', digestBody('{"a":1,"token":"0000000000"}'), ['standard'], { ok: false, msg: REFUSALS.token }],
-    ['no token', digestBody('{"a":1}'), ['standard'], { ok: false, msg: REFUSALS.token }],
+    ['a wrong token', digestBody('{"a":1,"token":"0000000000"}'), ['standard'], { ok: false, msg: '客户端令牌错误' }],
+    ['no token', digestBody('{"a":1}'), ['standard'], { ok: false, msg: '客户端令牌错误' }],
     ['without token', digestBody('{"phone":"13800000009"}'), ['withoutToken'], { ok: true, form: 'withoutToken' }],
     ['an empty digest', `{"data":{"a":1,"token":"${TOKEN}"},"checkcode":""}`, ['emptyDigest'], { ok: true }],
     ['an empty digest, wrong token', '{"data":{"a":1,"token":"1"},"checkcode":""}', ['emptyDigest'], { ok: false }],
     ['data alone', '{"data":{"id":3},"type":0}', ['dataAlone'], { ok: true, data: { id: 3 } }],
     ['bare fields', '{"userId":3,"type":0,"creator":3}', ['bareFields'], { ok: true, data: { userId: 3 }, creator: 3 }],
     ['empty data', '{"data":"","type":0,"creator":0}', ['emptyData'], { ok: true, data: {}, creator: 0 }],
-    ['data alone to a digest call', '{"data":{"id":3}}', ['standard'], { ok: false, msg: REFUSALS.form }],
+    ['data alone to a digest call', '{"data":{"id":3}}', ['standard'], { ok: false, msg: '请求格式与该调用不符' }],
     [
       'a digest body to a data-alone call',
       digestBody(`{"token":"${TOKEN}"}`),
       ['dataAlone'],
-      { ok: false, msg: REFUSALS.form },
+      { ok: false, msg: '请求格式与该调用不符' },
     ],
     ['the second of two forms', '{"data":{"id":3}}', ['standard', 'dataAlone'], { ok: true, form: 'dataAlone' }],
   ])('%s', (_name, raw, forms, expected) => {
@@ -136,16 +140,16 @@ describe('readEnvelope', () => {
   });
 
   it.each([
-    ['not JSON', '{"data":', REFUSALS.malformed],
-    ['a list', '[{"data":""}]', REFUSALS.malformed],
-    ['data of the wrong kind', '{"data":5,"checkcode":"x"}', REFUSALS.malformed],
-    ['a checkcode that is not a text', '{"data":{},"checkcode":5}', REFUSALS.malformed],
+    ['not JSON', '{"data":', '请求格式错误'],
+    ['a list', '[{"data":""}]', '请求格式错误'],
+    ['data of the wrong kind', '{"data":5,"checkcode":"x"}', '请求格式错误'],
+    ['a checkcode that is not a text', '{"data":{},"checkcode":5}', '请求格式错误'],
     [
       'a repeated top-level member',
       `${digestBody(`{"token":"${TOKEN}"}`).slice(0, -1)},"data":{"x":1}}`,
-      REFUSALS.duplicate,
+      '请求含重复字段',
     ],
-    ['a creator that is not a number', '{"data":"","creator":"7"}', REFUSALS.creator],
+    ['a creator that is not a number', '{"data":"","creator":"7"}', '请求用户格式错误'],
   ])('refuses %s', (_name, raw, msg) => {
     expect(read(raw, ['standard', 'emptyData'])).toEqual({ ok: false, msg });
   });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { LOG_LINE_MAX, logShape, logText, maskPhones, printable } from './log';
+import { logShape, logText, maskPhones, printable } from './log';
 
 describe('log texts', () => {
   it.each<[string, string, string]>([
@@ -28,7 +28,7 @@ describe('log texts', () => {
       const record = { ...pads, q: 'x'.repeat(pad), phone: '13812345678', b: 'y'.repeat(50) };
       const line = logShape(record);
       const whole = JSON.stringify(record).replace('13812345678', '138****5678');
-      expect(line).toBe(`${whole.slice(0, LOG_LINE_MAX)}…(${whole.length} chars)`);
+      expect(line).toBe(`${whole.slice(0, 600)}…(${whole.length} chars)`);
       expect(line).not.toMatch(/1381234/);
     }
   });

@@ -6,8 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
 import { bodyOf, type TestServer, testServer } from '../testkit';
 import { DEMO_PASSWORD } from '../users/seed';
-import { nestsDeeper, TOO_DEEP, TOO_LARGE } from './route';
-import { DEFAULT_LIMITS } from './settings';
+import { nestsDeeper } from './route';
 
 let server: TestServer;
 beforeEach(() => {
@@ -22,19 +21,19 @@ const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 describe('nesting', () => {
   it.each([
     ['nested 3000 deep', true, nested(3000)],
-    ['one level over the limit', true, nested(DEFAULT_LIMITS.jsonDepth + 1)],
-    ['at the limit', false, nested(DEFAULT_LIMITS.jsonDepth)],
+    ['one level over the limit', true, nested(20 + 1)],
+    ['at the limit', false, nested(20)],
     ['brackets inside a text', false, JSON.stringify('['.repeat(3000))],
     ['brackets after an escaped quote', false, JSON.stringify(`\\"${'{'.repeat(50)}`)],
   ])('%s: too deep %s', (_name, deep, json) => {
-    expect(nestsDeeper(json, DEFAULT_LIMITS.jsonDepth)).toBe(deep);
+    expect(nestsDeeper(json, 20)).toBe(deep);
   });
 
   it('refuses a request nested 3000 deep with a reply record, and runs no call', async () => {
     const body = bodyOf('standard', { type: 'reg', phone: '13912345678', smstype: 1, extra: JSON.parse(nested(3000)) });
     const { http, reply } = await server.post('user/sendCode', body);
     expect(http).toBe(400);
-    expect(reply).toEqual({ status: 400, msg: TOO_DEEP, data: null });
+    expect(reply).toEqual({ status: 400, msg: '请求内容嵌套层数过多', data: null });
     expect(server.app.pelmora.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
   });
 });
@@ -50,8 +49,8 @@ const upload = (file: string) => server.call('base/upload', { file }, 'second', 
 
 describe('body limits', () => {
   it.each([
-    ['a sign-in padded past the small limit', TOO_LARGE, 'user/login', DEFAULT_LIMITS.bodyLimit + 1],
-    ['a sign-in under it', '用户名或密码错误', 'user/login', DEFAULT_LIMITS.bodyLimit - 1024],
+    ['a sign-in padded past the small limit', '请求内容过大', 'user/login', 64 * 1024 + 1],
+    ['a sign-in under it', '用户名或密码错误', 'user/login', 64 * 1024 - 1024],
   ])('%s answers %s', async (_name, msg, path, size) => {
     const fields = { type: 'user', username: 'demo_user', pwd: 'wrong123' };
     const body = bodyOf('standard', fields).replace('"type":0', `"type":0,"pad":"${'x'.repeat(size)}"`);
@@ -60,7 +59,7 @@ describe('body limits', () => {
 
   it('lets the picture upload take a picture far over the small limit', async () => {
     const file = noisePng(500);
-    expect(file.length).toBeGreaterThan(10 * DEFAULT_LIMITS.bodyLimit);
+    expect(file.length).toBeGreaterThan(10 * 64 * 1024);
     expect(await upload(file)).toMatchObject({ status: 200 });
   });
 });

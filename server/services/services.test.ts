@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BookingFixture, bookingServer } from '../booking/fixture';
 import { bodyOf } from '../testkit';
 
@@ -19,7 +19,10 @@ beforeEach(() => {
   runner = s.user('runner02');
   s.at(0, 6, 0);
 });
-afterEach(() => s.close());
+afterEach(() => {
+  vi.useRealTimers();
+  s.close();
+});
 
 const db = () => s.app.pelmora.db;
 
@@ -449,6 +452,19 @@ describe('serviceOrder/cancelGoodOrder and refundGoodOrder', () => {
     s.at(0, 9, 30);
     expect(await refund(paid.id)).toMatchObject({ status: 400, msg: '服务已开始，无法退款' });
     expect(row(paid.id).status).toBe(2);
+  });
+
+  it.each<[string, number, Record<string, unknown>, number]>([
+    ['a millisecond before the service begins', -1, { status: 200, data: { orderStatus: '9' } }, 9],
+    ['at the very moment it begins', 0, { status: 400, msg: '服务已开始，无法退款' }, 2],
+  ])('answers a refund %s', async (_name, offsetMs, answer, status) => {
+    const paid = await paidByChannel([parking(['09:00', '10:00'], s.day(0))]);
+    // The clock stands still, so the refund comes at exactly the moment set.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    s.app.pelmora.clock.set(s.at(0, 9, 0) + offsetMs);
+    const reply = await s.call('serviceOrder/refundGoodOrder', { id: paid.id }, 'dataAlone', { creator: demo });
+    expect(reply).toMatchObject(answer);
+    expect(row(paid.id).status).toBe(status);
   });
 
   it('takes a standard-form refund only with a userId that matches the sender', async () => {

@@ -6,7 +6,7 @@ import { CODE_INVALID, LOGIN_FAILED, PHONE_REGISTERED, PHONE_UNKNOWN, UNBOUND_PH
 import { hashPassword } from './password';
 import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from './rules';
 import { DEMO_PASSWORD, UNBOUND_DEMO_USER } from './seed';
-import { CODE_LIFETIME_MS, CODE_TRIES } from './sms';
+import { CODE_TRIES } from './sms';
 import { TOO_MANY_TRIES } from './tries';
 
 const NEW_PHONE = '13912345678';
@@ -128,7 +128,8 @@ describe('registration', () => {
 
   it('refuses an expired code and keeps nothing', async () => {
     await sendCode(NEW_PHONE, 'regsms', 1);
-    advanceClock(CODE_LIFETIME_MS + 1000);
+    // A code lives five minutes.
+    advanceClock(5 * 60 * 1000 + 1000);
     expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toEqual({
       status: 500,
       msg: CODE_INVALID,

@@ -17,6 +17,16 @@ describe('position', () => {
   it.each([
     [30.5, 114.3, { latitude: 30.5, longitude: 114.3 }],
     ['30.5', '114.3', { latitude: 30.5, longitude: 114.3 }],
+    // The poles and the antimeridian are real positions; a hair beyond them is not.
+    [90, 114.3, { latitude: 90, longitude: 114.3 }],
+    [30.5, 180, { latitude: 30.5, longitude: 180 }],
+    [90, 180, { latitude: 90, longitude: 180 }],
+    [-90, -180, { latitude: -90, longitude: -180 }],
+    ['90', '-180', { latitude: 90, longitude: -180 }],
+    [90.000001, 114.3, null],
+    [-90.000001, 114.3, null],
+    [30.5, 180.000001, null],
+    [30.5, -180.000001, null],
     [91, 114.3, null],
     [30.5, 'east', null],
     ['', 114.3, null],

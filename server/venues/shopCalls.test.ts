@@ -105,6 +105,29 @@ describe('shop/shoplist filters', () => {
     expect(page.rows.every(marked)).toBe(true);
   });
 
+  it('finds a venue by a sport it offers that its name does not hold', async () => {
+    // A new venue, 滨江运动中心, with the billiards of 徐东台球会所 (11) as its one type.
+    const db = s.app.pelmora.db;
+    const venue = Number(
+      db
+        .prepare(
+          `INSERT INTO shops (cityId, areaId, name, address, latitude, longitude, phone, avg_price_fen, status, recommend, created)
+           SELECT cityId, areaId, '滨江运动中心', address, latitude, longitude, phone, avg_price_fen, 1, 0, created
+           FROM shops WHERE id = 11`,
+        )
+        .run().lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO shop_types (shopId, categoryId, name, multiPlayer, open_hour, close_hour, slot_hours, capacity, list_fen, plan, sort)
+       SELECT ?, categoryId, name, multiPlayer, open_hour, close_hour, slot_hours, capacity, list_fen, plan, sort
+       FROM shop_types WHERE shopId = 11 AND name = '台球'`,
+    ).run(venue);
+    const found = (await list([{ type: 'search', item: -1, key: '台球' }], 1, 50)).rows.map((r) => r.name);
+    expect(found).toContain('滨江运动中心');
+    expect(found).toContain('徐东台球会所');
+    expect(found).not.toContain('光谷体育馆');
+  });
+
   it('never lists a venue under maintenance, and closes the list of a city under maintenance', async () => {
     const wuhan = await list([], 1, 50);
     expect(wuhan.rows.map((r) => r.id)).not.toContain(43);
@@ -166,6 +189,23 @@ describe('shop/shoplist paging and order', () => {
     const far = page.rows.find((r) => r.id === 41)!;
     expect(far.distance).toBeGreaterThan(50_000);
     expect(far.distance).toBeLessThan(70_000);
+  });
+
+  it('lists venues of the same weight by their id, lowest first', async () => {
+    const page = await list([], 1, 50);
+    // The venues of weight 0 close the city's list.
+    expect(page.rows.slice(-10).map((r) => r.id)).toEqual([11, 20, 21, 25, 28, 33, 36, 38, 42, 44]);
+  });
+
+  it('lists venues at the same distance by their id, lowest first', async () => {
+    // 光谷台球俱乐部 (44) moved onto 光谷网球公园 (5) and 光谷体育馆 (1): three venues at one spot.
+    s.app.pelmora.db.prepare('UPDATE shops SET latitude = 30.5066, longitude = 114.3985 WHERE id IN (1, 5, 44)').run();
+    const page = await list([{ type: 'position', pos: GUANGGU, item: -1 }], 1, 50);
+    expect(page.rows.slice(0, 3).map((r) => [r.id, r.distance])).toEqual([
+      [1, 0],
+      [5, 0],
+      [44, 0],
+    ]);
   });
 
   it('sends no distance without a position', async () => {

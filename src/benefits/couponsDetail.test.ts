@@ -112,6 +112,19 @@ describe('the offer', () => {
     expect(payButton().disabled).toBe(false);
   });
 
+  it.each<[string, string, unknown]>([
+    ['one day', '购买后1天内有效', 1],
+    ['a number of days as text', '购买后30天内有效', '30'],
+    ['0 days', '--', 0],
+    ['a negative number of days', '--', -5],
+    ['part of a day', '--', 1.5],
+    ['no number', '--', '不限'],
+    ['nothing', '--', undefined],
+  ])('shows a validity of %s as %j', async (_name, shown, validdays) => {
+    const s = await open({ routes: { 'shop/shopcoupon': () => ok([{ ...OFFER, validdays }]) } });
+    expect(s.text('#valid')).toBe(shown);
+  });
+
   it('sets server text as text, never as markup', async () => {
     const s = await open({
       routes: { 'shop/shopcoupon': () => ok([{ ...OFFER, remark: '<img src=x onerror=alert(1)>' }]) },

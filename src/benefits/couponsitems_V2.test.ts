@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult } from '../../runtime/api';
-import { type Screen as BenefitScreen, ok, openScreen, PAY_CHANNELS, type Route } from '../../runtime/fake/screen';
+import {
+  type Screen as BenefitScreen,
+  deferred,
+  ok,
+  openScreen,
+  PAY_CHANNELS,
+  type Route,
+} from '../../runtime/fake/screen';
 import { clientToken } from '../core';
 import { signedIn } from '../core/settingsFixture';
 import type { CouponItem } from './records';
@@ -214,6 +221,23 @@ describe('paying an unpaid voucher', () => {
     expect(s.fake.record.payments).toHaveLength(1);
     expect(s.fake.record.toasts).toEqual(['请选取支付方式', '支付成功！']);
     expect(s.sent('shop/shopCouponsitem')).toHaveLength(2);
+    expect(s.text('#code')).toBe('4286 13907256');
+    expect(s.shown('#pay')).toBe(false);
+  });
+
+  it('shows the newest answer when an older load of the voucher answers late', async () => {
+    const unpaid = voucher({ orderStatus: 1, code: null, statusname: '未支付' });
+    const late = deferred();
+    const answers: unknown[] = [ok([unpaid]), late.promise, ok([voucher()])];
+    const s = await open({ routes: { 'shop/shopCouponsitem': () => answers.shift() } });
+    await s.choose('payType', 'wechat');
+    // Paid, but the reload after it is slow; the voucher still shows unpaid and is paid again.
+    await s.click('#pay');
+    await s.click('#pay');
+    expect(s.sent('shop/shopCouponsitem')).toHaveLength(3);
+    expect(s.text('#code')).toBe('4286 13907256');
+    late.settle(ok([unpaid]));
+    await s.flush();
     expect(s.text('#code')).toBe('4286 13907256');
     expect(s.shown('#pay')).toBe(false);
   });

@@ -4,7 +4,6 @@ import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
 import { toFen } from '../core';
 import { signedIn } from '../core/settingsFixture';
 import {
-  COUPON_USED,
   cardBalance,
   cardBalanceFen,
   cardNumber,
@@ -163,7 +162,7 @@ describe('requests', () => {
   it.each<[string, () => Record<string, unknown>, string[]]>([
     [
       'red packets in one state: status after the token',
-      () => redPacketsInStateRequest(7, COUPON_USED),
+      () => redPacketsInStateRequest(7, 3),
       ['type', 'userId', 'page', 'couponType', 'token', 'status'],
     ],
     [

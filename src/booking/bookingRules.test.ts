@@ -14,13 +14,6 @@ import {
   orderParam,
   type SlotTap,
   stateFromParam,
-  TEXT_CLUB,
-  TEXT_CREDIT,
-  TEXT_NO_CARD,
-  TEXT_ONE_FREE,
-  TEXT_ONE_SLOT,
-  TEXT_OTHER_VENUE_CARDS,
-  TEXT_THREE,
   tableFeeType,
   timeLabels,
 } from './bookingRules';
@@ -80,8 +73,16 @@ describe('shared-slot plus tap', () => {
   it.each<[string, Partial<SlotTap>, ReturnType<typeof checkSlotPlus>]>([
     ['a paid slot is added', {}, { kind: 'add' }],
     ['without sign-in the login gate opens', { user: { isLogin: false } }, { kind: 'login' }],
-    ['credit 1 refuses a free slot', { realprice: 0, user: user({ credit: 1 }) }, refusal(TEXT_CREDIT)],
-    ['credit 1.9 refuses a free slot', { realprice: 0, user: user({ credit: 1.9 }) }, refusal(TEXT_CREDIT)],
+    [
+      'credit 1 refuses a free slot',
+      { realprice: 0, user: user({ credit: 1 }) },
+      refusal('请提高您的诚信值再来预订场馆'),
+    ],
+    [
+      'credit 1.9 refuses a free slot',
+      { realprice: 0, user: user({ credit: 1.9 }) },
+      refusal('请提高您的诚信值再来预订场馆'),
+    ],
     ['credit 2 takes a free slot', { realprice: 0, user: user({ credit: 2 }) }, { kind: 'add' }],
     ['a missing credit passes', { realprice: 0, user: user({ credit: undefined }) }, { kind: 'add' }],
     ['a credit that is no number passes', { realprice: 0, user: user({ credit: 'x' }) }, { kind: 'add' }],
@@ -89,16 +90,24 @@ describe('shared-slot plus tap', () => {
     [
       'fee 3 with cards of other venues',
       { feeType: 3, user: user({ shopcardList: otherCard }) },
-      refusal(TEXT_OTHER_VENUE_CARDS),
+      refusal('场馆会员专属，请您购买该场馆的会员卡，再来订场！'),
     ],
-    ['fee 5 without any card', { feeType: 5, user: user({ shopcardList: [] }) }, refusal(TEXT_NO_CARD)],
-    ['fee 5 with a null card list', { feeType: 5, user: user({ shopcardList: null }) }, refusal(TEXT_NO_CARD)],
+    [
+      'fee 5 without any card',
+      { feeType: 5, user: user({ shopcardList: [] }) },
+      refusal('会员专属，请您购买该场馆的会员卡，再来订场！'),
+    ],
+    [
+      'fee 5 with a null card list',
+      { feeType: 5, user: user({ shopcardList: null }) },
+      refusal('会员专属，请您购买该场馆的会员卡，再来订场！'),
+    ],
     ['fee 3 with a card of the venue', { feeType: 3 }, { kind: 'add' }],
-    ['club price', { feeType: 7 }, refusal(TEXT_CLUB)],
+    ['club price', { feeType: 7 }, refusal('目前不支持俱乐部订场！')],
     ['no places left does nothing', { placesLeft: 0 }, { kind: 'ignore' }],
-    ['a second place of a free slot', { realprice: 0, count: 1, totalCount: 1 }, refusal(TEXT_ONE_FREE)],
-    ['a fourth place', { count: 3, totalCount: 3 }, refusal(TEXT_THREE)],
-    ['another slot already chosen', { otherChosen: true, totalCount: 1 }, refusal(TEXT_ONE_SLOT)],
+    ['a second place of a free slot', { realprice: 0, count: 1, totalCount: 1 }, refusal('免费场馆最多只能定一个')],
+    ['a fourth place', { count: 3, totalCount: 3 }, refusal('最多预订3个场馆')],
+    ['another slot already chosen', { otherChosen: true, totalCount: 1 }, refusal('一次只能预订同一块场地')],
   ])('%s', (_name, tap, outcome) => {
     expect(checkSlotPlus(slot(tap))).toEqual(outcome);
   });
@@ -109,17 +118,17 @@ describe('shared-slot plus tap', () => {
     [
       'credit before member-only',
       { realprice: 0, feeType: 3, user: user({ credit: 0, shopcardList: [] }) },
-      refusal(TEXT_CREDIT),
+      refusal('请提高您的诚信值再来预订场馆'),
     ],
     [
       'member-only before no places left',
       { feeType: 5, placesLeft: 0, user: user({ shopcardList: [] }) },
-      refusal(TEXT_NO_CARD),
+      refusal('会员专属，请您购买该场馆的会员卡，再来订场！'),
     ],
-    ['club before no places left', { feeType: 7, placesLeft: 0 }, refusal(TEXT_CLUB)],
+    ['club before no places left', { feeType: 7, placesLeft: 0 }, refusal('目前不支持俱乐部订场！')],
     ['no places left before the free-place rule', { realprice: 0, placesLeft: 0, count: 1 }, { kind: 'ignore' }],
-    ['free-place before three-place', { realprice: 0, count: 1, totalCount: 3 }, refusal(TEXT_ONE_FREE)],
-    ['three-place before one-slot', { totalCount: 3, otherChosen: true }, refusal(TEXT_THREE)],
+    ['free-place before three-place', { realprice: 0, count: 1, totalCount: 3 }, refusal('免费场馆最多只能定一个')],
+    ['three-place before one-slot', { totalCount: 3, otherChosen: true }, refusal('最多预订3个场馆')],
   ])('order: %s', (_name, tap, outcome) => {
     expect(checkSlotPlus(slot(tap))).toEqual(outcome);
   });
@@ -151,31 +160,35 @@ describe('table cell tap', () => {
     [
       'fee 3 with cards of other venues',
       { cell: { status: 1, realprice: 40, feeType: 3 }, user: user({ shopcardList: otherCard }) },
-      refusal(TEXT_OTHER_VENUE_CARDS),
+      refusal('场馆会员专属，请您购买该场馆的会员卡，再来订场！'),
     ],
     [
       'fee 5 without any card',
       { cell: { status: 1, realprice: 40, feeType: 5 }, user: user({ shopcardList: [] }) },
-      refusal(TEXT_NO_CARD),
+      refusal('会员专属，请您购买该场馆的会员卡，再来订场！'),
     ],
     ['a chosen cell is unchosen', { chosen: true, selected: [paid] }, { kind: 'unchoose' }],
-    ['a fourth cell', { selected: [paid, paid, paid] }, refusal(TEXT_THREE)],
-    ['a grey cell while three are chosen', { cell: null, selected: [paid, paid, paid] }, refusal(TEXT_THREE)],
+    ['a fourth cell', { selected: [paid, paid, paid] }, refusal('最多预订3个场馆')],
+    ['a grey cell while three are chosen', { cell: null, selected: [paid, paid, paid] }, refusal('最多预订3个场馆')],
     ['a grey cell with fewer chosen does nothing', { cell: null, selected: [paid] }, { kind: 'ignore' }],
     ['a sold cell does nothing', { cell: { status: 2, realprice: 50, feeType: 2 } }, { kind: 'ignore' }],
     ['a free cell alone', { cell: { status: 1, realprice: 0, feeType: 1 } }, { kind: 'add' }],
     [
       'a free cell beside a paid one',
       { cell: { status: 1, realprice: 0, feeType: 1 }, selected: [paid] },
-      refusal(TEXT_ONE_FREE),
+      refusal('免费场馆最多只能定一个'),
     ],
-    ['a paid cell beside a free one', { selected: [free] }, refusal(TEXT_ONE_FREE)],
-    ['a second free cell', { cell: { status: 1, realprice: 0, feeType: 1 }, selected: [free] }, refusal(TEXT_ONE_FREE)],
+    ['a paid cell beside a free one', { selected: [free] }, refusal('免费场馆最多只能定一个')],
+    [
+      'a second free cell',
+      { cell: { status: 1, realprice: 0, feeType: 1 }, selected: [free] },
+      refusal('免费场馆最多只能定一个'),
+    ],
     ['a club cell may be chosen here', { cell: { status: 1, realprice: 80, feeType: 7 } }, { kind: 'add' }],
     [
       'credit 1 refuses a free cell',
       { cell: { status: 1, realprice: 0, feeType: 1 }, user: user({ credit: 1 }) },
-      refusal(TEXT_CREDIT),
+      refusal('请提高您的诚信值再来预订场馆'),
     ],
     [
       'credit 2 takes a free cell',
@@ -205,13 +218,13 @@ describe('table cell tap', () => {
         cell: { status: 1, realprice: 40, feeType: 5 },
         user: user({ shopcardList: [] }),
       },
-      refusal(TEXT_NO_CARD),
+      refusal('会员专属，请您购买该场馆的会员卡，再来订场！'),
     ],
     ['unchoosing before the three-place limit', { chosen: true, selected: [paid, paid, paid] }, { kind: 'unchoose' }],
     [
       'three-place before free-place',
       { cell: { status: 1, realprice: 0, feeType: 1 }, selected: [paid, paid, paid] },
-      refusal(TEXT_THREE),
+      refusal('最多预订3个场馆'),
     ],
     ['a grey cell beside a chosen free one does nothing', { cell: null, selected: [free] }, { kind: 'ignore' }],
     [
@@ -251,7 +264,7 @@ describe('table cell tap', () => {
     ['no credit passes', undefined, false],
   ])('the credit rule on a free cell: %s refuses %s', (_name, credit, refused) => {
     const outcome = checkCellTap(cell({ cell: { status: 1, realprice: 0, feeType: 1 }, user: user({ credit }) }));
-    expect(outcome).toEqual(refused ? refusal(TEXT_CREDIT) : { kind: 'add' });
+    expect(outcome).toEqual(refused ? refusal('请提高您的诚信值再来预订场馆') : { kind: 'add' });
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { imageBase } from '../core';
+import noPicture from '../images/normor/noPic.png';
 import {
-  NO_AVATAR,
   offerPrice,
   offerSentence,
   reviewAvatar,
@@ -76,14 +76,14 @@ describe('voucher offers', () => {
 
 describe('review rows', () => {
   it.each([
-    ['', NO_AVATAR],
-    [null, NO_AVATAR],
+    ['', noPicture],
+    [null, noPicture],
     ['https://cdn.example.org/a.png', 'https://cdn.example.org/a.png'],
     ['/upload/avatar/3.png', `${imageBase()}/upload/avatar/3.png`],
-    ['javascript:alert(1)//http', NO_AVATAR],
+    ['javascript:alert(1)//http', noPicture],
     // a reply of the wrong type names no picture
-    [4096, NO_AVATAR],
-    [['/upload/avatar/3.png'], NO_AVATAR],
+    [4096, noPicture],
+    [['/upload/avatar/3.png'], noPicture],
   ])('avatar of %j', (userLogo, src) => {
     expect(reviewAvatar(userLogo)).toBe(src);
   });

@@ -328,6 +328,26 @@ describe('profile: head picture', () => {
     expect(fired()).toEqual([]);
   });
 
+  it('a tap while a picture change is under way does nothing; once it ends, a tap offers the sheet again', async () => {
+    const upload = deferred();
+    await open({ picture: PHOTO, replies: { ...headChange, 'base/upload': () => upload.promise } });
+    await tapPicture('相册选择');
+    const sheets = () => screen.fake.record.dialogs.filter((d) => d.kind === 'actionSheet').length;
+    expect(sheets()).toBe(1);
+
+    screen.click('#headRow');
+    await screen.flush();
+    expect(sheets()).toBe(1);
+    expect(screen.fake.openDialogs()).toEqual([]);
+
+    upload.settle(ok(UPLOADED, '上传成功'));
+    await screen.flush();
+    expect(screen.paths().filter((p) => p === 'base/upload')).toHaveLength(1);
+    expect(headPicture()).toMatch(/\/upload\/head\/7-b\.png$/);
+    screen.click('#headRow');
+    expect(screen.fake.dialog()).toMatchObject({ kind: 'actionSheet', buttons: ['拍照获取', '相册选择', '取消'] });
+  });
+
   it('a picture that cannot be read is told and nothing is sent', async () => {
     scaling.fail = true;
     await open({ picture: PHOTO, replies: headChange });

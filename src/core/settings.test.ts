@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
-import { defaultSettings, getSettings, SETTINGS_KEY, setSettings, updateSettings } from './settings';
+import { defaultSettings, getSettings, setSettings, updateSettings } from './settings';
 
 let fake: FakeRuntime;
 afterEach(() => fake?.uninstall());
 
-const stored = () => JSON.parse(fake.record.storage.get(SETTINGS_KEY) ?? 'null');
+const stored = () => JSON.parse(fake.record.storage.get('$settings') ?? 'null');
 
 describe('settings record', () => {
   it('a fresh install stores and returns the defaults', () => {
@@ -34,7 +34,7 @@ describe('settings record', () => {
     ['nobody signed in', { isLogin: false, LoginUser: null, loginName: 'x', version: 1.028 }, false],
     ['an empty record', {}, true],
   ])('%s', (_name, record, replaced) => {
-    fake = installFakeRuntime({ storage: { [SETTINGS_KEY]: JSON.stringify(record) } });
+    fake = installFakeRuntime({ storage: { $settings: JSON.stringify(record) } });
     const settings = getSettings();
     if (replaced) {
       expect(settings).toEqual(defaultSettings());
@@ -51,14 +51,14 @@ describe('settings record', () => {
     ['with a user that is text', { isLogin: true, LoginUser: 'demo', loginName: 'x', version: 1.028 }],
     ['with a user without an id', { isLogin: true, LoginUser: { username: 'demo' }, loginName: 'x', version: 1.028 }],
   ])('a record signed in %s reads, and is stored again, as nobody signed in', (_name, record) => {
-    fake = installFakeRuntime({ storage: { [SETTINGS_KEY]: JSON.stringify(record) } });
+    fake = installFakeRuntime({ storage: { $settings: JSON.stringify(record) } });
     const expected = { ...record, isLogin: false, LoginUser: defaultSettings().LoginUser };
     expect(getSettings()).toEqual(expected);
     expect(stored()).toEqual(expected);
   });
 
   it('text that is not a JSON record is replaced by the defaults', () => {
-    fake = installFakeRuntime({ storage: { [SETTINGS_KEY]: 'not json' } });
+    fake = installFakeRuntime({ storage: { $settings: 'not json' } });
     expect(getSettings()).toEqual(defaultSettings());
   });
 

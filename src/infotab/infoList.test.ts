@@ -9,7 +9,7 @@ import {
   settle,
 } from '../../runtime/fake/screen';
 import { SWIPE_FUNCTION } from '../../runtime/kit/tabGroup';
-import { INFO_LISTS, type InfoListPage } from './infoRecords';
+import type { InfoListPage } from './infoRecords';
 
 const INFO = 'base/getInformation';
 const LOADERS: Record<InfoListPage, () => Promise<unknown>> = {
@@ -74,52 +74,57 @@ async function pullUp(): Promise<void> {
   await settle();
 }
 
-describe.each(Object.entries(INFO_LISTS) as [InfoListPage, (typeof INFO_LISTS)[InfoListPage]][])(
-  'the %s list',
-  (page, kind) => {
-    it('asks for page 1 of its kind, and shows the first item as a card and the others as rows', async () => {
-      await open(page, pagesOf({ 1: [11, 12, 13] }));
-      expect(screen.sent(INFO)).toEqual([{ infotype: kind.infotype, type: 'selectApp', page: 1 }]);
-      expect(screen.texts('.info-card__title')).toEqual(['标题11']);
-      expect(screen.texts('.info-card__time')).toEqual(['2025-06-03 10:00:00']);
-      expect(screen.text('.info-card__more')).toBe('阅读全文');
-      expect(screen.texts('.info-row__title')).toEqual(['标题12', '标题13']);
-      expect(screen.texts('.info-row__content')).toEqual(['第12条的正文', '第13条的正文']);
-      expect(document.querySelector('.info-row img')?.getAttribute('src')).toMatch(
-        /^https?:\/\/[^/]+\/upload\/info\/item-12\.jpg$/,
-      );
-      expect(screen.fake.record.swipeBack).toEqual([false]);
-    });
+/** Each list page: the kind it asks for, whether its first card always wears HOT, whether it opens links. */
+const LISTS: [InfoListPage, { infotype: number; hotAlways: boolean; opensLinks: boolean }][] = [
+  ['news_V2', { infotype: 1, hotAlways: false, opensLinks: true }],
+  ['game_V2', { infotype: 3, hotAlways: true, opensLinks: false }],
+  ['activityinfo_V2', { infotype: 2, hotAlways: true, opensLinks: false }],
+  ['groupactivity_V2', { infotype: 4, hotAlways: true, opensLinks: false }],
+];
 
-    it(`puts the HOT badge on a first item of sort 0 ${kind.hotAlways ? 'all the same' : 'never'}`, async () => {
-      await open(page, pagesOf({ 1: [1, 2] }, { sort: 0 }));
-      expect(hot()).toBe(kind.hotAlways);
-    });
+describe.each(LISTS)('the %s list', (page, kind) => {
+  it('asks for page 1 of its kind, and shows the first item as a card and the others as rows', async () => {
+    await open(page, pagesOf({ 1: [11, 12, 13] }));
+    expect(screen.sent(INFO)).toEqual([{ infotype: kind.infotype, type: 'selectApp', page: 1 }]);
+    expect(screen.texts('.info-card__title')).toEqual(['标题11']);
+    expect(screen.texts('.info-card__time')).toEqual(['2025-06-03 10:00:00']);
+    expect(screen.text('.info-card__more')).toBe('阅读全文');
+    expect(screen.texts('.info-row__title')).toEqual(['标题12', '标题13']);
+    expect(screen.texts('.info-row__content')).toEqual(['第12条的正文', '第13条的正文']);
+    expect(document.querySelector('.info-row img')?.getAttribute('src')).toMatch(
+      /^https?:\/\/[^/]+\/upload\/info\/item-12\.jpg$/,
+    );
+    expect(screen.fake.record.swipeBack).toEqual([false]);
+  });
 
-    it('puts the HOT badge on a pinned first item, and on no row', async () => {
-      await open(page, pagesOf({ 1: [1, 2] }, { sort: 1 }));
-      expect(hot()).toBe(true);
-      expect(document.querySelectorAll('.hot-badge')).toHaveLength(1);
-    });
+  it(`puts the HOT badge on a first item of sort 0 ${kind.hotAlways ? 'all the same' : 'never'}`, async () => {
+    await open(page, pagesOf({ 1: [1, 2] }, { sort: 0 }));
+    expect(hot()).toBe(kind.hotAlways);
+  });
 
-    it('opens an item with a link in its detail, unless the list opens links', async () => {
-      await open(page, pagesOf({ 1: [5, 6] }, { url: 'https://example.com/a' }));
-      (document.querySelector('.info-row') as HTMLElement).click();
-      const opened = screen.opened().at(-1);
-      if (kind.opensLinks)
-        expect(opened).toEqual({ page: 'commenPage', id: 'commenPage', extras: { url: 'https://example.com/a' } });
-      else expect(opened).toMatchObject({ page: 'Information_details_V2', extras: { mationId: 6 } });
-    });
+  it('puts the HOT badge on a pinned first item, and on no row', async () => {
+    await open(page, pagesOf({ 1: [1, 2] }, { sort: 1 }));
+    expect(hot()).toBe(true);
+    expect(document.querySelectorAll('.hot-badge')).toHaveLength(1);
+  });
 
-    it('relays a sideways swipe to the tab page', async () => {
-      await open(page, pagesOf({ 1: [1] }));
-      const list = document.getElementById('list') as HTMLElement;
-      list.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 300, clientY: 200, button: 0 }));
-      list.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 120, clientY: 210 }));
-      expect(screen.fake.record.invoked.map((i) => [i.name, i.args])).toEqual([[SWIPE_FUNCTION, [1]]]);
-    });
-  },
-);
+  it('opens an item with a link in its detail, unless the list opens links', async () => {
+    await open(page, pagesOf({ 1: [5, 6] }, { url: 'https://example.com/a' }));
+    (document.querySelector('.info-row') as HTMLElement).click();
+    const opened = screen.opened().at(-1);
+    if (kind.opensLinks)
+      expect(opened).toEqual({ page: 'commenPage', id: 'commenPage', extras: { url: 'https://example.com/a' } });
+    else expect(opened).toMatchObject({ page: 'Information_details_V2', extras: { mationId: 6 } });
+  });
+
+  it('relays a sideways swipe to the tab page', async () => {
+    await open(page, pagesOf({ 1: [1] }));
+    const list = document.getElementById('list') as HTMLElement;
+    list.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 300, clientY: 200, button: 0 }));
+    list.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 120, clientY: 210 }));
+    expect(screen.fake.record.invoked.map((i) => [i.name, i.args])).toEqual([[SWIPE_FUNCTION, [1]]]);
+  });
+});
 
 describe('opening an item', () => {
   it('opens the detail behind a waiting box, sliding in once it has loaded', async () => {

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
 import { clientToken } from '../core';
-import { REFUND_REASONS, refundRemark, refundRequest } from './refundRequest';
+import { refundRemark, refundRequest } from './refundRequest';
 
 describe('the refund remark', () => {
-  const all = new Set(REFUND_REASONS.map((_, i) => i));
+  const all = new Set([0, 1, 2, 3, 4, 5, 6, 7]);
   it.each<[string, number[], string, string]>([
     ['nothing ticked, nothing typed', [], '', '.'],
     ['two reasons and a text', [0, 3], '场馆装修', '预约不上 商家停业 场馆装修.'],
