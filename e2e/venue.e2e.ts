@@ -117,7 +117,7 @@ describe('venue detail road', () => {
       await login.waitFor();
       await expect(login.getAttribute('data-page'), what).resolves.toBe('login_V2');
       const screen = await phone.view('login');
-      await expect(screen.getByRole('button', { name: '登录', exact: true }).isVisible(), what).resolves.toBe(true);
+      await screen.getByRole('button', { name: '登录', exact: true }).waitFor();
       await phone.back();
       await login.waitFor({ state: 'detached' });
     }
