@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, type Phone, startApp } from './harness';
+import { type App, startApp } from './harness';
+import { gone, toast } from './roads';
 import { loginUser, newPhoneNumber, smsCode } from './signin';
 
 /** The demo account that has no bound phone, and the demo password. */
@@ -12,11 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-const toast = (phone: Phone, text: string) =>
-  phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-const gone = (phone: Phone, id: string) =>
-  phone.page.locator(`iframe[data-webview="${id}"]`).waitFor({ state: 'detached' });
 
 describe('an account without a bound phone', () => {
   it('is led from the login to the binding screen, binds a new phone with its code, and then signs in by it', async () => {

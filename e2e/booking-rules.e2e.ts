@@ -8,6 +8,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBuildConfig } from '../src/core/buildDefaults';
 import { type App, type Phone, startApp } from './harness';
+import { toast } from './roads';
 import { loginUser, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -106,10 +107,6 @@ async function changeUser(phone: Phone, change: Record<string, unknown>): Promis
     settings.LoginUser = { ...settings.LoginUser, ...fields };
     localStorage.setItem('$settings', JSON.stringify(settings));
   }, change);
-}
-
-async function toast(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor();
 }
 
 /** A slot row of the shared-slot screen by its time and price texts. */

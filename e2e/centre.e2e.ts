@@ -7,6 +7,7 @@ import type { Frame } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, type Phone, startApp } from './harness';
+import { gone, toast } from './roads';
 import { type Account, loginUser, newPhoneNumber, registerAccount, smsCode, storeSignIn } from './signin';
 
 let app: App;
@@ -49,14 +50,6 @@ async function freshAccount(): Promise<Account> {
   const account = await registerAccount(app);
   secrets.add(account.password);
   return account;
-}
-
-async function toast(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-}
-
-async function gone(phone: Phone, id: string): Promise<void> {
-  await phone.page.locator(`iframe[data-webview="${id}"]`).waitFor({ state: 'detached' });
 }
 
 const rowValue = (profile: Frame, row: string) => profile.locator(`#${row} .row__value`).textContent();

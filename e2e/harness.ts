@@ -1,5 +1,5 @@
 import { relative } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
@@ -28,10 +28,23 @@ export interface Phone {
   page: Page;
   context: BrowserContext;
   logs: string[];
-  /** The iframe of a web view, once it exists. */
+  /**
+   * The iframe of a web view, once it exists and stands in its place: a screen that slides in
+   * moves under the pointer, so a tap aimed at it before the slide ends lands elsewhere.
+   */
   view(id: string): Promise<Frame>;
   back(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Waits for the show animation of a web view's frame, where one runs: the host slides a screen
+ * in as it opens it (and its child screens with it). A view hidden or already in place has none.
+ */
+export async function settled(frame: Locator): Promise<void> {
+  await frame.evaluate(async (element) => {
+    await Promise.all(element.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 /** Starts a stand-in server (fresh database, test mode) serving the built app, and a browser. */
@@ -84,6 +97,7 @@ export async function startApp(): Promise<App> {
           const content = await handle?.contentFrame();
           if (!content) throw new Error(`web view ${id} has no frame`);
           await content.waitForLoadState('domcontentloaded');
+          await settled(frame);
           return content;
         },
         async back() {

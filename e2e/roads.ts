@@ -3,7 +3,10 @@
  * see what it keeps, open a signed-in phone past the start version offer, and wait for the
  * host's toasts and for screens to go.
  */
-import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import type { Frame, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { expect } from 'vitest';
 import { readBuildConfig } from '../src/core/buildDefaults';
 import { DIGEST_FORMS, type DigestFormName, formData } from '../src/core/digestForms';
 import type { App, Phone } from './harness';
@@ -108,4 +111,42 @@ export async function toast(phone: Phone, text: string): Promise<void> {
 /** Waits for the web view `id` to be gone from the host. */
 export async function gone(phone: Phone, id: string): Promise<void> {
   await phone.page.locator(`iframe[data-webview="${id}"]`).waitFor({ state: 'detached' });
+}
+
+/** The text of the QR code in a PNG picture, as a scanner reads it; null where none is readable. */
+function scan(picture: Buffer): string | null {
+  const png = PNG.sync.read(picture);
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+/**
+ * Opens the QR popover of an order detail, reads the drawn code back from the screen as a
+ * scanner would, and closes it. The scanner looks until it sees a whole code (a picture taken
+ * before the popover's first paint, or while the screen still moves, shows none); a code that
+ * never becomes readable gives null, and the caller compares what was read with the content
+ * it expects, so a wrong code fails as it did.
+ */
+export async function readQr(phone: Phone, detail: Frame): Promise<string | null> {
+  await detail.locator('#qrRow').click();
+  const canvas = detail.locator('#qrBox canvas');
+  await canvas.waitFor({ state: 'visible' });
+  // The host's toasts lie over the screen: the scanner sees the code once they are gone.
+  await expect.poll(() => phone.page.getByRole('status').count(), { timeout: 10_000 }).toBe(0);
+  let text: string | null = null;
+  try {
+    await expect
+      .poll(
+        async () => {
+          text = scan(await canvas.screenshot());
+          return text;
+        },
+        { timeout: 10_000 },
+      )
+      .not.toBeNull();
+  } catch {
+    // No readable code: the caller's comparison shows it.
+  }
+  await detail.getByRole('button', { name: '关闭' }).click();
+  await detail.locator('#qrLayer').waitFor({ state: 'hidden' });
+  return text;
 }

@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBuildConfig } from '../src/core/buildDefaults';
 import { type App, type Phone, startApp } from './harness';
+import { gone, toast } from './roads';
 import { newPhoneNumber, registerAccount, smsCode } from './signin';
 
 let app: App;
@@ -23,11 +24,6 @@ async function newPhone(query: Record<string, string> = {}, keepVersionOffer = f
   return phone;
 }
 
-/** Waits for a toast of the host with exactly this text. */
-async function toast(phone: Phone, text: string): Promise<void> {
-  await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-}
-
 /** The start version check offers the update on every start (the harness declines it unless kept). */
 async function answerUpdate(phone: Phone, answer: '是'): Promise<void> {
   const dialog = phone.page.getByRole('alertdialog').filter({ hasText: '检查到有最新版本, 需要更新吗？' });
@@ -38,10 +34,6 @@ async function answerUpdate(phone: Phone, answer: '是'): Promise<void> {
 }
 
 const views = (phone: Phone, id: string) => phone.page.locator(`iframe[data-webview="${id}"]`);
-
-async function gone(phone: Phone, id: string): Promise<void> {
-  await views(phone, id).waitFor({ state: 'detached' });
-}
 
 async function settingsOf(phone: Phone): Promise<Record<string, unknown>> {
   const text = await phone.page.evaluate(() => localStorage.getItem('$settings'));

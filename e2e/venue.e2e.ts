@@ -98,9 +98,37 @@ describe('venue detail road', () => {
     const phone = await app.phone(openVenue);
     await declineUpdate(phone);
     const venue = await phone.view('shopDetailFull');
-    await venue.locator('.day-card').first().waitFor();
-    await venue.locator('#fav').click();
-    await phone.page.locator('iframe[data-webview="login"][data-page="login_V2"]').waitFor();
+    // A day answers a tap once the days of every sport type are in: each type's bar is drawn.
+    await expect
+      .poll(() =>
+        venue.evaluate(() => {
+          const bars = [...document.querySelectorAll('.day-bar')];
+          return bars.length > 0 && bars.every((bar) => bar.querySelector('.day-card, .empty') !== null);
+        }),
+      )
+      .toBe(true);
+    const login = phone.page.locator('iframe[data-webview="login"]');
+    const taps = [
+      { what: 'the favourite', target: venue.locator('#fav') },
+      { what: 'a day', target: venue.locator('.day-bar:not([hidden]) .day-card').first() },
+    ];
+    for (const { what, target } of taps) {
+      await target.click();
+      await login.waitFor();
+      await expect(login.getAttribute('data-page'), what).resolves.toBe('login_V2');
+      const screen = await phone.view('login');
+      await screen.getByRole('button', { name: '登录', exact: true }).waitFor();
+      await phone.back();
+      await login.waitFor({ state: 'detached' });
+    }
+    // Neither tap went past the login gate: no favourite was sent and no booking screen opened.
+    expect(phone.logs.filter((line) => line.includes('/vrk/collection/'))).toEqual([]);
+    await expect(
+      phone.page
+        .locator('iframe[data-webview]')
+        .evaluateAll((frames) => frames.map((f) => f.getAttribute('data-webview'))),
+    ).resolves.toEqual(['start', 'index_V3', 'shopDetailFull']);
+    await expect(venue.locator('#fav').getAttribute('aria-pressed')).resolves.toBe('false');
     await phone.close();
   });
 });

@@ -4,12 +4,10 @@
  * and a QR code that a scanner reads back; a red-packet grant's overlay opens the red-packet
  * list with the granted packet, and the list shows the packets by state.
  */
-import jsQR from 'jsqr';
 import type { Frame } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, type Phone, startApp } from './harness';
-import { cardBalance as balanceOf, callAs, phoneOf as roadPhone, toast } from './roads';
+import { cardBalance as balanceOf, callAs, readQr, phoneOf as roadPhone, toast } from './roads';
 import { loginUser, registerAccount, type SignedInUser } from './signin';
 
 let app: App;
@@ -98,20 +96,6 @@ async function voucherDetail(phone: Phone): Promise<Frame> {
   const detail = await phone.view('couponsitems');
   await detail.locator('#orderNumber').filter({ hasText: /\d/ }).waitFor();
   return detail;
-}
-
-/** Opens the QR popover, reads the drawn code back from a screenshot as a scanner would, and closes it. */
-async function readQr(phone: Phone, detail: Frame): Promise<string | null> {
-  await detail.locator('#qrRow').click();
-  const canvas = detail.locator('#qrBox canvas');
-  await canvas.waitFor({ state: 'visible' });
-  // The host's toasts lie over the screen: the scanner sees the code once they are gone.
-  await expect.poll(() => phone.page.getByRole('status').count(), { timeout: 10_000 }).toBe(0);
-  const png = PNG.sync.read(await canvas.screenshot());
-  const text = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-  await detail.getByRole('button', { name: '关闭' }).click();
-  await detail.locator('#qrLayer').waitFor({ state: 'hidden' });
-  return text;
 }
 
 const formatted = (proper: string) => `${proper.slice(0, 4)} ${proper.slice(4, 12)}`;

@@ -35,6 +35,10 @@ export interface Device extends Phone {
   asUser: (path: string, fields: Record<string, unknown>) => Promise<unknown>;
   /** The venue this phone put in the collection to take out again. */
   venue: number;
+  /** Calls sent and not yet answered; a call held on purpose is not waited for. */
+  inFlight: number;
+  /** Calls sent since the phone was made: a reply that sends the next call shows here. */
+  started: number;
   /** Every call sent since the last `clear`, with its request body. */
   sent: { call: string; body: unknown }[];
   target: Target | null;
@@ -58,6 +62,8 @@ export async function newDevice(app: App): Promise<Device> {
     ran: [] as string[],
     calls: new Map(),
     sent: [],
+    inFlight: 0,
+    started: 0,
     venue: 0,
     asUser: () => Promise.reject(new Error('no demo user yet')),
     target: null,
@@ -117,6 +123,8 @@ export async function newDevice(app: App): Promise<Device> {
     const request = route.request();
     const call = callOf(request);
     device.sent.push({ call, body: request.postDataJSON() as unknown });
+    device.started += 1;
+    device.inFlight += 1;
     const target = device.target;
     try {
       if (target && target.call === call) {
@@ -142,6 +150,8 @@ export async function newDevice(app: App): Promise<Device> {
       await route.fulfill({ response });
     } catch {
       // the page went away while its call was under way
+    } finally {
+      device.inFlight -= 1;
     }
   });
   return device;

@@ -139,8 +139,8 @@ async function shellWith(device: Device, settings: string | null | undefined): P
   if (device.shell !== undefined && (settings === undefined || device.shell === settings)) {
     // Back to the shell alone: screens of the last try closed, dialogs gone. The last try's
     // calls are let finish first: a reply still on its way (a sign-in's grant offer) opens its
-    // dialog over the next screen otherwise.
-    await settle(device, 200);
+    // dialog over the next screen otherwise, and the tap there waits for it in vain.
+    await callsDone(device);
     await device.page.evaluate((keep) => {
       const host = (window as unknown as HostWindow).__pelmoraHost;
       host.dialogs.closeAll();
@@ -221,6 +221,24 @@ export async function openPage(
     await parent.getByText(opener.label, { exact: true }).first().click();
   }
   return device.view(page.id);
+}
+
+/**
+ * Waits until no call of the phone is under way and the last reply has been taken in: the host
+ * page has drawn two frames since it came, and no call was sent meanwhile (a reply may send the
+ * next one). A phone whose calls never end is left after `maxMs`, for the next step to meet.
+ */
+async function callsDone(device: Device, maxMs = 5000): Promise<void> {
+  const end = Date.now() + maxMs;
+  while (Date.now() < end) {
+    if (device.inFlight > 0) {
+      await sleep(50);
+      continue;
+    }
+    const started = device.started;
+    await device.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if (device.inFlight === 0 && device.started === started) return;
+  }
 }
 
 /** Waits until no call has been answered for a while (the page has settled). */
