@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { forgetUploads } from '../centre/pictures';
 import { resetDb } from '../db/open';
 import { parseFault } from '../protocol/faults';
 import { NEWER_VERSION } from '../protocol/settings';
@@ -85,6 +86,7 @@ export function registerTestRoutes(app: FastifyInstance, state: PelmoraState): v
     state.passwordTries.account.clear();
     state.passwordTries.client.clear();
     state.limitRound += 1;
+    forgetUploads(db);
     log('test: database reset to the seed');
     return { reset: true };
   });
