@@ -1,6 +1,6 @@
 import { sweepVouchers } from '../benefits/vouchers';
 import { sweepOrders } from '../booking/orders';
-import { countOf, PAGE_LIMIT } from '../db/prepared';
+import { countOf, PAGE_LIMIT, prepared } from '../db/prepared';
 import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../ledger/coupons';
 import { ORDER } from '../ledger/states';
 import type { CallContext, CallTable } from '../protocol/call';
@@ -56,7 +56,7 @@ export const shopCalls: CallTable = {
   shopcatelist: {
     form: 'standard',
     handler: (ctx) =>
-      ok(ctx.db.prepare('SELECT id, catename, imgPath FROM categories ORDER BY sort, id').all(), '查询成功'),
+      ok(prepared(ctx.db, 'SELECT id, catename, imgPath FROM categories ORDER BY sort, id').all(), '查询成功'),
   },
 
   /** A venue in its detail form; with the signed-in user, also whether it is collected and the user's cards. */
@@ -92,21 +92,20 @@ export const shopCalls: CallTable = {
         const orderId = id(ctx.data.orderId);
         if (orderId !== null) {
           sweepOrders(ctx.db, now);
-          const order = ctx.db
-            .prepare('SELECT userId, shopId, status, isComment FROM orders WHERE id = ?')
-            .get(orderId) as { userId: number; shopId: number; status: number; isComment: number } | undefined;
+          const order = prepared(ctx.db, 'SELECT userId, shopId, status, isComment FROM orders WHERE id = ?').get(
+            orderId,
+          ) as { userId: number; shopId: number; status: number; isComment: number } | undefined;
           if (!order || order.userId !== userId || order.shopId !== shop.id) throw new Refusal('订单不存在', 500);
           if (order.status !== ORDER.used) throw new Refusal('订单消费后才能评价', 500);
           if (order.isComment === 1) throw new Refusal('该订单已评价', 500);
-          ctx.db.prepare('UPDATE orders SET isComment = 1 WHERE id = ?').run(orderId);
+          prepared(ctx.db, 'UPDATE orders SET isComment = 1 WHERE id = ?').run(orderId);
         }
         // The name shown is the account's own, whatever name the request carries.
         const user = userRecord(ctx.db, userId)!;
-        ctx.db
-          .prepare(
-            'INSERT INTO reviews (shopId, userId, orderId, username, score, content, posttime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(shop.id, userId, orderId, user.username || '匿名用户', score, content, now);
+        prepared(
+          ctx.db,
+          'INSERT INTO reviews (shopId, userId, orderId, username, score, content, posttime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(shop.id, userId, orderId, user.username || '匿名用户', score, content, now);
         return ok(null, '评价成功');
       }),
   },
@@ -119,14 +118,13 @@ export const shopCalls: CallTable = {
         const userId = actingUser(ctx, ctx.data.userId);
         const { rows, offset } = pageArgs(ctx.data, 10, 50);
         const total = countOf(ctx.db, 'reviews', 'userId = ?', [userId]);
-        const reviews = ctx.db
-          .prepare(
-            `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
+        const reviews = prepared(
+          ctx.db,
+          `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
                     COALESCE(u.attachmentPath, r.userLogo) AS userLogo
              FROM reviews r LEFT JOIN users u ON u.id = r.userId
              WHERE r.userId = ? ORDER BY r.posttime DESC, r.id DESC ${PAGE_LIMIT}`,
-          )
-          .all(userId, rows, offset) as ReviewRow[];
+        ).all(userId, rows, offset) as ReviewRow[];
         if (reviews.length === 0) return ok(null, '没有更多评论了');
         return ok(paged(reviews.map(reviewRecord), total, rows), '查询成功');
       }),
