@@ -8,18 +8,19 @@
  * loop), with a fresh in-memory database; the requests are the bodies the app's own code
  * builds and posts, captured once through the fake runtime.
  *
- * Alone: `tsx scripts/bench/server.ts` (BENCH_SECONDS per call, 3 by default; BENCH_ONLY=<text>
- * measures only the calls whose name holds the text; BENCH_CPU_PROF=<folder> writes a CPU
+ * Alone: `tsx scripts/bench/server.ts` (BENCH_SECONDS per call, 3 by default; BENCH_ONLY=<text>,…
+ * measures only the calls whose name holds one of the texts; BENCH_CPU_PROF=<folder> writes a CPU
  * profile of the server process there).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { Agent } from 'node:http';
+import { Agent, get } from 'node:http';
 import { register } from 'node:module';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { loginFlood } from './loginFlood';
 import { postJson } from './post';
+import { uploadFlood } from './uploadFlood';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -36,8 +37,6 @@ interface Target {
   /** Path under the server's address, "/vrk/<module>/<key>" for a call. */
   path: string;
   body: string | null;
-  /** Sent once before the call is measured: the row the call reads. */
-  setup?: { path: string; body: string };
   /** Which server answers it. */
   server: 'bare' | 'pelmora';
 }
@@ -49,6 +48,10 @@ export interface Figure {
   p50: number;
   p99: number;
   worst: number;
+  /** Size of the reply's body in bytes. */
+  bytes?: number;
+  /** The server's CPU time per answered request, in µs. */
+  cpuUs?: number;
 }
 
 // ---------------------------------------------------------------- the servers (child process)
@@ -62,6 +65,9 @@ async function serve(): Promise<void> {
 
   const bare = Fastify({ logger: false });
   bare.post('/bare', async () => BARE_REPLY);
+  // The CPU time the process has used, read between two loads: what a request costs the
+  // server, which a busy machine changes less than the requests a second.
+  bare.get('/cpu', async () => process.cpuUsage());
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const pelmora = buildServer({ memory: true, config: BUILD_DEFAULTS, log: () => {} });
@@ -111,7 +117,7 @@ const ASSET_LOADER = `export async function load(url, context, next) {
  * builds, on a phone signed in as the demo user in Wuhan, and the fake runtime keeps what
  * the transport hands to the network.
  */
-async function appRequests(): Promise<Target[]> {
+async function appRequests(): Promise<{ targets: Target[]; setup: { path: string; body: string }[] }> {
   // The screens' modules import their pictures as addresses, as the build gives them.
   register(`data:text/javascript,${encodeURIComponent(ASSET_LOADER)}`);
   const { BUILD_DEFAULTS } = await import('../../src/core/buildDefaults');
@@ -230,11 +236,10 @@ async function appRequests(): Promise<Target[]> {
   const targets: Target[] = [];
   for (const [name, send] of calls) {
     const { path, body } = await send();
-    const setup = name.startsWith('serviceOrder/getServiceOrderById') ? booked : undefined;
-    targets.push({ name, path, body, setup, server: 'pelmora' });
+    targets.push({ name, path, body, server: 'pelmora' });
   }
   fake.uninstall();
-  return targets;
+  return { targets, setup: [booked] };
 }
 
 /** Ids of the demo user's own rows in the seeded world, for the calls that name one. */
@@ -297,15 +302,29 @@ export async function load(port: number, target: Target, seconds: number): Promi
   };
 }
 
+/** The server process's CPU time so far, in µs (user and system). */
+let cpuPort = 0;
+async function cpuTime(): Promise<number> {
+  const { user, system } = await new Promise<{ user: number; system: number }>((done, fail) => {
+    get({ host: '127.0.0.1', port: cpuPort, path: '/cpu', agent }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => {
+        text += c.toString();
+      });
+      res.on('end', () => done(JSON.parse(text)));
+    }).on('error', fail);
+  });
+  return user + system;
+}
+
 async function measure(port: number, target: Target): Promise<Figure> {
-  if (target.setup) {
-    const made = await postJson(port, target.setup.path, target.setup.body, { agent });
-    if (!answered(made)) throw new Error(`${target.name}, setup: ${made.http} ${made.text.slice(0, 200)}`);
-  }
   const first = await once(port, target);
   if (!answered(first)) throw new Error(`${target.name}: ${first.http} ${first.text.slice(0, 200)}`);
   await load(port, target, WARM_SECONDS);
-  return load(port, target, SECONDS);
+  const before = await cpuTime();
+  const figure = await load(port, target, SECONDS);
+  const cpuUs = (await cpuTime()) - before;
+  return { ...figure, bytes: Buffer.byteLength(first.text), cpuUs: cpuUs / Math.max(1, figure.rps * SECONDS) };
 }
 
 // ---------------------------------------------------------------- the section
@@ -314,11 +333,18 @@ const BARE: Target = { name: 'bare fastify route', path: '/bare', body: '{}', se
 
 /** Runs the server section and prints its table. */
 export async function serverSection(): Promise<void> {
-  const only = process.env.BENCH_ONLY;
-  const targets = (await appRequests()).filter((t) => !only || t.name.includes(only));
+  const only = process.env.BENCH_ONLY?.split(',');
+  const requests = await appRequests();
+  const targets = requests.targets.filter((t) => !only || only.some((text) => t.name.includes(text)));
   if (process.env.BENCH_SHOW) for (const t of targets) console.log(t.name, t.path, t.body);
   const { child, ports } = await startChild();
   try {
+    // The rows that the demo world lacks and a screen reads (a service order), made once.
+    cpuPort = ports.bare;
+    for (const step of requests.setup) {
+      const made = await postJson(ports.pelmora, step.path, step.body, { agent });
+      if (!answered(made)) throw new Error(`setup ${step.path}: ${made.http} ${made.text.slice(0, 200)}`);
+    }
     const figures: [Target, Figure][] = [];
     // The bare route first and last: the machine is shared, so its figure is taken as the
     // better of the two, and a drift between them shows in the table.
@@ -326,17 +352,18 @@ export async function serverSection(): Promise<void> {
     for (const target of targets) figures.push([target, await measure(ports[target.server], target)]);
     const bareAfter = await measure(ports.bare, BARE);
     const bare = Math.max(bareBefore.rps, bareAfter.rps);
+    const bareCpu = Math.min(bareBefore.cpuUs ?? 0, bareAfter.cpuUs ?? 0);
 
     console.log(
-      `\nServer (autocannon): ${CONNECTIONS} connections, ${SECONDS} s per call; ratio = bare route ÷ call\n`,
+      `\nServer (autocannon): ${CONNECTIONS} connections, ${SECONDS} s per call; ratio = bare route ÷ call;\ncpu = the server's CPU time per request, and its ratio to the bare route's (the figure a busy\nmachine changes least)\n`,
     );
     console.log(
-      `${'call'.padEnd(36)}${'req/s'.padStart(10)}${'ratio'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'worst'.padStart(10)}${'errors'.padStart(8)}`,
+      `${'call'.padEnd(36)}${'req/s'.padStart(10)}${'ratio'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'worst'.padStart(10)}${'errors'.padStart(8)}${'bytes'.padStart(8)}${'cpu'.padStart(9)}${'ratio'.padStart(7)}`,
     );
     const ms = (n: number, width: number) => `${n.toFixed(0)} ms`.padStart(width);
     const row = (name: string, f: Figure) =>
       console.log(
-        `${name.padEnd(36)}${f.rps.toFixed(0).padStart(10)}${(bare / f.rps).toFixed(1).padStart(8)}${ms(f.p50, 8)}${ms(f.p99, 8)}${ms(f.worst, 10)}${String(f.errors).padStart(8)}`,
+        `${name.padEnd(36)}${f.rps.toFixed(0).padStart(10)}${(bare / f.rps).toFixed(1).padStart(8)}${ms(f.p50, 8)}${ms(f.p99, 8)}${ms(f.worst, 10)}${String(f.errors).padStart(8)}${String(f.bytes ?? '').padStart(8)}${`${(f.cpuUs ?? 0).toFixed(0)} µs`.padStart(9)}${((f.cpuUs ?? 0) / bareCpu).toFixed(1).padStart(7)}`,
       );
     row('bare fastify route (before)', bareBefore);
     for (const [target, f] of figures) row(target.name, f);
@@ -345,7 +372,10 @@ export async function serverSection(): Promise<void> {
     // Further figures of this section (e.g. a call's throughput while another load runs)
     // go here, measured against the same child process and `ports`.
     const cities = targets.find((t) => t.name === 'position/getCityList');
-    if (cities) await loginFlood(ports.pelmora, cities.name, () => measure(ports.pelmora, cities));
+    if (cities) {
+      await loginFlood(ports.pelmora, cities.name, () => measure(ports.pelmora, cities));
+      await uploadFlood(ports.pelmora, DEMO_USER_ID, cities.name, () => measure(ports.pelmora, cities));
+    }
   } finally {
     child.kill('SIGTERM');
     agent.destroy();
