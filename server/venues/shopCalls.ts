@@ -1,8 +1,10 @@
 import { sweepVouchers } from '../benefits/vouchers';
+import { firstOpenHour } from '../booking/goods';
 import { sweepOrders } from '../booking/orders';
-import { countOf, PAGE_LIMIT, prepared } from '../db/prepared';
+import { contentMark, countOf, PAGE_LIMIT, prepared, whileUnchanged } from '../db/prepared';
 import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../ledger/coupons';
 import { ORDER } from '../ledger/states';
+import { dayText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
 import { actingUser, attempt, Refusal } from '../protocol/refusal';
@@ -47,8 +49,17 @@ export const shopCalls: CallTable = {
   shoplist: {
     form: ['standard', 'search'],
     handler: (ctx) => {
+      const mark = contentMark(ctx.db);
       const { page, rows } = pageArgs(ctx.data, 10, 50);
-      return ok(searchShops(ctx.db, readShopQuery(ctx.data), page, rows, ctx.now().getTime()), '查询成功');
+      const query = readShopQuery(ctx.data);
+      const now = ctx.now().getTime();
+      const today = dayText(now);
+      // The page is the same until a row changes or the day's next hour begins: read again only then.
+      const key = `venue list|${JSON.stringify(query)}|${page}|${rows}|${today}|${firstOpenHour(today, now)}`;
+      return ok(
+        whileUnchanged(ctx.db, mark, key, () => searchShops(ctx.db, query, page, rows, now)),
+        '查询成功',
+      );
     },
   },
 
