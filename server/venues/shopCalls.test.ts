@@ -225,6 +225,22 @@ describe('shop/shopById', () => {
     expect(spoofed.data).not.toHaveProperty('shopcardList');
   });
 
+  it('shows a favourite taken away and a venue renamed on the next read', async () => {
+    const detail = () => s.call('shop/shopById', { type: 'shop', id: 1, userid: demo }, 'standard', { creator: demo });
+    expect((await detail()).data).toMatchObject({ isColletion: 1 });
+    expect((await detail()).data).toMatchObject({ isColletion: 1 });
+    const removed = await s.call(
+      'collection/getCollection',
+      { type: 'delete', userid: demo, shopid: 1, verifycode: '773104' },
+      'withoutClient',
+      { creator: demo },
+    );
+    expect(removed.status).toBe(200);
+    expect((await detail()).data).toMatchObject({ isColletion: 0 });
+    s.app.pelmora.db.prepare("UPDATE shops SET name = '光谷体育中心' WHERE id = 1").run();
+    expect((await detail()).data).toMatchObject({ name: '光谷体育中心' });
+  });
+
   it('lists the venue types with their booking screen and fee types', async () => {
     const reply = await s.call('shop/shopById', { type: 'shop', id: 1 });
     const types = (reply.data as { shopTypeList: { name: string; multiPlayer: number; goodstypeIds: string }[] })

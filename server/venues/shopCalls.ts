@@ -74,10 +74,19 @@ export const shopCalls: CallTable = {
   shopById: {
     form: 'standard',
     handler: (ctx) => {
+      const mark = contentMark(ctx.db);
       const shopId = id(ctx.data.id);
-      const shop = shopId === null ? null : shopById(ctx.db, shopId);
-      if (!shop) return fail(400, '场馆不存在');
-      return ok(detailRecord(ctx.db, shop, viewer(ctx, ctx.data.userid)), '查询成功');
+      const userId = viewer(ctx, ctx.data.userid);
+      // The same until a row changes (a review, a favourite, a card, the venue itself).
+      const record =
+        shopId === null
+          ? null
+          : whileUnchanged(ctx.db, mark, `venue detail|${shopId}|${userId}`, () => {
+              const shop = shopById(ctx.db, shopId);
+              return shop && detailRecord(ctx.db, shop, userId);
+            });
+      if (!record) return fail(400, '场馆不存在');
+      return ok(record, '查询成功');
     },
   },
 
