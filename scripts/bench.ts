@@ -6,7 +6,8 @@
  * - roads: steps of the main road timed from the tap to what the next screen draws;
  * - memory: heap and DOM nodes after the screens of the main road opened and closed 30 times;
  * - host page: the page audit's mobile scores;
- * - server: requests a second of the stand-in server's calls beside a bare fastify route.
+ * - server: requests a second (autocannon) of the stand-in server's read calls beside a bare
+ *   fastify route, and the calls' figures under floods of logins and uploads.
  * A section is one module under scripts/bench/ with one call line below.
  */
 import { spawnSync } from 'node:child_process';

@@ -142,9 +142,29 @@ function layoutFaults(graph: Graph): string[] {
   return faults;
 }
 
+/**
+ * Files that may compile a statement themselves: the kept statements of `db/prepared.ts`,
+ * the runners of the migrations and the seed and the reset of the database (once per start
+ * or reset), the seed steps, the steps kept once per database in `protocol/refusal.ts`, and
+ * the tests. Every other statement goes through `prepared`, compiled once per database.
+ */
+const mayCompile = (file: string) =>
+  isTestFile(file) ||
+  /(^|\/)(\w+Seed|seed)\.ts$/.test(file) ||
+  ['db/prepared.ts', 'db/migrate.ts', 'db/open.ts', 'protocol/refusal.ts'].includes(file);
+
+const COMPILE = /\.prepare\s*(<[^>]*>)?\s*\(/;
+
 describe('the server layout', () => {
   it('has no import circle and no upward import', () => {
     expect(layoutFaults(readGraph(__dirname))).toEqual([]);
+  });
+
+  it('compiles the statements of requests once, through prepared', () => {
+    const compiling = Object.keys(readGraph(__dirname)).filter(
+      (file) => !mayCompile(file) && COMPILE.test(readFileSync(join(__dirname, file), 'utf8')),
+    );
+    expect(compiling).toEqual([]);
   });
 
   // The checker itself, on small made-up graphs: it must see each kind of fault.

@@ -127,6 +127,20 @@ describe('goods/showGoodsList', () => {
     expect((await goodsOf(3, hall, far)).StadiumList[0].goods).toHaveLength(14);
   });
 
+  it('shows each booking and each closed order on the next read of the same day', async () => {
+    s.at(0, 6, 0);
+    const hall = s.type(1, '羽毛球');
+    const cellAt = async (hour: string) =>
+      (await goodsOf(1, hall, s.day(1))).StadiumList[0].goods.find((g) => g.timefrom.endsWith(`${hour}:00:00`))!;
+    expect(await cellAt('10')).toMatchObject({ remainnum: 1, status: 1 });
+    expect(await cellAt('10')).toMatchObject({ remainnum: 1, status: 1 });
+    await s.bookTomorrow(1, hall, 10, 1);
+    expect(await cellAt('10')).toMatchObject({ remainnum: 0, status: 2 });
+    // Unpaid for its 15 minutes: the next read closes the order and shows the place free again.
+    s.at(0, 6, 16);
+    expect(await cellAt('10')).toMatchObject({ remainnum: 1, status: 1 });
+  });
+
   it('refuses a day that is not a date', async () => {
     const reply = await s.call('goods/showGoodsList', {
       type: 'shopgoods',

@@ -1,4 +1,4 @@
-import { prepared, preparedRaw } from '../db/prepared';
+import { contentMark, prepared, preparedRaw, whileUnchanged } from '../db/prepared';
 import { atHour, dayText, hourText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
@@ -68,26 +68,37 @@ export const goodsCalls: CallTable = {
       const day = text(ctx.data, 'day') ?? '';
       if (atHour(day) === null) return fail(400, '日期格式错误');
       const now = ctx.now().getTime();
+      const mark = contentMark(ctx.db);
       sweepOrders(ctx.db, now);
       // Goods are made for the bookable days only; other days show what was made for them.
       if (bookableDays(now).includes(day)) ensureGoods(ctx.db, type.id, [day]);
-      // The courts with their goods as the JSON text of the records the goods keep, joined
-      // by SQLite and handed over as UTF-8 bytes: a day of some hundred goods costs no
-      // record and no string of its own here.
-      const courts = preparedRaw(ctx.db, STADIUM_GOODS).all({ type: type.id, day, open: firstOpenHour(day, now) }) as [
-        Buffer,
-      ][];
-      const slots = slotsOf(type).map(([from, to]) => ({ timefrom: hourText(from), timeto: hourText(to) }));
-      const parts: Buffer[] = [Buffer.from(`{"GoodsTime":${JSON.stringify(slots)},"StadiumList":[`)];
-      courts.forEach(([court], i) => {
-        if (i > 0) parts.push(COMMA);
-        parts.push(court);
-      });
-      parts.push(LIST_END);
-      return ok(new JsonText(Buffer.concat(parts)), '查询成功');
+      const open = firstOpenHour(day, now);
+      // The day's table is the same text until a row changes (a booking, a payment, a closed
+      // order) or the next hour begins: read again only then.
+      const table = whileUnchanged(ctx.db, mark, `goods of a day|${type.id}|${day}|${open}`, () =>
+        dayTable(ctx, type, day, open),
+      );
+      return ok(new JsonText(table), '查询成功');
     },
   },
 };
+
+/**
+ * The courts with their goods as the JSON text of the records the goods keep, joined by
+ * SQLite and handed over as UTF-8 bytes: a day of some hundred goods costs no record and no
+ * string of its own here.
+ */
+function dayTable(ctx: CallContext, type: TypeRow, day: string, open: number): Buffer {
+  const courts = preparedRaw(ctx.db, STADIUM_GOODS).all({ type: type.id, day, open }) as [Buffer][];
+  const slots = slotsOf(type).map(([from, to]) => ({ timefrom: hourText(from), timeto: hourText(to) }));
+  const parts: Buffer[] = [Buffer.from(`{"GoodsTime":${JSON.stringify(slots)},"StadiumList":[`)];
+  courts.forEach(([court], i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(court);
+  });
+  parts.push(LIST_END);
+  return Buffer.concat(parts);
+}
 
 const COMMA = Buffer.from(',');
 const LIST_END = Buffer.from(']}');

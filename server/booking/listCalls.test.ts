@@ -142,6 +142,28 @@ describe('order/userOrders', () => {
   });
 });
 
+describe('order/userOrders read again', () => {
+  it('shows a new order, its cancel and an order closed by the clock on the next read', async () => {
+    const user = s.newUser('again_user');
+    const states = async () => rowsOf(await list(user, {})).map((r) => r.status);
+    expect(await states()).toEqual([]);
+    expect(await states()).toEqual([]);
+    const first = await book(user, 10);
+    expect(await states()).toEqual([1]);
+    const cancelled = await s.call('order/updateOrder', { type: 'del', userId: user, orderId: first }, 'standard', {
+      creator: user,
+    });
+    expect(cancelled.status).toBe(200);
+    expect(await states()).toEqual([6]);
+    s.at(0, 6, 5);
+    await book(user, 11);
+    expect(await states()).toEqual([1, 6]);
+    // Unpaid past its 15 minutes: the next read closes it.
+    s.at(0, 6, 21);
+    expect(await states()).toEqual([6, 6]);
+  });
+});
+
 describe('a refund, as the lists then show it', () => {
   const demoCard = () =>
     db().prepare("SELECT balance_fen, cardCount FROM member_cards WHERE cardnum = 'PM0001000001'").get() as {

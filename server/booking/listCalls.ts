@@ -1,4 +1,4 @@
-import { countOf } from '../db/prepared';
+import { contentMark, countOf, whileUnchanged } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
 import { actingUser, attempt } from '../protocol/refusal';
@@ -18,12 +18,17 @@ export const orderListCalls: CallTable = {
     handler: (ctx) =>
       attempt(ctx.db, () => {
         const userId = actingUser(ctx, ctx.data.userId);
+        const mark = contentMark(ctx.db);
         sweepOrders(ctx.db, ctx.now().getTime());
         const { rows, offset } = pageArgs(ctx.data, 10, 50);
         const { where, args } = orderListFilter(ctx.data, userId, true);
         const clause = where.join(' AND ');
-        const total = countOf(ctx.db, 'orders', clause, args);
-        return ok(paged(orderPage(ctx.db, clause, args, rows, offset), total, rows), '查询成功');
+        // The page is the same until a row changes (the sweep moves orders on by the clock).
+        const key = `orders of a user|${clause}|${JSON.stringify(args)}|${rows}|${offset}`;
+        const page = whileUnchanged(ctx.db, mark, key, () =>
+          paged(orderPage(ctx.db, clause, args, rows, offset), countOf(ctx.db, 'orders', clause, args), rows),
+        );
+        return ok(page, '查询成功');
       }),
   },
 };

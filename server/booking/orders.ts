@@ -87,7 +87,7 @@ interface OrderRow {
 export type { OrderRow };
 
 export function orderRow(db: Database, orderId: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null;
 }
 
 /** The user's own order, or a refusal that says no more than "no such order". */
@@ -100,11 +100,11 @@ export function ownOrder(db: Database, orderId: unknown, userId: number): OrderR
 
 /** Gives an order's places back, and the red packet it spent. */
 function releaseOrder(db: Database, orderId: number, now: number): void {
-  const items = db.prepare('SELECT goodsId, count FROM order_items WHERE orderId = ?').all(orderId) as {
+  const items = prepared(db, 'SELECT goodsId, count FROM order_items WHERE orderId = ?').all(orderId) as {
     goodsId: number;
     count: number;
   }[];
-  const free = db.prepare('UPDATE goods SET booked = MAX(booked - ?, 0) WHERE id = ?');
+  const free = prepared(db, 'UPDATE goods SET booked = MAX(booked - ?, 0) WHERE id = ?');
   for (const item of items) free.run(item.count, item.goodsId);
   returnRedPacket(db, orderId, now);
 }
@@ -196,7 +196,7 @@ export function createOrder(db: Database, req: BookingRequest, now: number): Ord
   const type =
     typeId === null
       ? undefined
-      : (db.prepare('SELECT * FROM shop_types WHERE id = ? AND shopId = ?').get(typeId, shop.id) as
+      : (prepared(db, 'SELECT * FROM shop_types WHERE id = ? AND shopId = ?').get(typeId, shop.id) as
           | TypeRow
           | undefined);
   if (!type) throw new Refusal(MSG.noType);
@@ -205,7 +205,7 @@ export function createOrder(db: Database, req: BookingRequest, now: number): Ord
   if (!payType) throw new Refusal(MSG.payType);
   if (payType === 'bankpay') throw new Refusal(MSG.bankpay);
 
-  const findGoods = db.prepare('SELECT * FROM goods WHERE id = ? AND typeId = ?');
+  const findGoods = prepared(db, 'SELECT * FROM goods WHERE id = ? AND typeId = ?');
   const wanted: Wanted[] = readWanted(req.goods).map((w) => {
     const goods = findGoods.get(w.goodsId, type.id) as GoodsRow | undefined;
     if (!goods) throw new Refusal(MSG.badGoods);
@@ -214,7 +214,7 @@ export function createOrder(db: Database, req: BookingRequest, now: number): Ord
   // Shared slots: one slot per order, as the booking screen allows.
   if (!isTable(type) && wanted.length > 1) throw new Refusal(MSG.oneSlot);
 
-  const user = db.prepare('SELECT credit FROM users WHERE id = ?').get(req.userId) as { credit: number };
+  const user = prepared(db, 'SELECT credit FROM users WHERE id = ?').get(req.userId) as { credit: number };
   const freePlaces = wanted.filter((w) => w.goods.real_fen === 0).reduce((n, w) => n + w.count, 0);
   if (wanted.some((w) => w.goods.feeType === FEE.club)) throw new Refusal(MSG.club);
   if (wanted.some((w) => MEMBER_FEES.includes(w.goods.feeType)) && !holdsCardOf(db, req.userId, shop.id)) {
@@ -232,7 +232,8 @@ export function createOrder(db: Database, req: BookingRequest, now: number): Ord
   }
 
   // The places are taken by a guarded update, so a place can never be sold twice.
-  const take = db.prepare(
+  const take = prepared(
+    db,
     'UPDATE goods SET booked = booked + ? WHERE id = ? AND status = 1 AND capacity - booked >= ?',
   );
   for (const w of wanted) {
@@ -245,28 +246,28 @@ export function createOrder(db: Database, req: BookingRequest, now: number): Ord
   const totalFen = wanted.reduce((n, w) => n + w.goods.real_fen * w.count, 0);
   const examineAt = Math.max(...wanted.map((w) => goodsSpan(w.goods).end));
 
-  const created = db
-    .prepare(
-      `INSERT INTO orders (orderNumber, userId, shopId, typeId, status, original_fen, total_fen, pay_fen, payType, examine_at, created)
+  const created = prepared(
+    db,
+    `INSERT INTO orders (orderNumber, userId, shopId, typeId, status, original_fen, total_fen, pay_fen, payType, examine_at, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      newOrderNumber(db, now),
-      req.userId,
-      shop.id,
-      type.id,
-      ORDER.unpaid,
-      originalFen,
-      totalFen,
-      totalFen,
-      payType,
-      examineAt,
-      now,
-    );
+  ).run(
+    newOrderNumber(db, now),
+    req.userId,
+    shop.id,
+    type.id,
+    ORDER.unpaid,
+    originalFen,
+    totalFen,
+    totalFen,
+    payType,
+    examineAt,
+    now,
+  );
   const orderId = Number(created.lastInsertRowid);
 
-  const stadium = db.prepare('SELECT stadiumname, stadiumRemark FROM stadiums WHERE id = ?');
-  const addItem = db.prepare(
+  const stadium = prepared(db, 'SELECT stadiumname, stadiumRemark FROM stadiums WHERE id = ?');
+  const addItem = prepared(
+    db,
     `INSERT INTO order_items (orderId, goodsId, count, price_fen, real_fen, feeType, goodsname, stadiumname, stadiumRemark, timefrom, timeto, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -318,7 +319,7 @@ export function applyRedPacket(
 ): number {
   const value = takeRedPacket(db, packetId, userId, shopId, orderId, now);
   const payFen = Math.max(0, totalFen - value);
-  db.prepare('UPDATE orders SET couponsId = ?, coupons_fen = ?, pay_fen = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE orders SET couponsId = ?, coupons_fen = ?, pay_fen = ? WHERE id = ?').run(
     packetId,
     value,
     payFen,
@@ -346,7 +347,7 @@ export function giveUpOrder(db: Database, order: OrderRow, remark: string | null
     return orderRow(db, order.id)!;
   }
   if (order.status !== ORDER.paid) throw new Refusal('当前订单状态不能退订');
-  const first = db.prepare('SELECT MIN(timefrom) AS start FROM order_items WHERE orderId = ?').get(order.id) as {
+  const first = prepared(db, 'SELECT MIN(timefrom) AS start FROM order_items WHERE orderId = ?').get(order.id) as {
     start: string | null;
   };
   if (first.start !== null && first.start <= timeText(now)) throw new Refusal(REFUND_TOO_LATE);

@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUILD_DEFAULTS } from '../../src/core/buildDefaults';
-import { type TestServer, testServer } from '../testkit';
+import { bodyOf, type TestServer, testServer } from '../testkit';
 import { DEMO_PASSWORD } from '../users/seed';
 import { DEMO_IDENTITY } from './seed';
 
@@ -33,9 +35,10 @@ const row = (id: number) =>
   server.app.pelmora.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
 const picture = async (path: string) => server.app.inject({ method: 'GET', url: path });
 
-function pngAddress(width: number, height: number): string {
+function pngAddress(width: number, height: number, fill: 'plain' | 'noise' = 'plain'): string {
   const png = new PNG({ width, height });
-  png.data.fill(200);
+  if (fill === 'noise') randomBytes(png.data.length).copy(png.data);
+  else png.data.fill(200);
   return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
 }
 
@@ -86,6 +89,36 @@ function jpegAddress(width: number, height: number): string {
   ]);
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
+
+/** One PNG chunk with its length and checksum. */
+function chunk(type: string, body: Buffer): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+/** The signature and header chunk of an RGBA PNG of this size. */
+function pngHead(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header)]);
+}
+
+const asPng = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
+
+/** The bytes of a real PNG changed by `edit`. */
+function editedPng(width: number, height: number, edit: (bytes: Buffer) => Buffer): string {
+  return asPng(edit(Buffer.from(pngAddress(width, height).split(',')[1], 'base64')));
+}
+
+/** A PNG of 10 by 10 whose one image data chunk holds `pixels`, inflated. */
+const pngWithPixels = (pixels: Buffer) =>
+  asPng(Buffer.concat([pngHead(10, 10), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]));
 
 describe('system/findAllUser', () => {
   it('gives the signed-in user their own row, with the identity-card number', async () => {
@@ -316,23 +349,23 @@ describe('base/upload and the head picture', () => {
     expect((await picture(second.attachmentpath)).statusCode).toBe(200);
   });
 
-  it('takes a JPEG picture too', async () => {
-    const reply = await upload(jpegAddress(640, 480));
-    expect(reply).toMatchObject({ status: 200, data: { attachmentpath: expect.stringMatching(/\.jpg$/) } });
-    const served = await picture((reply.data as { attachmentpath: string }).attachmentpath);
-    expect(served.headers['content-type']).toBe('image/jpeg');
+  it.each([
+    ['a 100 by 100 picture of noise, the largest the app sends', pngAddress(100, 100, 'noise')],
+    ['a picture of 1 by 1', pngAddress(1, 1)],
+    ['a picture of 200 by 200', pngAddress(200, 200)],
+    ['a picture of 150 by 150 of noise, near 96 KB', pngAddress(150, 150, 'noise')],
+  ])('takes %s', async (_name, file) => {
+    expect(await upload(file)).toMatchObject({ status: 200, msg: '上传成功' });
   });
 
   it.each([
-    ['no file', undefined, '请上传 PNG 或 JPEG 图片'],
-    ['a text that is no data address', 'hello', '请上传 PNG 或 JPEG 图片'],
-    [
-      'an SVG picture',
-      `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`,
-      '请上传 PNG 或 JPEG 图片',
-    ],
+    ['no file', undefined, '请上传 PNG 图片'],
+    ['a text that is no data address', 'hello', '请上传 PNG 图片'],
+    ['an SVG picture', `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`, '请上传 PNG 图片'],
+    // The app draws every picture into a PNG; a JPEG cannot be checked as far without decoding it.
+    ['a JPEG picture', jpegAddress(64, 48), '请上传 PNG 图片'],
     ['a GIF said to be a PNG', `data:image/png;base64,${Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')}`],
-    ['a JPEG said to be a PNG', jpegAddress(10, 10).replace('image/jpeg', 'image/png'), '请上传 PNG 或 JPEG 图片'],
+    ['a JPEG said to be a PNG', jpegAddress(10, 10).replace('image/jpeg', 'image/png'), '请上传 PNG 图片'],
     [
       'a PNG of no width',
       pngAddress(1, 1).replace(/^(data:image\/png;base64,)(.*)$/, (_m, head, body: string) => {
@@ -341,15 +374,98 @@ describe('base/upload and the head picture', () => {
         return head + bytes.toString('base64');
       }),
     ],
-    ['broken Base64', 'data:image/png;base64,iVBORw0KGgo*', '请上传 PNG 或 JPEG 图片'],
+    ['a PNG header followed by zeros', asPng(Buffer.concat([pngHead(100, 100), Buffer.alloc(60_000)]))],
+    ['a PNG header followed by garbage', asPng(Buffer.concat([pngHead(100, 100), randomBytes(60_000)]))],
+    ['a PNG header alone', asPng(pngHead(10, 10))],
     [
-      'a picture over the size limit',
-      `data:image/png;base64,${'A'.repeat(Math.ceil((2 * 1024 * 1024) / 3) * 4 + 100)}`,
-      '图片不能超过 2 MB',
+      'a PNG whose image data is garbage under a right checksum',
+      asPng(Buffer.concat([pngHead(10, 10), chunk('IDAT', randomBytes(400)), chunk('IEND', Buffer.alloc(0))])),
     ],
-  ])('refuses %s and stores nothing', async (_name, file, msg = '请上传 PNG 或 JPEG 图片') => {
+    ['a PNG whose data holds half its lines', pngWithPixels(Buffer.alloc(5 * 41))],
+    ['a PNG whose data holds more than its lines', pngWithPixels(Buffer.alloc(11 * 41))],
+    ['a PNG whose lines name an unknown filter', pngWithPixels(Buffer.alloc(10 * 41, 7))],
+    ['a PNG header of 4000 by 4000', asPng(pngHead(4000, 4000)), '图片的长和宽不能超过 200 像素'],
+    [
+      'a PNG with a byte of its image data changed',
+      editedPng(10, 10, (bytes) => {
+        bytes[bytes.length - 20] ^= 0xff;
+        return bytes;
+      }),
+    ],
+    ['a PNG with bytes after its end', editedPng(10, 10, (bytes) => Buffer.concat([bytes, Buffer.alloc(100)]))],
+    ['a PNG cut before its end', editedPng(10, 10, (bytes) => bytes.subarray(0, bytes.length - 12))],
+    ['broken Base64', 'data:image/png;base64,iVBORw0KGgo*', '请上传 PNG 图片'],
+    ['a PNG wider than 200 pixels', pngAddress(201, 10), '图片的长和宽不能超过 200 像素'],
+    ['a data address of 99 000 bytes', `data:image/png;base64,${'A'.repeat(132_000)}`, '图片不能超过 96 KB'],
+  ])('refuses %s and stores nothing', async (_name, file, msg = '请上传 PNG 图片') => {
     expect(await upload(file)).toEqual({ status: 400, msg, data: null });
     expect(server.app.pelmora.db.prepare('SELECT COUNT(*) FROM head_pictures').pluck().get()).toBe(0);
+  });
+
+  it('refuses an upload of 2 MB before reading it', async () => {
+    const { http, reply } = await server.post(
+      'base/upload',
+      bodyOf('second', { file: pngAddress(1, 1) + 'A'.repeat(2_800_000) }, { creator: DEMO }),
+    );
+    expect(http).toBeGreaterThanOrEqual(400);
+    expect(reply.status).not.toBe(200);
+    expect(server.app.pelmora.db.prepare('SELECT COUNT(*) FROM head_pictures').pluck().get()).toBe(0);
+  });
+
+  const pictures = (userId = DEMO) =>
+    server.app.pelmora.db.prepare('SELECT COUNT(*) FROM head_pictures WHERE userId = ?').pluck().get(userId);
+
+  it('keeps three uploads waiting to become the head picture and refuses a fourth until one is set', async () => {
+    const waiting: number[] = [];
+    for (let i = 0; i < 3; i++) waiting.push(((await upload(pngAddress(4, 4))).data as { id: number }).id);
+    expect(await upload(pngAddress(4, 4))).toEqual({
+      status: 400,
+      msg: '上传的图片过多，请先设置头像或稍后再试',
+      data: null,
+    });
+    expect(pictures()).toBe(3);
+    // Another user's waiting uploads are their own.
+    expect(await upload(pngAddress(4, 4), RUNNER)).toMatchObject({ status: 200 });
+
+    expect(await setHead(waiting[2])).toMatchObject({ status: 200 });
+    expect(pictures()).toBe(1);
+    expect(await upload(pngAddress(4, 4))).toMatchObject({ status: 200 });
+    expect(pictures()).toBe(2);
+  });
+
+  it('drops uploads that waited ten minutes without becoming the head picture, at the next upload', async () => {
+    const head = (await upload(pngAddress(4, 4))).data as { id: number; attachmentpath: string };
+    await setHead(head.id);
+    for (let i = 0; i < 3; i++) await upload(pngAddress(4, 4));
+    server.app.pelmora.clock.advance(10 * 60_000);
+    expect(await upload(pngAddress(4, 4))).toMatchObject({ status: 200 });
+    // The head picture and the new upload are left.
+    expect(pictures()).toBe(2);
+    expect((await picture(head.attachmentpath)).statusCode).toBe(200);
+  });
+
+  it('takes ten uploads of a user in ten minutes and refuses the eleventh, also from a flood', async () => {
+    for (let i = 0; i < 10; i++) {
+      const stored = await upload(pngAddress(4, 4));
+      expect(stored).toMatchObject({ status: 200 });
+      await setHead((stored.data as { id: number }).id);
+    }
+    const flood = await Promise.all(Array.from({ length: 5 }, () => upload(pngAddress(4, 4))));
+    expect(flood).toEqual(Array(5).fill({ status: 400, msg: '上传过于频繁，请 600 秒后再试', data: null }));
+    expect(pictures()).toBe(1);
+    expect(await upload(pngAddress(4, 4), RUNNER)).toMatchObject({ status: 200 });
+
+    server.app.pelmora.clock.advance(10 * 60_000);
+    expect(await upload(pngAddress(4, 4))).toMatchObject({ status: 200 });
+  });
+
+  it('a test-mode reset forgets the counted uploads', async () => {
+    for (let i = 0; i < 10; i++) {
+      await setHead(((await upload(pngAddress(4, 4))).data as { id: number }).id);
+    }
+    expect(await upload(pngAddress(4, 4))).toMatchObject({ status: 400 });
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(await upload(pngAddress(4, 4))).toMatchObject({ status: 200 });
   });
 
   it('refuses an upload without a signed-in user', async () => {

@@ -7,7 +7,14 @@ import { hashPassword } from '../users/password';
 import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../users/rules';
 import { consumeCode } from '../users/sms';
 import { accountKey, passwordRefusal } from '../users/tries';
-import { dropOtherPictures, ownPicturePath, readPicture, storePicture, UPLOAD_BODY_LIMIT } from './pictures';
+import {
+  countUpload,
+  dropOtherPictures,
+  ownPicturePath,
+  readPicture,
+  storePicture,
+  UPLOAD_BODY_LIMIT,
+} from './pictures';
 
 export const WRONG_PASSWORD = '当前密码错误';
 export const NAME_BLANK = '新用户名不能为空';
@@ -195,8 +202,11 @@ export const centreBaseCalls: CallTable = {
     handler: (ctx) =>
       attempt(ctx.db, () => {
         const userId = actingUser(ctx);
+        const now = ctx.now().getTime();
+        // Counted before the picture is read: a flood of uploads costs no decoding past the rate.
+        countUpload(ctx.db, userId, now);
         const picture = readPicture(ctx.data.file);
-        const stored = storePicture(ctx.db, userId, picture, ctx.now().getTime());
+        const stored = storePicture(ctx.db, userId, picture, now);
         ctx.log(
           `head picture ${stored.id} stored for user ${userId}: ${picture.mime} ${picture.width}×${picture.height}`,
         );

@@ -104,3 +104,42 @@ export function jsonRows<T>(db: Database, sql: string, order: string, ...params:
 export function preparedRaw(db: Database, sql: string): Statement {
   return kept(db, `-- rows as arrays\n${sql}`, () => db.prepare(sql).raw(true));
 }
+
+/**
+ * A mark of the rows this connection sees: it moves with every row this connection writes
+ * (`total_changes()`, which counts the rows of triggers too, and which a rollback does not
+ * take back) and with every commit of another connection, in this process or another
+ * (`data_version`). Two equal marks of one database: the same rows.
+ */
+export function contentMark(db: Database): string {
+  const [changes, version] = kept(db, '-- content mark', () =>
+    db.prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)').raw(true),
+  ).get() as [number, number];
+  return `${changes}:${version}`;
+}
+
+/** Most results kept by `whileUnchanged` per database; all are dropped at the first change anyway. */
+const KEPT_RESULTS = 256;
+
+const results = new WeakMap<Database, { mark: string; values: Map<string, unknown> }>();
+
+/**
+ * The result of `read` for `key`, kept while the database holds the same rows: a read of
+ * rows nobody changed since the last one gives the last one's result. `mark` is the
+ * `contentMark` taken at the start of the request's step: when the step itself has written
+ * since, its rows are not yet committed and its result is read afresh and not kept. `read`
+ * must depend on nothing but the rows and what `key` names.
+ */
+export function whileUnchanged<T>(db: Database, mark: string, key: string, read: () => T): T {
+  if (contentMark(db) !== mark) return read();
+  let book = results.get(db);
+  if (!book || book.mark !== mark) {
+    book = { mark, values: new Map() };
+    results.set(db, book);
+  }
+  if (book.values.has(key)) return book.values.get(key) as T;
+  const value = read();
+  if (book.values.size >= KEPT_RESULTS) book.values.clear();
+  book.values.set(key, value);
+  return value;
+}

@@ -50,7 +50,7 @@ export function cardsOf(db: Database, userId: number): CardRecord[] {
 }
 
 export function holdsCardOf(db: Database, userId: number, shopId: number): boolean {
-  return db.prepare('SELECT 1 FROM member_cards WHERE userId = ? AND shopId = ?').get(userId, shopId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM member_cards WHERE userId = ? AND shopId = ?').get(userId, shopId) !== undefined;
 }
 
 export const NO_CARD = '没有可用的会员卡';
@@ -70,9 +70,10 @@ export function usableCard(
   now: number,
 ): { id: number } {
   if (typeof cardnum !== 'string' || cardnum === '') throw new Refusal(NO_CARD);
-  const card = db
-    .prepare('SELECT id, balance_fen, endtime FROM member_cards WHERE cardnum = ? AND userId = ? AND shopId = ?')
-    .get(cardnum, userId, shopId) as { id: number; balance_fen: number; endtime: number } | undefined;
+  const card = prepared(
+    db,
+    'SELECT id, balance_fen, endtime FROM member_cards WHERE cardnum = ? AND userId = ? AND shopId = ?',
+  ).get(cardnum, userId, shopId) as { id: number; balance_fen: number; endtime: number } | undefined;
   if (!card) throw new Refusal(NO_CARD);
   if (card.endtime <= now) throw new Refusal(CARD_EXPIRED);
   if (card.balance_fen < amountFen) throw new Refusal(CARD_TOO_LOW);
@@ -98,12 +99,11 @@ export function chargeCard(
   savedFen: number,
   now: number,
 ): void {
-  const charged = db
-    .prepare(
-      `UPDATE member_cards SET balance_fen = balance_fen - ?, savemoney_fen = savemoney_fen + ?, cardCount = cardCount + 1
+  const charged = prepared(
+    db,
+    `UPDATE member_cards SET balance_fen = balance_fen - ?, savemoney_fen = savemoney_fen + ?, cardCount = cardCount + 1
        WHERE id = ? AND balance_fen >= ? AND endtime > ?`,
-    )
-    .run(amountFen, Math.max(0, savedFen), cardId, amountFen, now);
+  ).run(amountFen, Math.max(0, savedFen), cardId, amountFen, now);
   if (charged.changes !== 1) throw new Refusal(CARD_TOO_LOW);
   recordCardMovement(db, record, 'charge', cardId, orderId, amountFen, now);
 }
@@ -118,7 +118,8 @@ export function refundCard(
   savedFen: number,
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE member_cards SET balance_fen = balance_fen + ?, savemoney_fen = MAX(savemoney_fen - ?, 0),
        cardCount = MAX(cardCount - 1, 0)
      WHERE id = ?`,
@@ -136,7 +137,8 @@ function recordCardMovement(
   amountFen: number,
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO ${record.table} (cardId, ${record.order}, amount_fen, kind, created) VALUES (?, ?, ?, ?, ?)`,
   ).run(cardId, orderId, amountFen, kind, now);
 }
@@ -155,9 +157,10 @@ export function payingCard(
   now: number,
 ): { id: number } {
   if (typeof cardnum === 'string' && cardnum !== '') return usableCard(db, userId, shopId, cardnum, amountFen, now);
-  const cards = db
-    .prepare('SELECT id, balance_fen, endtime FROM member_cards WHERE userId = ? AND shopId = ? ORDER BY id')
-    .all(userId, shopId) as { id: number; balance_fen: number; endtime: number }[];
+  const cards = prepared(
+    db,
+    'SELECT id, balance_fen, endtime FROM member_cards WHERE userId = ? AND shopId = ? ORDER BY id',
+  ).all(userId, shopId) as { id: number; balance_fen: number; endtime: number }[];
   const current = cards.filter((card) => card.endtime > now);
   const card = current.find((c) => c.balance_fen >= amountFen);
   if (card) return { id: card.id };

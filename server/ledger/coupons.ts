@@ -112,9 +112,10 @@ export function couponItems(db: Database, q: ItemQuery) {
     where.push('(ci.shopId IS NULL OR ci.shopId = ?)');
     args.push(q.shop);
   }
-  const rows = db
-    .prepare(`${ITEM_SELECT} WHERE ${where.join(' AND ')} ORDER BY COALESCE(ci.endtime, 9e15), ci.id LIMIT 100`)
-    .all(...args) as CouponItemRow[];
+  const rows = prepared(
+    db,
+    `${ITEM_SELECT} WHERE ${where.join(' AND ')} ORDER BY COALESCE(ci.endtime, 9e15), ci.id LIMIT 100`,
+  ).all(...args) as CouponItemRow[];
   return rows.map(itemRecord);
 }
 
@@ -132,24 +133,25 @@ export function takeRedPacket(
   orderId: number,
   now: number,
 ): number {
-  const packet = db
-    .prepare(
-      `SELECT id, amount FROM coupon_items
+  const packet = prepared(
+    db,
+    `SELECT id, amount FROM coupon_items
        WHERE id = ? AND userId = ? AND couponType = ? AND status = 2
          AND (endtime IS NULL OR endtime > ?) AND (shopId IS NULL OR shopId = ?)`,
-    )
-    .get(packetId, userId, RED_PACKET, now, shopId) as { id: number; amount: number } | undefined;
+  ).get(packetId, userId, RED_PACKET, now, shopId) as { id: number; amount: number } | undefined;
   if (!packet) throw new Refusal(PACKET_UNUSABLE);
-  const spent = db
-    .prepare('UPDATE coupon_items SET status = 3, usedOrderId = ? WHERE id = ? AND status = 2')
-    .run(orderId, packet.id);
+  const spent = prepared(db, 'UPDATE coupon_items SET status = 3, usedOrderId = ? WHERE id = ? AND status = 2').run(
+    orderId,
+    packet.id,
+  );
   if (spent.changes !== 1) throw new Refusal(PACKET_UNUSABLE);
   return packet.amount;
 }
 
 /** Gives back the red packet an order had spent (expired meanwhile: it goes back as expired). */
 export function returnRedPacket(db: Database, orderId: number, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE coupon_items SET status = CASE WHEN endtime IS NOT NULL AND endtime <= ? THEN 4 ELSE 2 END, usedOrderId = NULL
      WHERE usedOrderId = ? AND couponType = ? AND status = 3`,
   ).run(now, orderId, RED_PACKET);
@@ -193,11 +195,11 @@ const OFFER_SELECT = `
   SELECT sc.*, s.name AS shopname, s.address FROM shop_coupons sc JOIN shops s ON s.id = sc.shopId`;
 
 export function offersOfShop(db: Database, shopId: number) {
-  const rows = db.prepare(`${OFFER_SELECT} WHERE sc.shopId = ? ORDER BY sc.sort, sc.id`).all(shopId) as OfferRow[];
+  const rows = prepared(db, `${OFFER_SELECT} WHERE sc.shopId = ? ORDER BY sc.sort, sc.id`).all(shopId) as OfferRow[];
   return rows.map(offerRecord);
 }
 
 export function offerById(db: Database, couponId: number) {
-  const row = db.prepare(`${OFFER_SELECT} WHERE sc.id = ?`).get(couponId) as OfferRow | undefined;
+  const row = prepared(db, `${OFFER_SELECT} WHERE sc.id = ?`).get(couponId) as OfferRow | undefined;
   return row ? offerRecord(row) : null;
 }

@@ -82,12 +82,11 @@ const scoped = (book: Book) => (book.where ? ` AND ${book.where}` : '');
 
 export function ledgerRow(db: Database, book: Book, orderId: number): LedgerRow | null {
   const c = book.columns;
-  const row = db
-    .prepare(
-      `SELECT id, userId, shopId, ${c.number} AS number, ${c.status} AS status, ${c.due} AS due, payType, cardId, created
+  const row = prepared(
+    db,
+    `SELECT id, userId, shopId, ${c.number} AS number, ${c.status} AS status, ${c.due} AS due, payType, cardId, created
        FROM ${book.table} WHERE id = ?${scoped(book)}`,
-    )
-    .get(orderId) as LedgerRow | undefined;
+  ).get(orderId) as LedgerRow | undefined;
   return row ?? null;
 }
 
@@ -111,7 +110,7 @@ const CODES = [
 export function newOrderNumber(db: Database, now: number, prefix = ''): string {
   const d = new Date(now);
   const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  const taken = db.prepare(ORDER_NUMBERS.map(([t, c]) => `SELECT 1 FROM ${t} WHERE ${c} = ?`).join(' UNION ALL '));
+  const taken = prepared(db, ORDER_NUMBERS.map(([t, c]) => `SELECT 1 FROM ${t} WHERE ${c} = ?`).join(' UNION ALL '));
   for (;;) {
     const number = `${prefix}${stamp}${digits(6)}`;
     if (!taken.get(...ORDER_NUMBERS.map(() => number))) return number;
@@ -120,7 +119,8 @@ export function newOrderNumber(db: Database, now: number, prefix = ''): string {
 
 /** A verification code: twelve random digits that no other order shows, the book's mark and the order id. */
 function newCode(db: Database, book: Book, orderId: number): string {
-  const taken = db.prepare(
+  const taken = prepared(
+    db,
     CODES.map(([t, c]) => `SELECT 1 FROM ${t} WHERE ${c} LIKE ? || '\\_%' ESCAPE '\\'`).join(' UNION ALL '),
   );
   for (;;) {
@@ -131,7 +131,8 @@ function newCode(db: Database, book: Book, orderId: number): string {
 
 /** Voids the channel payment orders still open for an order: no notice can settle them any more. */
 function voidIssued(db: Database, book: Book, orderId: number): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE ${book.payments.table} SET status = 'void' WHERE ${book.payments.order} = ? AND status = 'issued'`,
   ).run(orderId);
 }
@@ -146,21 +147,21 @@ export function completeOrder(
   cardId: number | null = null,
 ): void {
   const c = book.columns;
-  const done = db
-    .prepare(
-      `UPDATE ${book.table} SET ${c.status} = ?, payType = ?, cardId = COALESCE(?, cardId), ${c.code} = ?, paid_at = ?
+  const done = prepared(
+    db,
+    `UPDATE ${book.table} SET ${c.status} = ?, payType = ?, cardId = COALESCE(?, cardId), ${c.code} = ?, paid_at = ?
        WHERE id = ? AND ${c.status} = ?${scoped(book)}`,
-    )
-    .run(ORDER.paid, payType, cardId, newCode(db, book, orderId), now, orderId, ORDER.unpaid);
+  ).run(ORDER.paid, payType, cardId, newCode(db, book, orderId), now, orderId, ORDER.unpaid);
   if (done.changes !== 1) throw new Refusal(LEDGER_MSG.changed);
 }
 
 /** Closes an unpaid order: what it held is given back and its payment orders are void. */
 export function closeUnpaid(db: Database, book: Book, orderId: number, now: number): void {
   const c = book.columns;
-  const closed = db
-    .prepare(`UPDATE ${book.table} SET ${c.status} = ?, closed_at = ? WHERE id = ? AND ${c.status} = ?${scoped(book)}`)
-    .run(ORDER.closed, now, orderId, ORDER.unpaid);
+  const closed = prepared(
+    db,
+    `UPDATE ${book.table} SET ${c.status} = ?, closed_at = ? WHERE id = ? AND ${c.status} = ?${scoped(book)}`,
+  ).run(ORDER.closed, now, orderId, ORDER.unpaid);
   if (closed.changes !== 1) return;
   book.release(db, orderId, now);
   voidIssued(db, book, orderId);
@@ -219,7 +220,8 @@ export function issuePayment(
   now: number,
 ): ReturnType<typeof channelPayOrder> {
   const prepayid = newPrepayId(method);
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO ${book.payments.table} (${book.payments.order}, channel, prepayid, amount_fen, created) VALUES (?, ?, ?, ?, ?)`,
   ).run(row.id, method, prepayid, row.due, now);
   return channelPayOrder(method, row.number, prepayid, row.due, description, now);
@@ -248,12 +250,11 @@ export function refundOrder(db: Database, book: Book, row: LedgerRow, now: numbe
   const args: unknown[] = [immediate ? ORDER.refunded : ORDER.refunding, now];
   if (withRemark) args.push(remark.slice(0, 500));
   args.push(row.id, ORDER.paid);
-  const done = db
-    .prepare(
-      `UPDATE ${book.table} SET ${c.status} = ?, closed_at = ?${withRemark ? `, ${c.remark} = ?` : ''}
+  const done = prepared(
+    db,
+    `UPDATE ${book.table} SET ${c.status} = ?, closed_at = ?${withRemark ? `, ${c.remark} = ?` : ''}
        WHERE id = ? AND ${c.status} = ?${scoped(book)}`,
-    )
-    .run(...args);
+  ).run(...args);
   if (done.changes !== 1) throw new Refusal(LEDGER_MSG.changed);
   book.release(db, row.id, now);
 }
@@ -287,12 +288,11 @@ export type NoticeResult =
  */
 export function settleNotice(db: Database, books: readonly Book[], notice: Notice, now: number): NoticeResult | null {
   for (const book of books) {
-    const payment = db
-      .prepare(
-        `SELECT id, ${book.payments.order} AS orderId, channel, amount_fen, status, refund_due_at
+    const payment = prepared(
+      db,
+      `SELECT id, ${book.payments.order} AS orderId, channel, amount_fen, status, refund_due_at
          FROM ${book.payments.table} WHERE prepayid = ?`,
-      )
-      .get(notice.prepayid) as PaymentRow | undefined;
+    ).get(notice.prepayid) as PaymentRow | undefined;
     if (!payment) continue;
     book.sweep(db, now);
     return settleWith(db, book, payment, notice, now);
@@ -306,9 +306,12 @@ function settleWith(db: Database, book: Book, payment: PaymentRow, notice: Notic
     return { kind: 'refused', http: 404, error: 'unknown payment' };
   }
   const mark = (status: PaymentRow['status'], refundDue: boolean) =>
-    db
-      .prepare(`UPDATE ${book.payments.table} SET status = ?, notified_at = ?, refund_due_at = ? WHERE id = ?`)
-      .run(status, now, refundDue ? now : null, payment.id);
+    prepared(db, `UPDATE ${book.payments.table} SET status = ?, notified_at = ?, refund_due_at = ? WHERE id = ?`).run(
+      status,
+      now,
+      refundDue ? now : null,
+      payment.id,
+    );
 
   if (notice.outcome === 'fail') {
     if (payment.status === 'issued') mark('failed', false);
@@ -335,7 +338,7 @@ function settleWith(db: Database, book: Book, payment: PaymentRow, notice: Notic
   let status = order.status;
   let msg = refundDueText(order);
   if (order.status === ORDER.closed) {
-    db.prepare(`UPDATE ${book.table} SET ${book.columns.status} = ? WHERE id = ?`).run(ORDER.lateRefunding, order.id);
+    prepared(db, `UPDATE ${book.table} SET ${book.columns.status} = ? WHERE id = ?`).run(ORDER.lateRefunding, order.id);
     status = ORDER.lateRefunding;
   } else if (order.status === ORDER.unpaid) {
     msg = REFUND_DUE_MSG.amount;

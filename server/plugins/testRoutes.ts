@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { forgetUploads } from '../centre/pictures';
 import { resetDb } from '../db/open';
+import { prepared } from '../db/prepared';
 import { parseFault } from '../protocol/faults';
 import { NEWER_VERSION } from '../protocol/settings';
 import type { PelmoraState } from '../protocol/state';
@@ -44,12 +46,11 @@ export function registerTestRoutes(app: FastifyInstance, state: PelmoraState): v
   app.get<{ Querystring: { phone?: string; purpose?: string } }>('/__test/sms', async (request, reply) => {
     const { phone, purpose } = request.query;
     if (!phone) return bad(reply, 'phone is required');
-    const rows = db
-      .prepare(
-        `SELECT code, purpose, created, expires_at AS expiresAt, used_at AS usedAt, voided_at AS voidedAt
+    const rows = prepared(
+      db,
+      `SELECT code, purpose, created, expires_at AS expiresAt, used_at AS usedAt, voided_at AS voidedAt
          FROM sms_codes WHERE phone = ? AND (? IS NULL OR purpose = ?) ORDER BY id DESC LIMIT 20`,
-      )
-      .all(phone, purpose ?? null, purpose ?? null) as { code: string }[];
+    ).all(phone, purpose ?? null, purpose ?? null) as { code: string }[];
     return { phone, code: rows[0]?.code ?? null, codes: rows };
   });
 
@@ -85,6 +86,7 @@ export function registerTestRoutes(app: FastifyInstance, state: PelmoraState): v
     state.passwordTries.account.clear();
     state.passwordTries.client.clear();
     state.limitRound += 1;
+    forgetUploads(db);
     log('test: database reset to the seed');
     return { reset: true };
   });

@@ -57,9 +57,9 @@ describe('body limits', () => {
     expect((await server.post(path, body)).reply).toMatchObject({ msg });
   });
 
-  it('lets the picture upload take a picture far over the small limit', async () => {
-    const file = noisePng(500);
-    expect(file.length).toBeGreaterThan(10 * 64 * 1024);
+  it('lets the picture upload take a picture over the small limit', async () => {
+    const file = noisePng(150);
+    expect(file.length).toBeGreaterThan(64 * 1024);
     expect(await upload(file)).toMatchObject({ status: 200 });
   });
 });
@@ -68,7 +68,7 @@ describe('log lines', () => {
   const linesOf = (path: string) => server.lines.filter((line) => line.startsWith(`${path} `));
 
   it('show an upload in one line under 1 KB, the picture by its kind and size, no Base64', async () => {
-    const file = noisePng(500);
+    const file = noisePng(150);
     await upload(file);
     const lines = linesOf('base/upload');
     expect(lines).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import type { CallTable } from '../protocol/call';
 import { ok } from '../protocol/reply';
 
@@ -16,9 +17,10 @@ export const advertCalls: CallTable = {
   getAdvert: {
     form: 'standard',
     handler: (ctx) => {
-      const rows = ctx.db
-        .prepare('SELECT id, place, title, imgAttachmentPath, url, objid FROM adverts ORDER BY sort, id')
-        .all() as AdvertRow[];
+      const rows = prepared(
+        ctx.db,
+        'SELECT id, place, title, imgAttachmentPath, url, objid FROM adverts ORDER BY sort, id',
+      ).all() as AdvertRow[];
       const of = (place: AdvertRow['place']) =>
         rows
           .filter((r) => r.place === place)

@@ -52,15 +52,17 @@ export const collectionCalls: CallTable = {
             const shopId = id(ctx.data.shopid);
             const shop = shopId === null ? null : shopById(ctx.db, shopId);
             if (!shop) throw new Refusal('场馆不存在', 500);
-            ctx.db
-              .prepare('INSERT OR IGNORE INTO favourites (userId, shopId, created) VALUES (?, ?, ?)')
-              .run(userId, shop.id, now);
+            prepared(ctx.db, 'INSERT OR IGNORE INTO favourites (userId, shopId, created) VALUES (?, ?, ?)').run(
+              userId,
+              shop.id,
+              now,
+            );
             return ok(null, '收藏成功');
           }
           case 'delete': {
             const shopId = id(ctx.data.shopid);
             if (shopId === null) throw new Refusal('场馆不存在', 500);
-            ctx.db.prepare('DELETE FROM favourites WHERE userId = ? AND shopId = ?').run(userId, shopId);
+            prepared(ctx.db, 'DELETE FROM favourites WHERE userId = ? AND shopId = ?').run(userId, shopId);
             return ok(null, '取消成功');
           }
           default:

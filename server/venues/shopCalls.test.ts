@@ -138,6 +138,43 @@ describe('shop/shoplist filters', () => {
   });
 });
 
+describe('shop/shoplist read again', () => {
+  type Places = Row & { countRemainNum: number; countBkNum: number };
+  const venue = async (shopId: number) => (await list([], 1, 50)).rows.find((r) => r.id === shopId) as Places;
+
+  it('shows a booking, a venue closed for maintenance and the passing hours on the next read', async () => {
+    s.at(0, 6, 0);
+    const before = await venue(1);
+    expect(await venue(1)).toEqual(before);
+    // Today's places: a booking of one of them counts on the next read.
+    const hall = s.type(1, '羽毛球');
+    const goods = s.goods(hall, s.day(0), 10);
+    const reply = await s.call(
+      'order/addUserOrder',
+      {
+        type: 'order',
+        shopid: 1,
+        typeid: hall,
+        userid: demo,
+        goods: [{ id: goods.id, count: 1 }],
+        packetId: 0,
+        paytype: 'wechat',
+      },
+      'standard',
+      { creator: demo },
+    );
+    expect(reply.status).toBe(200);
+    const booked = await venue(1);
+    expect([booked.countRemainNum, booked.countBkNum]).toEqual([before.countRemainNum - 1, before.countBkNum + 1]);
+    // Hours that have begun offer no place any more.
+    s.at(0, 12, 0);
+    expect((await venue(1)).countRemainNum).toBeLessThan(booked.countRemainNum);
+
+    s.app.pelmora.db.prepare('UPDATE shops SET status = -1 WHERE id = 1').run();
+    expect(await venue(1)).toBeUndefined();
+  });
+});
+
 describe('shop/shoplist paging and order', () => {
   it('pages the whole city without losing or repeating a venue', async () => {
     const all = shopsWhere('cityId = 1');
@@ -226,6 +263,22 @@ describe('shop/shopById', () => {
     });
     expect(spoofed.data).toMatchObject({ isColletion: 0 });
     expect(spoofed.data).not.toHaveProperty('shopcardList');
+  });
+
+  it('shows a favourite taken away and a venue renamed on the next read', async () => {
+    const detail = () => s.call('shop/shopById', { type: 'shop', id: 1, userid: demo }, 'standard', { creator: demo });
+    expect((await detail()).data).toMatchObject({ isColletion: 1 });
+    expect((await detail()).data).toMatchObject({ isColletion: 1 });
+    const removed = await s.call(
+      'collection/getCollection',
+      { type: 'delete', userid: demo, shopid: 1, verifycode: '773104' },
+      'withoutClient',
+      { creator: demo },
+    );
+    expect(removed.status).toBe(200);
+    expect((await detail()).data).toMatchObject({ isColletion: 0 });
+    s.app.pelmora.db.prepare("UPDATE shops SET name = '光谷体育中心' WHERE id = 1").run();
+    expect((await detail()).data).toMatchObject({ name: '光谷体育中心' });
   });
 
   it('lists the venue types with their booking screen and fee types', async () => {

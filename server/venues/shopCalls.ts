@@ -1,8 +1,10 @@
 import { sweepVouchers } from '../benefits/vouchers';
+import { firstOpenHour } from '../booking/goods';
 import { sweepOrders } from '../booking/orders';
-import { countOf, PAGE_LIMIT } from '../db/prepared';
+import { contentMark, countOf, PAGE_LIMIT, prepared, whileUnchanged } from '../db/prepared';
 import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../ledger/coupons';
 import { ORDER } from '../ledger/states';
+import { dayText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
 import { actingUser, attempt, Refusal } from '../protocol/refusal';
@@ -47,8 +49,17 @@ export const shopCalls: CallTable = {
   shoplist: {
     form: ['standard', 'search'],
     handler: (ctx) => {
+      const mark = contentMark(ctx.db);
       const { page, rows } = pageArgs(ctx.data, 10, 50);
-      return ok(searchShops(ctx.db, readShopQuery(ctx.data), page, rows, ctx.now().getTime()), '查询成功');
+      const query = readShopQuery(ctx.data);
+      const now = ctx.now().getTime();
+      const today = dayText(now);
+      // The page is the same until a row changes or the day's next hour begins: read again only then.
+      const key = `venue list|${JSON.stringify(query)}|${page}|${rows}|${today}|${firstOpenHour(today, now)}`;
+      return ok(
+        whileUnchanged(ctx.db, mark, key, () => searchShops(ctx.db, query, page, rows, now)),
+        '查询成功',
+      );
     },
   },
 
@@ -56,17 +67,26 @@ export const shopCalls: CallTable = {
   shopcatelist: {
     form: 'standard',
     handler: (ctx) =>
-      ok(ctx.db.prepare('SELECT id, catename, imgPath FROM categories ORDER BY sort, id').all(), '查询成功'),
+      ok(prepared(ctx.db, 'SELECT id, catename, imgPath FROM categories ORDER BY sort, id').all(), '查询成功'),
   },
 
   /** A venue in its detail form; with the signed-in user, also whether it is collected and the user's cards. */
   shopById: {
     form: 'standard',
     handler: (ctx) => {
+      const mark = contentMark(ctx.db);
       const shopId = id(ctx.data.id);
-      const shop = shopId === null ? null : shopById(ctx.db, shopId);
-      if (!shop) return fail(400, '场馆不存在');
-      return ok(detailRecord(ctx.db, shop, viewer(ctx, ctx.data.userid)), '查询成功');
+      const userId = viewer(ctx, ctx.data.userid);
+      // The same until a row changes (a review, a favourite, a card, the venue itself).
+      const record =
+        shopId === null
+          ? null
+          : whileUnchanged(ctx.db, mark, `venue detail|${shopId}|${userId}`, () => {
+              const shop = shopById(ctx.db, shopId);
+              return shop && detailRecord(ctx.db, shop, userId);
+            });
+      if (!record) return fail(400, '场馆不存在');
+      return ok(record, '查询成功');
     },
   },
 
@@ -92,21 +112,20 @@ export const shopCalls: CallTable = {
         const orderId = id(ctx.data.orderId);
         if (orderId !== null) {
           sweepOrders(ctx.db, now);
-          const order = ctx.db
-            .prepare('SELECT userId, shopId, status, isComment FROM orders WHERE id = ?')
-            .get(orderId) as { userId: number; shopId: number; status: number; isComment: number } | undefined;
+          const order = prepared(ctx.db, 'SELECT userId, shopId, status, isComment FROM orders WHERE id = ?').get(
+            orderId,
+          ) as { userId: number; shopId: number; status: number; isComment: number } | undefined;
           if (!order || order.userId !== userId || order.shopId !== shop.id) throw new Refusal('订单不存在', 500);
           if (order.status !== ORDER.used) throw new Refusal('订单消费后才能评价', 500);
           if (order.isComment === 1) throw new Refusal('该订单已评价', 500);
-          ctx.db.prepare('UPDATE orders SET isComment = 1 WHERE id = ?').run(orderId);
+          prepared(ctx.db, 'UPDATE orders SET isComment = 1 WHERE id = ?').run(orderId);
         }
         // The name shown is the account's own, whatever name the request carries.
         const user = userRecord(ctx.db, userId)!;
-        ctx.db
-          .prepare(
-            'INSERT INTO reviews (shopId, userId, orderId, username, score, content, posttime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(shop.id, userId, orderId, user.username || '匿名用户', score, content, now);
+        prepared(
+          ctx.db,
+          'INSERT INTO reviews (shopId, userId, orderId, username, score, content, posttime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(shop.id, userId, orderId, user.username || '匿名用户', score, content, now);
         return ok(null, '评价成功');
       }),
   },
@@ -119,14 +138,13 @@ export const shopCalls: CallTable = {
         const userId = actingUser(ctx, ctx.data.userId);
         const { rows, offset } = pageArgs(ctx.data, 10, 50);
         const total = countOf(ctx.db, 'reviews', 'userId = ?', [userId]);
-        const reviews = ctx.db
-          .prepare(
-            `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
+        const reviews = prepared(
+          ctx.db,
+          `SELECT r.id, r.shopId, r.userId, r.orderId, r.username, r.score, r.content, r.reply, r.posttime,
                     COALESCE(u.attachmentPath, r.userLogo) AS userLogo
              FROM reviews r LEFT JOIN users u ON u.id = r.userId
              WHERE r.userId = ? ORDER BY r.posttime DESC, r.id DESC ${PAGE_LIMIT}`,
-          )
-          .all(userId, rows, offset) as ReviewRow[];
+        ).all(userId, rows, offset) as ReviewRow[];
         if (reviews.length === 0) return ok(null, '没有更多评论了');
         return ok(paged(reviews.map(reviewRecord), total, rows), '查询成功');
       }),
