@@ -14,6 +14,7 @@ import {
   NAME_IS_PHONE,
   NAME_TAKEN,
   NAME_TOO_LONG,
+  NAME_TOO_SHORT,
   PHONE_SAME,
   PHONE_TAKEN,
   PICTURE_CODE_WRONG,
@@ -154,6 +155,8 @@ describe('user/updateUserInfo: name', () => {
     ['the current password with a blank added', '新名字', ` ${DEMO_PASSWORD}`, WRONG_PASSWORD],
     ['a blank name', '   ', DEMO_PASSWORD, NAME_BLANK],
     ['a name over 20 characters', '长'.repeat(21), DEMO_PASSWORD, NAME_TOO_LONG],
+    // The app's login sends no account under 5 characters: such a name could not sign in.
+    ['a name of 4 characters', '羽球达人', DEMO_PASSWORD, NAME_TOO_SHORT],
     ['a name with a line break', 'a\nb', DEMO_PASSWORD, NAME_INVALID],
     ["another user's name", 'runner02', DEMO_PASSWORD, NAME_TAKEN],
     // A login finds accounts by name first: this name would take runner02's login over.
