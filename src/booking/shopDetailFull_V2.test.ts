@@ -48,6 +48,7 @@ const VENUE = {
   shopitemServe: [
     { id: 21, shop: 7, subject: '停车', itemcontent: '地下停车场,2小时免费' },
     { id: 22, shop: 7, subject: '餐饮', itemcontent: '简餐,饮品' },
+    { id: 23, shop: 7, subject: '营业时间', itemcontent: '09:00-22:00' },
   ],
   shopreviews: [
     {
@@ -166,6 +167,7 @@ describe('venue detail: what it shows', () => {
     expect(all('#servList .serv-row').map((row) => row.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       '停车 地下停车场 2小时免费 详情',
       '餐饮 简餐 饮品 详情',
+      '营业时间 09:00-22:00',
     ]);
     expect(texts('#couponList .offer-row__text')).toEqual(['江滩羽毛球馆，仅售30元，价值50元。周末可用']);
     expect(texts('#couponList .offer-row__price')).toEqual(['￥30']);
@@ -485,9 +487,10 @@ describe('venue detail: the user record it refreshes', () => {
 });
 
 describe('venue detail: services, vouchers, review button', () => {
-  it('every service row opens its screen with the service record, the last one too', async () => {
+  it('every service row but the last (the opening hours) opens its screen with the service record', async () => {
     await openVenue();
     const buttons = all('#servList button');
+    expect(all('#servList .serv-row').map((row) => row.querySelectorAll('button').length)).toEqual([1, 1, 0]);
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['详情', '详情']);
     click(buttons[0]);
     click(buttons[1]);
