@@ -1,13 +1,14 @@
 /**
  * Where a screen meets a state it did not expect, and where its layout fails at a narrow
- * width: a sign-in the server no longer knows, a name the login would refuse, and the venue
- * detail, the order detail and the information detail at 320 and 375 pixels.
+ * width: a sign-in the server no longer knows, a name the login would refuse; the venue
+ * detail while it loads and at its end, the voucher screens' header, the booking order
+ * detail's times and the service order detail's items at 320 and 375 pixels.
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, type Phone, startApp } from './harness';
 import { callAs, gone, toast } from './roads';
-import { loginUser, registerAccount, storeSignIn } from './signin';
+import { loginUser, registerAccount, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
 beforeAll(async () => {
@@ -143,6 +144,220 @@ describe('a new name', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await toast(phone, '登录成功');
     await gone(phone, 'login');
+    await phone.close();
+  });
+});
+
+const WIDTHS = [320, 375];
+
+/**
+ * A phone `width` pixels wide from its start (a page laid out at one width and then narrowed
+ * would move for that alone), signed in as `user`, with the host opened at `query`.
+ */
+async function phoneAt(width: number, user: SignedInUser, query: Record<string, string>): Promise<Phone> {
+  const phone = await app.phone();
+  await phone.page.setViewportSize({ width, height: 740 });
+  await storeSignIn(phone, user);
+  await phone.page.goto(`${app.url}/?${new URLSearchParams(query)}`);
+  await phone.page
+    .getByRole('alertdialog')
+    .filter({ hasText: '检查到有最新版本' })
+    .getByRole('button', { name: '否', exact: true })
+    .click();
+  return phone;
+}
+
+/** A phone signed in as the demo user at `width`, opened straight at one screen. */
+async function screenAt(
+  width: number,
+  page: string,
+  id: string,
+  extras: unknown,
+): Promise<{ phone: Phone; view: Frame }> {
+  const phone = await phoneAt(width, await loginUser(app), { open: page, id, extras: JSON.stringify(extras) });
+  return { phone, view: await phone.view(id) };
+}
+
+/**
+ * Each date ("2027-01-03") and time ("08:00:00", "09:00") in the text of `selector` that the
+ * page draws across more than one line.
+ */
+function brokenDatesAndTimes(view: Frame, selector: string): Promise<string[]> {
+  return view.evaluate((sel) => {
+    const broken: string[] = [];
+    for (const element of document.querySelectorAll(sel)) {
+      const nodes: { node: Text; start: number }[] = [];
+      let text = '';
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        nodes.push({ node: node as Text, start: text.length });
+        text += node.nodeValue ?? '';
+      }
+      const at = (offset: number): [Text, number] => {
+        const found = [...nodes].reverse().find((n) => n.start <= offset) ?? nodes[0];
+        return [found.node, offset - found.start];
+      };
+      for (const match of text.matchAll(/\d{4}-\d\d-\d\d|\d\d:\d\d(:\d\d)?/g)) {
+        const range = document.createRange();
+        range.setStart(...at(match.index));
+        range.setEnd(...at(match.index + match[0].length - 1));
+        range.setEnd(range.endContainer, range.endOffset + 1);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  }, selector);
+}
+
+/** Books one free place of tomorrow at venue 3 through the server, left unpaid; gives its id. */
+async function unpaidBooking(user: SignedInUser): Promise<number> {
+  const call = (path: string, fields: Record<string, unknown>) => callAs(app, user, path, fields);
+  const shop = (await call('shop/shopById', { type: 'shop', id: 3 })).data as {
+    shopTypeList: { id: number; name: string }[];
+  };
+  const type = shop.shopTypeList.find((t) => t.name === '羽毛球');
+  if (!type) throw new Error('venue 3 has no badminton');
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  const goods = (
+    await call('goods/showGoodsList', { type: 'shopgoods', shopid: 3, typeid: type.id, day, userId: user.id })
+  ).data as { StadiumList: { goods: { id: number; status: number; remainnum: number; type: number }[] }[] };
+  const free = goods.StadiumList.flatMap((s) => s.goods).find((g) => g.status === 1 && g.remainnum > 0 && g.type !== 3);
+  if (!free) throw new Error('no place left to book');
+  const made = await call('order/addUserOrder', {
+    type: 'order',
+    shopid: 3,
+    typeid: type.id,
+    userid: user.id,
+    goods: [{ id: free.id, count: 1 }],
+    packetId: 0,
+    paytype: 'wechat',
+  });
+  if (made.status !== 200) throw new Error(`booking refused: ${made.msg}`);
+  return (made.data as { v_orderid: number }).v_orderid;
+}
+
+describe.each(WIDTHS)('layout at %i px', (width) => {
+  it('the venue detail does not move what is drawn while its sections fill in', async () => {
+    const { phone, view } = await screenAt(width, 'shopDetailFull_V2', 'shopDetailFull', { type: 'shop', item: 1 });
+    await view.locator('.day-card').first().waitFor();
+    await view.locator('#servList .serv-row:not(.sample)').first().waitFor();
+    await view.locator('#couponList .offer-row').first().waitFor();
+    const shifts = await view.evaluate(
+      () =>
+        new Promise<{ value: number; sources: string[] }[]>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entries = list.getEntries() as unknown as {
+              value: number;
+              hadRecentInput: boolean;
+              sources: { node?: Node | null }[];
+            }[];
+            resolve(
+              entries
+                .filter((e) => !e.hadRecentInput)
+                .map((e) => ({
+                  value: e.value,
+                  sources: e.sources.map((s) => (s.node instanceof Element ? s.node.id || s.node.className : '')),
+                })),
+            );
+          }).observe({ type: 'layout-shift', buffered: true });
+        }),
+    );
+    expect(shifts.flatMap((s) => s.sources)).not.toContain('servSection');
+    expect(shifts.reduce((sum, s) => sum + s.value, 0)).toBeLessThanOrEqual(0.05);
+    await phone.close();
+  });
+
+  it('at the end of the venue detail the floating 写评价 covers nothing', async () => {
+    const { phone, view } = await screenAt(width, 'shopDetailFull_V2', 'shopDetailFull', { type: 'shop', item: 1 });
+    await view.locator('#reviewList .review-row:not(.sample)').last().waitFor();
+    await view.locator('#couponList .offer-row').first().waitFor();
+    await view.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const button = view.locator('#addReview');
+    await button.waitFor({ state: 'visible' });
+    const covered = await view.evaluate(() => {
+      const top = document.getElementById('addReview')?.getBoundingClientRect().top ?? 0;
+      // Every row of the page's sections, with its buttons: none may reach under the button.
+      return [...document.querySelectorAll('main li, main li button')]
+        .filter((node) => node.getBoundingClientRect().bottom > top)
+        .map((node) => node.textContent?.trim().slice(0, 20));
+    });
+    expect(covered).toEqual([]);
+    await phone.close();
+  });
+
+  it.each([
+    ['couponsDetail', 'couponsDetail', { type: 'coupons', item: 1 }],
+    ['couponsitems_V2', 'couponsitems', {}],
+  ])('the header of %s shows its "more" mark whole', async (page, id, extras) => {
+    const { phone, view } = await screenAt(width, page, id, extras);
+    const mark = await view.evaluate(() => {
+      const box = document.querySelector('.header-more') as HTMLElement;
+      const drawn = [...box.querySelectorAll('*'), box].map((node) => node.getBoundingClientRect());
+      const range = document.createRange();
+      range.selectNodeContents(box);
+      const ink = [...drawn, ...range.getClientRects()].filter((r) => r.width > 0);
+      return {
+        left: Math.min(...ink.map((r) => r.left)),
+        right: Math.max(...ink.map((r) => r.right)),
+        width: innerWidth,
+        fits: box.scrollWidth <= box.clientWidth,
+      };
+    });
+    expect(mark.left).toBeGreaterThanOrEqual(0);
+    expect(mark.right).toBeLessThanOrEqual(mark.width);
+    expect(mark.fits).toBe(true);
+    await phone.close();
+  });
+
+  it('the booking order detail breaks no date or time across lines', async () => {
+    const user = await loginUser(app);
+    const orderId = await unpaidBooking(user);
+    const phone = await phoneAt(width, user, {
+      open: 'orderDetail_V2',
+      id: 'orderDetail',
+      extras: JSON.stringify({ orderid: orderId }),
+    });
+    const detail = await phone.view('orderDetail');
+    await detail
+      .locator('#orderTime')
+      .filter({ hasText: /\d{4}-/ })
+      .waitFor();
+    await expect(detail.locator('#items td').nth(1).textContent()).resolves.toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/);
+    expect(await brokenDatesAndTimes(detail, '#items td, #orderTime, #examineTime')).toEqual([]);
+    await phone.close();
+  });
+
+  it("the service order detail keeps two blanks between an item's date and hours", async () => {
+    const user = await loginUser(app);
+    // A day of its own for each width: the place of one is taken by the order made for the other.
+    const tomorrow = new Date(Date.now() + WIDTHS.indexOf(width) * 24 * 3600 * 1000 + 2 * 24 * 3600 * 1000);
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    const made = await callAs(
+      app,
+      user,
+      'serviceOrder/addUserServiceOrder',
+      {
+        userId: user.id,
+        shopId: 1,
+        serviceOrderItems: [{ sergoodId: 4, reservationDate: day, startTime: '10:00', endTime: '12:00' }],
+      },
+      { alone: true },
+    );
+    expect(made.status).toBe(200);
+    const { id } = made.data as { id: number };
+    const phone = await phoneAt(width, user, {
+      open: 'serviceOrderDtl',
+      id: 'serviceOrderDtl',
+      extras: JSON.stringify({ orderId: id }),
+    });
+    const detail = await phone.view('serviceOrderDtl');
+    const cell = detail.locator('#items tbody td').nth(1);
+    await cell.waitFor();
+    // What the page draws: a collapsed run of blanks would read as one here.
+    await expect(cell.innerText()).resolves.toBe(`${day}  10:00-12:00`);
+    expect(await brokenDatesAndTimes(detail, '#items tbody td')).toEqual([]);
     await phone.close();
   });
 });

@@ -65,7 +65,7 @@ describe('venue detail road', () => {
     await venue.getByRole('button', { name: '进入导航' }).click();
     const handOff = page.locator('[data-notice]').filter({ hasText: '已打开地图应用：bdapp://map/direction?' });
     await handOff.first().waitFor();
-    await expect(handOff.first().textContent()).resolves.toContain(`|name:${encodeURIComponent(name)}&mode=driving`);
+    await expect(handOff.first().textContent()).resolves.toContain(`|name:${name}&mode=driving`);
 
     await venue.getByRole('button', { name: '关闭' }).click();
     await route.waitFor({ state: 'detached' });

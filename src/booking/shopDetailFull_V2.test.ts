@@ -587,7 +587,7 @@ describe('venue detail: map, phone, back', () => {
     await fake.flush();
     expect(fake.record.mapApps).toEqual([
       'bdapp://map/direction?origin=latlng:30.52,114.31|name:我的位置' +
-        '&destination=latlng:30.6111,114.3333|name:A%26B%20%E9%A6%86&mode=driving',
+        '&destination=latlng:30.6111,114.3333|name:A%26B 馆&mode=driving',
     ]);
     fake.back();
     expect(($('.map-modal-host') as HTMLElement).hidden).toBe(true);
