@@ -234,6 +234,17 @@ describe('venue detail: what it shows', () => {
     expect(fake.record.logs.some((line) => line.endsWith('页面传递参数失败，没有有效的shopid'))).toBe(logged);
   });
 
+  // The samples hold the room of what the replies bring, so that nothing below moves when it comes.
+  it('types, days and facilities show samples until the venue answers, then the venue alone', async () => {
+    await openVenue({}, { hold: ['shop/shopById'] });
+    expect(all('#types > .sample').map((node) => node.className)).toEqual(['type-tabs sample', 'day-bar sample']);
+    expect(all('#facilities > .sample')).toHaveLength(2);
+    await screen.release('shop/shopById');
+    expect(all('#types .sample, #facilities .sample')).toEqual([]);
+    expect(all('#types .type-tabs')).toHaveLength(1);
+    expect(all('#facilities .facility-row').length).toBeGreaterThan(0);
+  });
+
   it('a failed venue load keeps the page as it was and asks for no days', async () => {
     await openVenue({ routes: routes({ 'shop/shopById': { status: 500, msg: '服务器忙' } }) });
     expect(fake.record.toasts).toContain('服务器忙');
@@ -241,6 +252,7 @@ describe('venue detail: what it shows', () => {
     expect($('#spend').textContent).toBe('人均消费:无');
     expect(all('#servList .sample').length).toBeGreaterThan(0);
     expect(all('#reviewList .sample').length).toBeGreaterThan(0);
+    expect(all('#types .sample, #facilities .sample').length).toBeGreaterThan(0);
     expect(screen.envelopes('goods/showGoodsTime')).toEqual([]);
     expect(all('[role="tab"]')).toHaveLength(0);
   });
