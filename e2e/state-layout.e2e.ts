@@ -288,11 +288,25 @@ describe.each(WIDTHS)('layout at %i px', (width) => {
   });
 
   it.each([
-    ['couponsDetail', 'couponsDetail', { type: 'coupons', item: 1 }],
-    ['couponsitems_V2', 'couponsitems', {}],
-  ])('the header of %s shows its "more" mark whole', async (page, id, extras) => {
-    const { phone, view } = await screenAt(width, page, id, extras);
-    const mark = await view.evaluate(() => {
+    ['the voucher purchase', 'couponsDetail', 'couponsDetail'],
+    ['the voucher order detail', 'couponsitems_V2', 'couponsitems'],
+  ])('the header of %s shows its "more" mark whole, and nothing runs past the edge', async (_name, page, id) => {
+    const user = await loginUser(app);
+    let extras: Record<string, unknown> = { type: 'coupons', item: 1 };
+    if (page === 'couponsitems_V2') {
+      const made = await callAs(app, user, 'order/addCouponsOrder', {
+        type: 'order',
+        couponid: 1,
+        count: 1,
+        userid: user.id,
+        paytype: 'wechat',
+      });
+      extras = { couponId: (made.data as { v_couponid: number }).v_couponid };
+    }
+    const phone = await phoneAt(width, user, { open: page, id, extras: JSON.stringify(extras) });
+    const view = await phone.view(id);
+    await view.locator('main *').first().waitFor();
+    const layout = await view.evaluate(() => {
       const box = document.querySelector('.header-more') as HTMLElement;
       const drawn = [...box.querySelectorAll('*'), box].map((node) => node.getBoundingClientRect());
       const range = document.createRange();
@@ -303,11 +317,13 @@ describe.each(WIDTHS)('layout at %i px', (width) => {
         right: Math.max(...ink.map((r) => r.right)),
         width: innerWidth,
         fits: box.scrollWidth <= box.clientWidth,
+        pageWidth: document.documentElement.scrollWidth,
       };
     });
-    expect(mark.left).toBeGreaterThanOrEqual(0);
-    expect(mark.right).toBeLessThanOrEqual(mark.width);
-    expect(mark.fits).toBe(true);
+    expect(layout.left).toBeGreaterThanOrEqual(0);
+    expect(layout.right).toBeLessThanOrEqual(layout.width);
+    expect(layout.fits).toBe(true);
+    expect(layout.pageWidth).toBeLessThanOrEqual(layout.width);
     await phone.close();
   });
 
