@@ -46,7 +46,10 @@ describe('venue detail road', () => {
     await expect(venue.getByText('场地设施').isVisible()).resolves.toBe(true);
     const services = venue.locator('#servList .serv-row');
     expect(await services.count()).toBeGreaterThan(1);
-    await expect(services.last().getByRole('button', { name: '详情' }).isVisible()).resolves.toBe(true);
+    // Every row but the last (the opening hours) carries its 详情.
+    await expect(services.nth(-2).getByRole('button', { name: '详情' }).isVisible()).resolves.toBe(true);
+    await expect(services.last().textContent()).resolves.toContain('营业时间');
+    await expect(services.last().getByRole('button').count()).resolves.toBe(0);
     await expect(venue.getByText('用户评价').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: 'test-results/venue-detail.png' });
 
@@ -62,7 +65,7 @@ describe('venue detail road', () => {
     await venue.getByRole('button', { name: '进入导航' }).click();
     const handOff = page.locator('[data-notice]').filter({ hasText: '已打开地图应用：bdapp://map/direction?' });
     await handOff.first().waitFor();
-    await expect(handOff.first().textContent()).resolves.toContain(`|name:${encodeURIComponent(name)}&mode=driving`);
+    await expect(handOff.first().textContent()).resolves.toContain(`|name:${name}&mode=driving`);
 
     await venue.getByRole('button', { name: '关闭' }).click();
     await route.waitFor({ state: 'detached' });

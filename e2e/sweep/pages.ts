@@ -269,7 +269,11 @@ export const SWEEP_PAGES: readonly SweepPage[] = [
       kind: 'screen',
       async road(phone, d) {
         const venue = await openVenue(phone, d);
-        const row = venue.locator('.serv-row').filter({ hasNotText: '停车服务' }).last();
+        const row = venue
+          .locator('.serv-row')
+          .filter({ hasNotText: '停车服务' })
+          .filter({ hasNotText: '营业时间' })
+          .last();
         await row.getByRole('button', { name: '详情' }).click();
         await phone.page.locator('iframe[data-page="restaurant"], iframe[data-page="car"]').first().waitFor();
         const id = await phone.page

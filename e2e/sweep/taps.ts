@@ -105,7 +105,7 @@ export const TAP_CONTROLS: readonly TapControl[] = [
     page: 'chgName',
     control: '修改用户名',
     call: 'user/updateUserInfo',
-    prepare: (view) => fill(view, { pwd: 'not-the-password', userName: '新名字' }),
+    prepare: (view) => fill(view, { pwd: 'not-the-password', userName: '跑步的新名字' }),
     find: (view) => view.locator('button.primary'),
   },
   {

@@ -1,7 +1,8 @@
 /**
  * The host page in the auditor's mobile profile (simulated slow phone and network): its
  * performance, accessibility and best-practice scores, with the figures behind them and
- * every audit that did not pass in full.
+ * every audit that did not pass in full; beside it the venue detail opened over the launch
+ * shell, whose sections fill in from three replies and so can shift what the person reads.
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -57,12 +58,24 @@ export async function auditHost(url: string): Promise<AuditScores> {
   }
 }
 
+/** The seeded venue with the most sections to fill, opened as the host opens one screen. */
+const VENUE_QUERY = new URLSearchParams({
+  open: 'shopDetailFull_V2',
+  id: 'shopDetailFull',
+  extras: JSON.stringify({ type: 'shop', item: 1 }),
+});
+
 export async function lighthouseSection(ctx: BenchContext): Promise<void> {
-  const { scores, figures, failing } = await auditHost(ctx.url);
-  ctx.print('\nHost page, mobile profile of the page audit');
-  ctx.print(
-    `  performance ${scores.performance}   accessibility ${scores.accessibility}   best practices ${scores['best-practices']}`,
-  );
-  ctx.print(`  ${FIGURES.map((id) => `${id} ${figures[id]}`).join(', ')}`);
-  for (const line of failing) ctx.print(`  not in full: ${line}`);
+  for (const [title, url] of [
+    ['Host page', ctx.url],
+    ['Venue detail over the host page', `${ctx.url}?${VENUE_QUERY}`],
+  ]) {
+    const { scores, figures, failing } = await auditHost(url);
+    ctx.print(`\n${title}, mobile profile of the page audit`);
+    ctx.print(
+      `  performance ${scores.performance}   accessibility ${scores.accessibility}   best practices ${scores['best-practices']}`,
+    );
+    ctx.print(`  ${FIGURES.map((id) => `${id} ${figures[id]}`).join(', ')}`);
+    for (const line of failing) ctx.print(`  not in full: ${line}`);
+  }
 }

@@ -168,6 +168,8 @@ describe('user/updateUserInfo: name', () => {
     ['the current password with a blank added', '新名字', ` ${DEMO_PASSWORD}`, '当前密码错误'],
     ['a blank name', '   ', DEMO_PASSWORD, '新用户名不能为空'],
     ['a name over 20 characters', '长'.repeat(21), DEMO_PASSWORD, '用户名最长为 20 个字符'],
+    // The app's login sends no account under 5 characters: such a name could not sign in.
+    ['a name of 4 characters', '羽球达人', DEMO_PASSWORD, '用户名最短为 5 个字符'],
     ['a name with a line break', 'a\nb', DEMO_PASSWORD, '用户名含有无效字符'],
     ["another user's name", 'runner02', DEMO_PASSWORD, '该用户名已被使用'],
     // A login finds accounts by name first: this name would take runner02's login over.

@@ -4,7 +4,7 @@ import { id, text } from '../protocol/fields';
 import { actingUser, attempt, Refusal } from '../protocol/refusal';
 import { fail, ok, pageArgs, paged, type Reply } from '../protocol/reply';
 import { hashPassword } from '../users/password';
-import { isPassword, isPhone, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../users/rules';
+import { isPassword, isPhone, LOGIN_NAME_MIN, PASSWORD_RULE_MSG, PHONE_RULE_MSG } from '../users/rules';
 import { consumeCode } from '../users/sms';
 import { accountKey, passwordRefusal } from '../users/tries';
 import {
@@ -19,6 +19,7 @@ import {
 export const WRONG_PASSWORD = '当前密码错误';
 export const NAME_BLANK = '新用户名不能为空';
 export const NAME_EDGE_BLANK = '用户名首尾不能有空格';
+export const NAME_TOO_SHORT = `用户名最短为 ${LOGIN_NAME_MIN} 个字符`;
 export const NAME_TOO_LONG = '用户名最长为 20 个字符';
 export const NAME_INVALID = '用户名含有无效字符';
 export const NAME_TAKEN = '该用户名已被使用';
@@ -60,6 +61,7 @@ function changeName(ctx: CallContext, account: Account): string {
   if (name.trim() !== name) throw new Refusal(NAME_EDGE_BLANK);
   if ([...name].length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   if (/\p{C}/u.test(name)) throw new Refusal(NAME_INVALID);
+  if (name.length < LOGIN_NAME_MIN) throw new Refusal(NAME_TOO_SHORT);
   // A login looks an account up by name first: a name that is someone's phone would take over their
   // login, and one that is a phone nobody holds yet would keep its owner from registering it.
   if (isPhone(name) && name !== account.phone) throw new Refusal(NAME_IS_PHONE);

@@ -12,3 +12,9 @@ export function isPhone(value: string): boolean {
 export function isPassword(value: string): boolean {
   return /^[A-Za-z0-9]{6,13}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value);
 }
+
+/**
+ * The shortest account the app's login sends (it counts UTF-16 units of the text): a name
+ * shorter than this could never be signed in with.
+ */
+export const LOGIN_NAME_MIN = 5;

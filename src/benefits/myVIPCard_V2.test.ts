@@ -113,7 +113,7 @@ describe('member cards', () => {
   });
 
   it.each<[string, Answer, string[]]>([
-    ['a quiet failure', failed(400, '请先登录'), ['请先登录']],
+    ['a quiet failure', failed(400, '查询失败'), ['查询失败']],
     ['a failed exchange', { kind: 'timeout', message: 'no answer' }, []],
   ])('after %s shows its message, no card, and keeps the stored cards', async (_name, reply, toasts) => {
     await open(reply);

@@ -38,17 +38,22 @@ describe('navigation path', () => {
   it('puts latitude before longitude for both points and asks for driving', () => {
     expect(navPath(origin, { lng: 114.40123, lat: 30.6, name: '光谷体育馆' })).toBe(
       '://map/direction?origin=latlng:30.52,114.31|name:我的位置' +
-        '&destination=latlng:30.6,114.40123|name:%E5%85%89%E8%B0%B7%E4%BD%93%E8%82%B2%E9%A6%86&mode=driving',
+        '&destination=latlng:30.6,114.40123|name:光谷体育馆&mode=driving',
     );
   });
 
-  // A raw name would end the destination early or add query fields of its own.
+  // The name stays as it is, blanks and Chinese text included; only what would end the
+  // destination early, add query fields or be read otherwise is encoded.
   it.each([
-    ['A&B 球馆', 'A%26B%20%E7%90%83%E9%A6%86'],
-    ['馆|name:假', '%E9%A6%86%7Cname%3A%E5%81%87'],
-    ['50% 折#1', '50%25%20%E6%8A%98%231'],
+    ['光谷 体育馆', '光谷 体育馆'],
+    ['A&B 球馆', 'A%26B 球馆'],
+    ['馆|name:假', '馆%7Cname:假'],
+    ['50% 折#1', '50%25 折%231'],
+    ['羽毛球+乒乓球', '羽毛球%2B乒乓球'],
+    ['江汉\n球馆', '江汉%0A球馆'],
+    ['馆(东区)/A=1?', '馆(东区)/A=1?'],
     ['', ''],
-  ])('encodes the destination name %j', (name, encoded) => {
+  ])('places the destination name %j as %j', (name, encoded) => {
     const path = navPath(origin, { lng: 1, lat: 2, name });
     expect(path).toContain(`|name:${encoded}&mode=driving`);
     const query = new URLSearchParams(path.slice(path.indexOf('?') + 1));

@@ -21,14 +21,22 @@ export const NO_POSITION = '无法获取当前位置!';
 export const ORIGIN_NAME = '我的位置';
 
 /**
- * The navigation path that follows the scheme of either map-app address. The destination
- * name is percent-encoded: a venue name holding "&", "|", "#" or "%" would otherwise cut
- * the query short or be misread by the map app.
+ * What of a name would break the address: "&" starts a field of its own, "#" ends the query,
+ * "%" reads as an escape, "|" as the next part of the point, "+" as a blank, and a control
+ * character is dropped or cuts the address.
  */
+const BREAKS_ADDRESS = /[%&#|+\p{Cc}]/gu;
+
+/** The destination name as the address carries it: unchanged but for what would break it. */
+export function addressName(name: string): string {
+  return name.replace(BREAKS_ADDRESS, (char) => encodeURIComponent(char));
+}
+
+/** The navigation path that follows the scheme of either map-app address. */
 export function navPath(origin: GeoPoint, destination: Destination): string {
   return (
     `://map/direction?origin=latlng:${origin.lat},${origin.lng}|name:${ORIGIN_NAME}` +
-    `&destination=latlng:${destination.lat},${destination.lng}|name:${encodeURIComponent(destination.name)}` +
+    `&destination=latlng:${destination.lat},${destination.lng}|name:${addressName(destination.name)}` +
     '&mode=driving'
   );
 }

@@ -48,6 +48,7 @@ const VENUE = {
   shopitemServe: [
     { id: 21, shop: 7, subject: '停车', itemcontent: '地下停车场,2小时免费' },
     { id: 22, shop: 7, subject: '餐饮', itemcontent: '简餐,饮品' },
+    { id: 23, shop: 7, subject: '营业时间', itemcontent: '09:00-22:00' },
   ],
   shopreviews: [
     {
@@ -166,6 +167,7 @@ describe('venue detail: what it shows', () => {
     expect(all('#servList .serv-row').map((row) => row.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       '停车 地下停车场 2小时免费 详情',
       '餐饮 简餐 饮品 详情',
+      '营业时间 09:00-22:00',
     ]);
     expect(texts('#couponList .offer-row__text')).toEqual(['江滩羽毛球馆，仅售30元，价值50元。周末可用']);
     expect(texts('#couponList .offer-row__price')).toEqual(['￥30']);
@@ -232,6 +234,17 @@ describe('venue detail: what it shows', () => {
     expect(fake.record.logs.some((line) => line.endsWith('页面传递参数失败，没有有效的shopid'))).toBe(logged);
   });
 
+  // The samples hold the room of what the replies bring, so that nothing below moves when it comes.
+  it('types, days and facilities show samples until the venue answers, then the venue alone', async () => {
+    await openVenue({}, { hold: ['shop/shopById'] });
+    expect(all('#types > .sample').map((node) => node.className)).toEqual(['type-tabs sample', 'day-bar sample']);
+    expect(all('#facilities > .sample')).toHaveLength(2);
+    await screen.release('shop/shopById');
+    expect(all('#types .sample, #facilities .sample')).toEqual([]);
+    expect(all('#types .type-tabs')).toHaveLength(1);
+    expect(all('#facilities .facility-row').length).toBeGreaterThan(0);
+  });
+
   it('a failed venue load keeps the page as it was and asks for no days', async () => {
     await openVenue({ routes: routes({ 'shop/shopById': { status: 500, msg: '服务器忙' } }) });
     expect(fake.record.toasts).toContain('服务器忙');
@@ -239,6 +252,7 @@ describe('venue detail: what it shows', () => {
     expect($('#spend').textContent).toBe('人均消费:无');
     expect(all('#servList .sample').length).toBeGreaterThan(0);
     expect(all('#reviewList .sample').length).toBeGreaterThan(0);
+    expect(all('#types .sample, #facilities .sample').length).toBeGreaterThan(0);
     expect(screen.envelopes('goods/showGoodsTime')).toEqual([]);
     expect(all('[role="tab"]')).toHaveLength(0);
   });
@@ -485,9 +499,10 @@ describe('venue detail: the user record it refreshes', () => {
 });
 
 describe('venue detail: services, vouchers, review button', () => {
-  it('every service row opens its screen with the service record, the last one too', async () => {
+  it('every service row but the last (the opening hours) opens its screen with the service record', async () => {
     await openVenue();
     const buttons = all('#servList button');
+    expect(all('#servList .serv-row').map((row) => row.querySelectorAll('button').length)).toEqual([1, 1, 0]);
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['详情', '详情']);
     click(buttons[0]);
     click(buttons[1]);
@@ -584,7 +599,7 @@ describe('venue detail: map, phone, back', () => {
     await fake.flush();
     expect(fake.record.mapApps).toEqual([
       'bdapp://map/direction?origin=latlng:30.52,114.31|name:我的位置' +
-        '&destination=latlng:30.6111,114.3333|name:A%26B%20%E9%A6%86&mode=driving',
+        '&destination=latlng:30.6111,114.3333|name:A%26B 馆&mode=driving',
     ]);
     fake.back();
     expect(($('.map-modal-host') as HTMLElement).hidden).toBe(true);

@@ -195,6 +195,8 @@ function showVenue(venue: VenueRecord, userId: number | undefined): void {
   types = Array.isArray(venue.shopTypeList) ? venue.shopTypeList : [];
   bars = types.map(() => ({ state: 'waiting' }));
   activeType = 0;
+  dropSamples($('types'));
+  dropSamples($('facilities'));
   drawTypes();
   drawFacilities();
   for (const [index, type] of types.entries()) loadDays(index, type);

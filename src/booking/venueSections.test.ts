@@ -13,7 +13,7 @@ import {
 } from './venueSections';
 
 describe('service rows', () => {
-  it('gives every row its 详情, the last one too', () => {
+  it('gives every row but the last its 详情', () => {
     const rows = [
       { id: 1, shop: 7, subject: '停车', itemcontent: '地下车库,2小时免费' },
       { id: 2, shop: 7, subject: '营业时间', itemcontent: '09:00-22:00' },
@@ -23,9 +23,11 @@ describe('service rows', () => {
     expect(lines.map((line) => [line.subject, line.text, line.row?.id])).toEqual([
       ['停车', '地下车库 2小时免费', 1],
       ['营业时间', '09:00-22:00', 2],
-      ['储物柜', '储物柜', 3],
+      ['储物柜', '储物柜', undefined],
     ]);
-    expect(serviceLines([rows[1]])[0].row).toBe(rows[1]);
+    expect(lines[0].row).toBe(rows[0]);
+    // A list of one row has no 详情 at all.
+    expect(serviceLines([rows[1]])).toEqual([{ subject: '营业时间', text: '09:00-22:00' }]);
   });
 
   it.each([[[]], [null], [undefined]])('an empty list %j gives one 无 line without 详情', (list) => {

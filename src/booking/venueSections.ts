@@ -28,16 +28,23 @@ export interface ServiceDetail {
 export interface ServiceLine {
   subject: string;
   text: string;
-  /** The row's source record; absent on the "无" row, which has no "详情". */
+  /** The row's source record, which its "详情" opens; absent on the last row and on the "无" row. */
   row?: ServiceRow;
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** One line per service, each with its "详情"; an empty or absent list gives the "无" line. */
+/**
+ * One line per service, each but the last with its "详情": the last row of the list (the
+ * opening hours) names nothing to book. An empty or absent list gives the "无" line.
+ */
 export function serviceLines(list: ServiceRow[] | null | undefined): ServiceLine[] {
   if (!Array.isArray(list) || list.length === 0) return [{ subject: '无', text: '' }];
-  return list.map((row) => ({ subject: text(row.subject), text: text(row.itemcontent).replaceAll(',', ' '), row }));
+  return list.map((row, index) => {
+    const line: ServiceLine = { subject: text(row.subject), text: text(row.itemcontent).replaceAll(',', ' ') };
+    if (index < list.length - 1) line.row = row;
+    return line;
+  });
 }
 
 /** The service keyword rule: the first word that matches decides. */

@@ -19,12 +19,12 @@ const SCREENS = {
 };
 type Page = keyof typeof SCREENS;
 
-async function open(page: Page, replies: Record<string, Answer> = {}) {
+async function open(page: Page, replies: Record<string, Answer> = {}, loginName = '') {
   screen = await openScreen(SCREENS[page], {
     id: page,
     page,
     views: [{ id: 'userDetail' }],
-    storage: settingsStorage({ isLogin: true, LoginUser: USER as never }),
+    storage: settingsStorage({ isLogin: true, LoginUser: USER as never, loginName }),
     replies,
   });
   return screen;
@@ -90,6 +90,9 @@ describe('account change screens: checks, in order, before anything is sent', ()
     ['chgName', { pwd: '   ', userName: '新名' }, '当前密码不能为空'],
     ['chgName', { pwd: '  abc12  ', userName: '' }, '请输入6位数密码'],
     ['chgName', { pwd: 'abc123', userName: '  ' }, '新用户名不能为空'],
+    // The login takes no account shorter than 5 characters: such a name could not sign in.
+    ['chgName', { pwd: 'abc123', userName: '羽球达人' }, '用户名最短为 5 个字符'],
+    ['chgName', { pwd: 'abc123', userName: 'run4' }, '用户名最短为 5 个字符'],
     ['chgPhone', { pwd: '', newphone: '', code: '' }, '当前密码不能为空'],
     ['chgPhone', { pwd: 'abc12', newphone: '', code: '' }, '请输入6位数密码'],
     ['chgPhone', { pwd: 'abc123', newphone: ' ', code: '123456' }, '新手机号码不能为空'],
@@ -123,10 +126,10 @@ describe('account change screens: the change', () => {
   it.each([
     [
       'chgName',
-      { pwd: ' abc123', userName: ' 晨跑 ' },
-      '{"type":"chguserinfo","id":7,"action":"userName","userName":" 晨跑 ","pwd":" abc123","token":"TOKEN"}',
+      { pwd: ' abc123', userName: ' 晨跑的小王 ' },
+      '{"type":"chguserinfo","id":7,"action":"userName","userName":" 晨跑的小王 ","pwd":" abc123","token":"TOKEN"}',
       '用户名修改成功',
-      { ...USER, username: ' 晨跑 ' },
+      { ...USER, username: ' 晨跑的小王 ' },
     ],
     [
       'chgPhone',
@@ -158,6 +161,16 @@ describe('account change screens: the change', () => {
     },
   );
 
+  it.each([
+    ['the old name', 'demo_user', 'runner_new'],
+    ['the phone', '13800000001', '13800000001'],
+    ['nothing yet', '', ''],
+  ])('a name change with the login name %s stores the login name %j', async (_name, loginName, after) => {
+    await open('chgName', { 'user/updateUserInfo': ok(null, '用户名修改成功') }, loginName);
+    await submit({ pwd: 'abc123', userName: 'runner_new' });
+    expect(settingsOf(screen)).toMatchObject({ loginName: after, LoginUser: { ...USER, username: 'runner_new' } });
+  });
+
   it('a password change leaves no password in the settings record or in a log line', async () => {
     await open('chgPwd', { 'user/updateUserInfo': ok() });
     await submit({ pwd: 'abc123', newpwd: 'fresh2024', repwd: 'fresh2024' });
@@ -166,7 +179,7 @@ describe('account change screens: the change', () => {
   });
 
   it.each([
-    ['chgName', { pwd: 'wrong12', userName: '晨跑' }],
+    ['chgName', { pwd: 'wrong12', userName: '晨跑的小王' }],
     ['chgPhone', { pwd: 'abc123', newphone: '13912345678', code: '000000' }],
     ['chgPwd', { pwd: 'wrong12', newpwd: 'fresh2024', repwd: 'fresh2024' }],
   ] as const)(
@@ -186,7 +199,7 @@ describe('account change screens: the change', () => {
   it('a second tap while the change is under way sends nothing more', async () => {
     const reply = deferred();
     await open('chgName', { 'user/updateUserInfo': () => reply.promise });
-    await submit({ pwd: 'abc123', userName: '晨跑' });
+    await submit({ pwd: 'abc123', userName: '晨跑的小王' });
     screen.click('#submit');
     await screen.flush();
     expect(screen.paths()).toEqual(['user/updateUserInfo']);

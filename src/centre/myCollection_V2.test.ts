@@ -171,7 +171,7 @@ describe('removing a venue', () => {
 
   it.each<[string, unknown, string[]]>([
     ['a refusal with a message', failed(500, '校验码错误'), ['校验码错误']],
-    ['a quiet refusal', failed(400, '请先登录'), []],
+    ['a quiet refusal', failed(400, '查询失败'), []],
   ])('after %s keeps the rows and adds no message of its own', async (_name, refusal, toasts) => {
     await open({
       'collection/getCollection': (data: Record<string, unknown>) =>

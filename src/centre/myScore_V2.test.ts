@@ -82,7 +82,7 @@ describe('points', () => {
   });
 
   it.each<[string, unknown, string[]]>([
-    ['a quiet failure', failed(400, '请先登录'), ['请先登录']],
+    ['a quiet failure', failed(400, '查询失败'), ['查询失败']],
     ['a shown failure', failed(500, '服务器维护'), ['服务器维护', '服务器维护']],
     ['a failed exchange', { kind: 'timeout', message: 'no answer' }, []],
   ])('after %s shows its message and changes nothing', async (_name, reply, toasts) => {

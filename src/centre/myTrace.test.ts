@@ -105,7 +105,7 @@ describe('sports statistics', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a quiet failure', failed(400, '请先登录')],
+    ['a quiet failure', failed(400, '查询失败')],
     ['a failed exchange', { kind: 'timeout', message: 'no answer' }],
   ])('after %s of both: the pie has the one slice "无", the bars stay away, no message', async (_name, reply) => {
     await open(reply, reply);

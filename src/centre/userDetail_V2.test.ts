@@ -139,8 +139,8 @@ describe('profile: loading the rows', () => {
   });
 
   it('a failed load shows its text and leaves the rows as they were', async () => {
-    await open({ replies: { 'system/findAllUser': failed(400, '请先登录') } });
-    expect(screen.fake.record.toasts).toEqual(['请先登录']);
+    await open({ replies: { 'system/findAllUser': failed(400, '查询失败') } });
+    expect(screen.fake.record.toasts).toEqual(['查询失败']);
     expect(value('nameRow')).toBe('无');
   });
 

@@ -103,6 +103,9 @@ const minLength =
   (value) =>
     String(value).length < n ? text : null;
 
+/** The shortest account the login takes, counted as the login counts (UTF-16 units of the text as typed). */
+export const LOGIN_NAME_MIN = 5;
+
 const PHONE_LENGTH = '手机号码为 11位';
 const PHONE_DIGITS = '手机号码必须为数字';
 const PWD_SHORT = '密码最短为 6 个字符';
@@ -165,7 +168,7 @@ export const login = member({
   family: { kind: 'L' },
   logResult: true,
   checks: [
-    { field: 'username', check: minLength(5, '账号最短为 5 个字符') },
+    { field: 'username', check: minLength(LOGIN_NAME_MIN, `账号最短为 ${LOGIN_NAME_MIN} 个字符`) },
     { field: 'pwd', check: minLength(6, PWD_SHORT) },
   ],
 });

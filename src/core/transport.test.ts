@@ -186,6 +186,67 @@ describe('doPost results', () => {
   });
 });
 
+describe('an answer that the server does not know the signed-in user', () => {
+  const USER = { id: 42, username: 'demo_user', phone: '13800000001' };
+  const notKnown = (status: number) => () => replyWith({ status, msg: '请先登录', data: null });
+
+  function installSignedIn(responder: (url: string, body: string) => PostOutcome, signedIn = true) {
+    fake = installFakeRuntime({
+      responder,
+      storage: {
+        [SETTINGS_KEY]: JSON.stringify({
+          ...defaultSettings(),
+          isLogin: signedIn,
+          LoginUser: USER,
+          loginName: 'demo_user',
+        }),
+      },
+    });
+  }
+  const stored = () => JSON.parse(fake.record.storage.get(SETTINGS_KEY) ?? '{}');
+  const viaPosts = () => new Promise<TransportResult>((resolve) => doPosts('system/findAllUser', { id: 42 }, resolve));
+
+  it.each([
+    ['doPost, status 400', 400, () => post(emptyDataEnvelope(), 'userOrders', 'order')],
+    ['doPost, status 500', 500, () => post(emptyDataEnvelope(), 'getCollection', 'collection')],
+    ['doPosts, status 400', 400, viaPosts],
+  ])('%s: signs the phone out, says so once and restarts the shell', async (_name, status, send) => {
+    installSignedIn(notKnown(status));
+    const result = await send();
+    expect(result).toEqual({ success: false, refused: true });
+    expect(fake.record.toasts).toEqual(['请先登录']);
+    expect(stored()).toMatchObject({ isLogin: false, LoginUser: null, loginName: 'demo_user' });
+    expect(fake.record.fired).toEqual([{ target: 'start', name: 'loginOut', detail: undefined }]);
+  });
+
+  it('two such answers in a row end the sign-in once', async () => {
+    installSignedIn(notKnown(500));
+    const first = post(emptyDataEnvelope(), 'userOrders', 'order');
+    const second = post(emptyDataEnvelope(), 'selectPageParam', 'serviceOrder');
+    expect(await first).toEqual({ success: false, refused: true });
+    expect(await second).toEqual({ success: false, refused: true });
+    expect(fake.record.toasts).toEqual(['请先登录']);
+    expect(fake.record.fired.map((f) => f.name)).toEqual(['loginOut']);
+  });
+
+  it('without a signed-in user it is an ordinary refusal', async () => {
+    installSignedIn(notKnown(500), false);
+    const result = await post(emptyDataEnvelope(), 'userOrders', 'order');
+    expect(result).toMatchObject({ success: false, code: 500, desc: '请先登录' });
+    expect(fake.record.toasts).toEqual(['请先登录']);
+    expect(fake.record.fired).toEqual([]);
+    expect(stored()).toMatchObject({ isLogin: false, LoginUser: USER });
+  });
+
+  it('another refusal of a signed-in user leaves the sign-in alone', async () => {
+    installSignedIn(() => replyWith({ status: 500, msg: '订单已关闭', data: null }));
+    const result = await post(emptyDataEnvelope(), 'userOrders', 'order');
+    expect(result).toMatchObject({ success: false, code: 500, desc: '订单已关闭' });
+    expect(stored()).toMatchObject({ isLogin: true, LoginUser: USER });
+    expect(fake.record.fired).toEqual([]);
+  });
+});
+
 describe('red-packet hook', () => {
   it.each([
     ['an empty list', [], 'shopById', true],

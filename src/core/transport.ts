@@ -3,7 +3,8 @@ import { apiBase } from './config';
 import type { CallData, Envelope } from './envelope';
 import { secondTransportEnvelope } from './envelope';
 import { redactedJson, syslog } from './log';
-import { getSettings, isRecord } from './settings';
+import { endStaleSignIn, NOT_SIGNED_IN } from './login';
+import { getSettings, isRecord, type Settings } from './settings';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -124,10 +125,27 @@ function reasonOf(msg: unknown): string {
   return msg === undefined || msg === null ? '' : String(msg).trim();
 }
 
+/** The user a request is made for, where the phone holds one as signed in. */
+function signedInAs(settings: Settings): number | string | undefined {
+  return settings.isLogin && settings.LoginUser !== null ? settings.LoginUser.id : undefined;
+}
+
+/**
+ * A failed reply that says the server does not know the signed-in user: the sign-in has
+ * ended, and what the person is told of it is told once, there. The caller gets a refusal
+ * with no text, so no screen shows the answer again.
+ */
+function staleSignIn(reply: Reply, user: number | string | undefined): TransportResult | null {
+  if (user === undefined || reasonOf(reply.msg) !== NOT_SIGNED_IN) return null;
+  endStaleSignIn(user);
+  return { success: false, refused: true };
+}
+
 /** Posts an envelope to `module/key` and maps the reply to a result record. */
 export function doPost(key: string, module: string, envelope: Envelope, callback: TransportCallback): void {
   const url = callAddress(`${module}/${key}`);
   const settings = getSettings();
+  const user = signedInAs(settings);
   envelope.type = 0;
   if (settings.LoginUser !== null) envelope.creator = settings.LoginUser.id;
   else delete envelope.creator;
@@ -149,6 +167,11 @@ export function doPost(key: string, module: string, envelope: Envelope, callback
       return;
     }
     syslog(redactedJson(reply));
+    const stale = staleSignIn(reply, user);
+    if (stale) {
+      callback(stale);
+      return;
+    }
     // A reply that names no reason still tells the person that the request failed.
     if (status !== 400) runtime.ui.toast(reasonOf(reply.msg) || FAILED_WITHOUT_REASON);
     callback({ success: false, code: status, desc: reply.msg });
@@ -161,6 +184,7 @@ export const SERVICE_FAILED = '服务请求失败';
 export function doPosts(path: string, fields: CallData, callback: TransportCallback): void {
   const url = callAddress(path);
   const settings = getSettings();
+  const user = signedInAs(settings);
   const envelope = secondTransportEnvelope(fields, settings.LoginUser?.id);
   syslog(url + redactedJson(envelope));
   syslog(url + redactedJson(fields));
@@ -185,7 +209,7 @@ export function doPosts(path: string, fields: CallData, callback: TransportCallb
       return;
     }
     syslog(redactedJson(reply));
-    callback({ success: false, code: status, desc: reply.msg });
+    callback(staleSignIn(reply, user) ?? { success: false, code: status, desc: reply.msg });
   });
 }
 

@@ -111,7 +111,7 @@ function template(v: DetailView) {
           <tr><th>服务</th><th>时间</th><th>价格</th></tr>
         </thead>
         <tbody>
-          ${v.items.map((line) => html`<tr><td>${line.name}</td><td>${line.time}</td><td>${line.price}</td></tr>`)}
+          ${v.items.map((line) => html`<tr><td>${line.name}</td><td class="serve-items__time">${line.time}</td><td>${line.price}</td></tr>`)}
         </tbody>
       </table>
     </section>

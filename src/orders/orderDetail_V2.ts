@@ -177,6 +177,22 @@ function methodRows() {
   });
 }
 
+/**
+ * A date and time text ("2027-01-03 08:00:00", or two of them joined by "-") as a narrow
+ * column may break it: at its blanks and after the "-" that follows a time, never inside a
+ * date or a time. The text itself stays as it is.
+ */
+function timeText(value: string) {
+  return value.split(' ').map((word, i) => {
+    const parts = word.split(/(?<=\d:\d\d)-/);
+    return html`${i > 0 ? ' ' : nothing}${parts.map((part, j) =>
+      j < parts.length - 1
+        ? html`<span class="od-keep">${part}-</span><wbr />`
+        : html`<span class="od-keep">${part}</span>`,
+    )}`;
+  });
+}
+
 function template(v: DetailView) {
   const picture = (order && imageUrl(order.attachmentPath)) || noPicture;
   return html`
@@ -195,7 +211,7 @@ function template(v: DetailView) {
     <section class="od-block" aria-label="劵码">
       <div class="od-row">
         <span class="od-row__label">有效期至</span>
-        <span class="od-row__value" id="examineTime">${v.examineTime}</span>
+        <span class="od-row__value" id="examineTime">${timeText(v.examineTime)}</span>
         <button type="button" class="od-refund" id="refund" ?hidden=${!v.refund} @click=${tapRefund}>申请退款</button>
       </div>
       <button type="button" class="od-row" id="qrRow" ?hidden=${v.qrRow === 'hidden'} @click=${tapQrRow}>
@@ -216,7 +232,7 @@ function template(v: DetailView) {
           <tr><th>场地</th><th>时间</th><th>数量</th></tr>
         </thead>
         <tbody>
-          ${(v.items ?? []).map((row) => html`<tr><td>${row.court}</td><td>${row.time}</td><td>${row.count}</td></tr>`)}
+          ${(v.items ?? []).map((row) => html`<tr><td>${row.court}</td><td>${timeText(row.time)}</td><td>${row.count}</td></tr>`)}
         </tbody>
       </table>
     </section>
@@ -239,7 +255,7 @@ function template(v: DetailView) {
       <div class="od-row" id="packetRow" ?hidden=${packetRow === null}>
         <span class="od-row__label">红包</span><span class="od-row__value" id="packet">${packetRow ?? ''}</span>
       </div>
-      <div class="od-row"><span class="od-row__label">订单时间</span><span class="od-row__value" id="orderTime">${v.orderTime}</span></div>
+      <div class="od-row"><span class="od-row__label">订单时间</span><span class="od-row__value" id="orderTime">${timeText(v.orderTime)}</span></div>
       <div class="od-row"><span class="od-row__label">现价</span><span class="od-row__value" id="nowPrice">${v.nowPrice}</span></div>
       <div class="od-row"><span class="od-row__label">实付</span><span class="od-row__value" id="paid">${v.paid}</span></div>
     </section>

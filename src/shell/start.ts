@@ -1,6 +1,6 @@
 import './start.css';
 import { onReady, runtime } from '../../runtime/page';
-import '../core';
+import { getSettings, LOGIN_OUT, toLogin } from '../core';
 import { exposeLoginGrantClaim } from '../signin/loginGrant';
 import { BackPress, TABS, TabBar, type TabId } from './tabs';
 import { startVersionCheck } from './versionCheck';
@@ -22,6 +22,11 @@ onReady(() => {
     if (TABS.includes(tab)) button.addEventListener('click', () => tabs.tap(tab));
   }
   runtime.webview.on('refresh', () => tabs.refresh());
+  runtime.webview.on(LOGIN_OUT, () => {
+    tabs.restart();
+    // A sign-in that ended on its own leads straight to the login screen, over the new home.
+    if (!getSettings().isLogin) toLogin('start', 'index_V3');
+  });
   exposeLoginGrantClaim();
   const back = new BackPress();
   runtime.webview.onBack(() => back.press());

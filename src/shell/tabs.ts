@@ -37,6 +37,16 @@ export class TabBar {
     this.mark('index_V3');
   }
 
+  /**
+   * `loginOut`: every other web view closes (the tabs and whatever was open over them), and
+   * the app starts again from a home tab made anew, marked active.
+   */
+  restart(): void {
+    const launch = runtime.webview.current();
+    for (const view of runtime.webview.all()) if (view.id !== launch.id) view.close();
+    this.start();
+  }
+
   private createTab(tab: TabId) {
     const view = runtime.webview.create(tab, tab, TAB_STYLE);
     runtime.webview.current().append(view, { position: 'bottom' });
