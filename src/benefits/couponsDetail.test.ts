@@ -171,6 +171,14 @@ describe('the member-card row', () => {
     expect(stored.LoginUser.shopcardList).toEqual([{ ...CARD, dredepositPay: 10 }]);
   });
 
+  it.each<[string, string, string, boolean]>([
+    ['still current by the server’s clock, past by the phone’s', '2020-01-01 00:05:00', '2020-01-01 00:00:00', true],
+    ['past by the server’s clock, current by the phone’s', '2099-01-01 00:00:00', '2099-01-01 00:10:00', false],
+  ])('judges a card %s by the server’s clock', async (_name, endtime, nowtime, unfolded) => {
+    await open({ serverCards: [{ ...CARD, endtime, nowtime }] });
+    expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(!unfolded);
+  });
+
   it('unfolds once the user is back from the login screen with a card', async () => {
     const s = await open({ user: null, serverCards: [CARD] });
     expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(true);

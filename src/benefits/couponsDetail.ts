@@ -23,6 +23,7 @@ import {
   standardEnvelope,
   toLogin,
 } from '../core';
+import { serverNow } from '../core/serverClock';
 import noPicture from '../images/normor/noPic.png';
 import { stateCode } from '../orders/orderRecords';
 import {
@@ -142,7 +143,7 @@ export const CARD_SHORT = '会员卡余额不足';
 
 /** Why no card of the venue can pay: none that is current, or none whose balance covers the price. */
 function noCardText(): string {
-  const now = new Date();
+  const now = serverNow();
   const current = cardsOf(cards).some((card) => offer && isCardOfVenue(card, offer.shop) && isCardCurrent(card, now));
   return current ? CARD_SHORT : NO_CARD;
 }

@@ -33,6 +33,7 @@ import {
   toFen,
   twoDecimals,
 } from '../core';
+import { serverNow } from '../core/serverClock';
 import defaultPicture from '../images/normor/shop.png';
 import {
   answerLost,
@@ -303,7 +304,7 @@ onReady(() => {
     if (free || covered || view.payFen === 0) method = 'freepay';
     let account = '';
     if (method === 'vippay') {
-      const card = firstCurrentCard(userCards(), param.shopid, new Date());
+      const card = firstCurrentCard(userCards(), param.shopid, serverNow());
       if (!card) {
         runtime.ui.toast(NO_CARD);
         return;
@@ -393,7 +394,7 @@ onReady(() => {
     return;
   }
   const cards = userCards();
-  const test = cardRowTest(cards, param.shopid, Number(param.totalSum), new Date());
+  const test = cardRowTest(cards, param.shopid, Number(param.totalSum), serverNow());
   for (let i = 0; i < test.shortOfBalance; i++) runtime.ui.toast(CARD_SHORT);
   if (test.unfold) view.rows.vippay.folded = false;
 

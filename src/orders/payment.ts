@@ -35,6 +35,7 @@ import {
   openScreen,
   syslog,
 } from '../core';
+import { serverNow } from '../core/serverClock';
 
 /** Payment methods, as the chosen method row gives them. */
 export type PayMethod = 'wechat' | 'alipay' | 'bankpay' | 'vippay' | 'freepay';
@@ -139,7 +140,7 @@ export function memberCardCheck(
   order: { shopId: unknown; originalSum?: unknown },
   options: { now?: Date; fallbackToCardno: boolean },
 ): string | null {
-  const now = options.now ?? new Date();
+  const now = options.now ?? serverNow();
   const price = fieldFen(order.originalSum);
   for (const card of cardsOf(cards)) {
     if (!isCardOfVenue(card, order.shopId)) continue;
@@ -224,7 +225,7 @@ export interface ConfirmOrder {
  * Order confirmation: its own order of fields, `payAccount` the venue's first unexpired card
  * whatever its balance, `couponsId` when a red packet is applied; the digest covers all.
  */
-export function confirmPayEnvelope(order: ConfirmOrder, method: string, now: Date = new Date()): Envelope {
+export function confirmPayEnvelope(order: ConfirmOrder, method: string, now: Date = serverNow()): Envelope {
   const card = firstCurrentCard(userCards(), order.shopId, now);
   return digestFormEnvelope(DIGEST_FORMS.orderConfirmPay, {
     ...bookingValues(
