@@ -451,3 +451,115 @@ describe('a payment confirmed after the person cancelled the order', () => {
     await phone.close();
   });
 });
+
+// ---------------------------------------------------------------------------------------
+// A phone whose clock and zone are not the server's
+
+/** A signed-in phone in another zone whose clock runs `shiftMs` off the server's, opened at `query`. */
+async function offPhone(user: SignedInUser, timezoneId: string, shiftMs: number): Promise<Phone> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
+  await context.clock.install({ time: Date.now() + shiftMs });
+  const page = await context.newPage();
+  await declineVersionOffers(page);
+  const phone: Phone = {
+    page,
+    context,
+    logs: [],
+    async view(id) {
+      const frame = page.locator(`iframe[data-webview="${id}"]`);
+      await frame.waitFor({ state: 'attached' });
+      const content = await (await frame.elementHandle())?.contentFrame();
+      if (!content) throw new Error(`web view ${id} has no frame`);
+      await content.waitForLoadState('domcontentloaded');
+      return content;
+    },
+    back: () => page.keyboard.press('Escape'),
+    close: () => context.close(),
+  };
+  await page.goto(`${app.url}/`);
+  await storeSignIn(phone, user);
+  return phone;
+}
+
+/** Opens a screen straight on the phone, as a link would, and gives its frame. */
+async function openOn(phone: Phone, page: string, id: string, extras: unknown): Promise<Frame> {
+  await phone.page.goto(`${app.url}/?${new URLSearchParams({ open: page, id, extras: JSON.stringify(extras) })}`);
+  return phone.view(id);
+}
+
+const utcDay = (at: number) => new Date(at).toISOString().slice(0, 10);
+
+describe('a phone whose clock and zone are off from the server’s', () => {
+  it.each<[string, string, number, 'accepted' | 'refused']>([
+    ['a day and ten minutes ahead, in Tokyo', 'Asia/Tokyo', DAY_MS + 10 * 60_000, 'accepted'],
+    ['a day and ten minutes behind, in New York', 'America/New_York', -(DAY_MS + 10 * 60_000), 'refused'],
+  ])(
+    '%s: card expiry, today, the earliest service day and order times are the server’s',
+    async (_n, zone, shift, card) => {
+      // The stand-in server keeps its local time in UTC on this machine, on the real clock.
+      const serverNow = Date.now();
+      const user = await person({ card: 500 });
+      const endtime = serverNow + (card === 'accepted' ? 5 : -5) * 60_000;
+      app.server.db.prepare('UPDATE member_cards SET endtime = ? WHERE cardnum = ?').run(endtime, user.cardnum);
+      const phone = await offPhone(user, zone, shift);
+
+      // A card the server accepts is offered, one it refuses is not.
+      const buy = await openOn(phone, 'couponsDetail', 'couponsDetail', { type: 'coupons', item: newOffer(30) });
+      await buy.locator('#price').filter({ hasText: '￥' }).waitFor();
+      const cardRow = buy.locator('.bf-method').filter({ hasText: '会员卡支付' });
+      await expect
+        .poll(async () => (await cardRow.getAttribute('class'))?.includes('is-folded'), { timeout: 10_000 })
+        .toBe(card === 'refused');
+
+      // "今天" is the first day of the server's list, the day its table shows first.
+      const venue = await openOn(phone, 'shopDetailFull_V2', 'shopDetailFull', { type: 'shop', item: VENUE.id });
+      const weeks = venue.locator('.day-bar').first().locator('.day-card__week');
+      await weeks.first().waitFor();
+      const labels = await weeks.allInnerTexts();
+      expect(labels[0]).toBe('今天');
+      expect(labels.filter((l) => l === '今天')).toHaveLength(1);
+
+      // The date picker of a service starts at the server's earliest day.
+      const goodsId = 1;
+      const { serviceId } = app.server.db.prepare('SELECT serviceId FROM service_goods WHERE id = ?').get(goodsId) as {
+        serviceId: number;
+      };
+      const list = await callAs(
+        app,
+        user,
+        'shop/selectShopServiceDetail',
+        { shopId: String(VENUE.id), shopServiceId: String(serviceId), subject: '', type: 1 },
+        { alone: true },
+      );
+      const goods = (list.data as { id: number; endTime: string }[]).find((g) => g.id === goodsId);
+      if (!goods) throw new Error('no service goods');
+      const lastHour = Number(goods.endTime.slice(0, 2));
+      const earliest =
+        new Date(serverNow).getUTCHours() + 1 > lastHour ? utcDay(serverNow + DAY_MS) : utcDay(serverNow);
+      const addTime = await openOn(phone, 'addTime', 'addTime', { chooseService: goods, type: 1 });
+      await addTime.locator('#dateRow').click();
+      const picker = phone.page.locator('input.host-date');
+      await picker.waitFor();
+      await expect(picker.getAttribute('min')).resolves.toBe(earliest);
+
+      // A service order's time reads as the server's text.
+      const made = await callAs(
+        app,
+        user,
+        'serviceOrder/addUserServiceOrder',
+        {
+          userId: user.id,
+          shopId: VENUE.id,
+          serviceOrderItems: [{ sergoodId: 6, reservationDate: dayText(3), startTime: '', endTime: '' }],
+        },
+        { alone: true },
+      );
+      expect(made.status).toBe(200);
+      const order = made.data as { id: number; orderTime: string };
+      expect(order.orderTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      const detail = await openOn(phone, 'serviceOrderDtl', 'serviceOrderDtl', { orderId: order.id });
+      await detail.locator('#orderTime').filter({ hasText: order.orderTime }).waitFor();
+      await phone.close();
+    },
+  );
+});
