@@ -244,6 +244,17 @@ describe('test control routes', () => {
     expect(count('sms_codes')).toBe(0);
     expect(await server.call('user/login', loginFields)).toMatchObject({ status: 200 });
   });
+
+  it('reset seeds the demo data from the clock a test set, and leaves that clock set', async () => {
+    await control('POST', '/__test/clock', { now: '2031-05-06T07:08:09.000Z' });
+    await control('POST', '/__test/reset');
+    const seeded = server.app.pelmora.db.prepare('SELECT MIN(applied_at) AS at FROM seed_steps').get() as {
+      at: number;
+    };
+    expect(new Date(seeded.at).getUTCFullYear()).toBe(2031);
+    expect(server.app.pelmora.clock.now().getUTCFullYear()).toBe(2031);
+    await control('POST', '/__test/clock', { now: null });
+  });
 });
 
 describe('version and update package', () => {

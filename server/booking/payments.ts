@@ -2,9 +2,20 @@ import type { Database } from 'better-sqlite3';
 import { usableCard } from '../ledger/cards';
 import { dueChanged, issuePayment, notPayable, payByCard, payFree } from '../ledger/orders';
 import { ORDER } from '../ledger/states';
+import { timeText } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
 import { applyRedPacket, BOOKINGS, bookingRow, type OrderRow, orderRow, sweepOrders } from './orders';
+
+export const PAY_TOO_LATE = '场地已开始使用，无法支付';
+
+/** Whether the order's first slot has begun (the slot times are the server's local time text). */
+function slotBegun(db: Database, orderId: number, now: number): boolean {
+  const first = db.prepare('SELECT MIN(timefrom) AS start FROM order_items WHERE orderId = ?').get(orderId) as {
+    start: string | null;
+  };
+  return first.start !== null && first.start <= timeText(now);
+}
 
 export interface PayRequest {
   payType: unknown;
@@ -23,6 +34,9 @@ export function payOrder(db: Database, order: OrderRow, req: PayRequest, now: nu
   sweepOrders(db, now);
   let current = orderRow(db, order.id)!;
   if (current.status !== ORDER.unpaid) throw notPayable(current);
+  // A place is paid for before its time: once the slot has begun it can no longer be used in
+  // full, and a paid order then could not be refunded either.
+  if (slotBegun(db, current.id, now)) throw new Refusal(PAY_TOO_LATE);
 
   // A red packet chosen at payment time, for an order that has none yet.
   const packetId = id(req.couponsId);

@@ -22,7 +22,7 @@ export const bookingUserCalls: CallTable = {
     handler: (ctx) =>
       attempt(ctx.db, () => {
         const userId = actingUser(ctx, ctx.data.userId);
-        return ok(cardsOf(ctx.db, userId), '查询成功');
+        return ok(cardsOf(ctx.db, userId, ctx.now().getTime()), '查询成功');
       }),
   },
 };

@@ -37,7 +37,7 @@ export function openDb(file: string, steps: DbSteps): Database {
 }
 
 /** Empties the database back to a freshly seeded one. */
-export function resetDb(db: Database, steps: DbSteps): void {
+export function resetDb(db: Database, steps: DbSteps, now?: number): void {
   const objects = db
     .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'")
     .all() as { type: 'table' | 'view'; name: string }[];
@@ -51,5 +51,5 @@ export function resetDb(db: Database, steps: DbSteps): void {
     db.pragma('foreign_keys = ON');
   }
   migrate(db, steps.migrations);
-  seed(db, steps.seedSteps);
+  seed(db, steps.seedSteps, now);
 }

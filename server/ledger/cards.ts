@@ -23,8 +23,12 @@ const CARD_SELECT = `
   SELECT c.*, s.name AS shopname, u.username, u.phone
   FROM member_cards c JOIN shops s ON s.id = c.shopId JOIN users u ON u.id = c.userId`;
 
-/** A member card as the app reads it. */
-export function cardRecord(row: CardRow) {
+/**
+ * A member card as the app reads it. `now`, where given, is the moment the list is answered
+ * in the server's local time (`nowtime`): the phone judges a card's expiry against the
+ * server's clock, not its own.
+ */
+export function cardRecord(row: CardRow, now?: number) {
   return {
     id: row.id,
     shop: row.shopId,
@@ -38,15 +42,16 @@ export function cardRecord(row: CardRow) {
     endtime: timeText(row.endtime),
     savemoney: yuan(row.savemoney_fen),
     cardCount: row.cardCount,
+    ...(now === undefined ? {} : { nowtime: timeText(now) }),
   };
 }
 
 export type CardRecord = ReturnType<typeof cardRecord>;
 
 /** All member cards of a user, expired ones included (the app tests expiry itself). */
-export function cardsOf(db: Database, userId: number): CardRecord[] {
+export function cardsOf(db: Database, userId: number, now?: number): CardRecord[] {
   const rows = prepared(db, `${CARD_SELECT} WHERE c.userId = ? ORDER BY c.id`).all(userId) as CardRow[];
-  return rows.map(cardRecord);
+  return rows.map((row) => cardRecord(row, now));
 }
 
 export function holdsCardOf(db: Database, userId: number, shopId: number): boolean {

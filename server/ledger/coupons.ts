@@ -44,7 +44,12 @@ const ITEM_SELECT = `
   LEFT JOIN shop_coupons sc ON sc.id = ci.couponId`;
 
 /** A bought voucher whose order is not (or no longer) paid is named by its order's state. */
-const UNHELD_VOUCHER_NAME: Record<number, string> = { 1: '未支付', 6: '订单关闭(未支付)', 10: '支付超时(退款中)' };
+const UNHELD_VOUCHER_NAME: Record<number, string> = {
+  1: '未支付',
+  6: '订单关闭(未支付)',
+  9: '已退订(返款中)',
+  10: '支付超时(退款中)',
+};
 
 function statusName(row: CouponItemRow): string {
   const unheld =

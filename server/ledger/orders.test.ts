@@ -261,6 +261,56 @@ describe('a cancel', () => {
   });
 });
 
+describe('money that comes for an order the person cancelled', () => {
+  it.each<[string, Road, (orderId: number) => Promise<Reply>]>([
+    [
+      'a booking',
+      ROADS[0],
+      (orderId) => s.call('order/updateOrder', { type: 'del', userId: demo, orderId }, 'standard', { creator: demo }),
+    ],
+    [
+      'a service order',
+      ROADS[2],
+      (id) => s.call('serviceOrder/cancelGoodOrder', { type: 'del', userId: demo, id }, 'standard', { creator: demo }),
+    ],
+  ])('of %s is told as a cancelled order’s money going back, not as a late payment', async (_n, road, cancel) => {
+    const orderId = await road.create();
+    const issued = await road.channel(orderId);
+    expect(await cancel(orderId)).toMatchObject({ status: 200 });
+    const answer = { ok: false, status: 9, refundDue: true, msg: '订单已取消，款项将原路退回' };
+    expect(await confirm(issued)).toEqual({ http: 200, answer });
+    expect(road.state(orderId)).toMatchObject({ status: 9, code: null });
+    // Told again, the same answer.
+    expect(await confirm(issued)).toEqual({ http: 200, answer });
+  });
+});
+
+describe('a booking whose slot has begun', () => {
+  it('is refused payment, by channel and by card, and stays unpaid', async () => {
+    const typeId = s.type(1, '羽毛球');
+    const g = s.goods(typeId, s.day(1), 9);
+    const made = await s.call(
+      'order/addUserOrder',
+      { type: 'order', shopid: 1, typeid: typeId, userid: demo, goods: [{ id: g.id, count: 1 }], paytype: 'wechat' },
+      'standard',
+      { creator: demo },
+    );
+    const orderId = (made.data as { v_orderid: number }).v_orderid;
+    // The slot of the next day at 9:00, reached five minutes after it began by an order made
+    // just before it (still inside its payment window).
+    db()
+      .prepare('UPDATE orders SET created = ? WHERE id = ?')
+      .run(s.at(1, 9, 0), orderId);
+    s.at(1, 9, 5);
+    const before = balance();
+    for (const reply of [await bookingPay(orderId, 'wechat'), await bookingPay(orderId, 'vippay', CARD)]) {
+      expect(reply).toMatchObject({ status: 400, msg: '场地已开始使用，无法支付' });
+    }
+    expect(ROADS[0].state(orderId)).toMatchObject({ status: 1 });
+    expect(balance()).toBe(before);
+  });
+});
+
 describe('a red packet chosen at payment time', () => {
   it('voids the payment order issued for the old amount: its money is owed back and the order stays unpaid', async () => {
     const orderId = await ROADS[0].create();

@@ -58,6 +58,8 @@ export interface LedgerRow {
   payType: string | null;
   cardId: number | null;
   created: number;
+  paid_at: number | null;
+  closed_at: number | null;
 }
 
 export const LEDGER_MSG = {
@@ -73,6 +75,7 @@ export const LEDGER_MSG = {
 /** The texts a notice's answer gives for money that no longer pays its order: it goes back to the payer. */
 export const REFUND_DUE_MSG = {
   late: '支付超时，订单已关闭，款项将原路退回',
+  cancelled: '订单已取消，款项将原路退回',
   paidOtherwise: '订单已用其他方式支付，本次款项将原路退回',
   notPayable: '订单当前状态不能支付，本次款项将原路退回',
   amount: '支付金额与订单不符，本次款项将原路退回',
@@ -84,7 +87,8 @@ export function ledgerRow(db: Database, book: Book, orderId: number): LedgerRow 
   const c = book.columns;
   const row = prepared(
     db,
-    `SELECT id, userId, shopId, ${c.number} AS number, ${c.status} AS status, ${c.due} AS due, payType, cardId, created
+    `SELECT id, userId, shopId, ${c.number} AS number, ${c.status} AS status, ${c.due} AS due, payType, cardId, created,
+            paid_at, closed_at
        FROM ${book.table} WHERE id = ?${scoped(book)}`,
   ).get(orderId) as LedgerRow | undefined;
   return row ?? null;
@@ -338,15 +342,28 @@ function settleWith(db: Database, book: Book, payment: PaymentRow, notice: Notic
   let status = order.status;
   let msg = refundDueText(order);
   if (order.status === ORDER.closed) {
-    prepared(db, `UPDATE ${book.table} SET ${book.columns.status} = ? WHERE id = ?`).run(ORDER.lateRefunding, order.id);
-    status = ORDER.lateRefunding;
+    // Money for an order the person cancelled is a cancelled order's money going back, not a
+    // payment that came too late.
+    status = cancelledUnpaid(order) ? ORDER.refunding : ORDER.lateRefunding;
+    prepared(db, `UPDATE ${book.table} SET ${book.columns.status} = ? WHERE id = ?`).run(status, order.id);
   } else if (order.status === ORDER.unpaid) {
     msg = REFUND_DUE_MSG.amount;
   }
   return { kind: 'refundDue', status, msg };
 }
 
+/**
+ * An order closed unpaid before its payment window ended was cancelled (by the person);
+ * one closed at the window's end timed out.
+ */
+function cancelledUnpaid(order: LedgerRow): boolean {
+  return order.paid_at === null && order.closed_at !== null && order.closed_at < order.created + PAY_WINDOW_MS;
+}
+
 function refundDueText(order: LedgerRow): string {
+  if (order.status === ORDER.closed || order.status === ORDER.refunding) {
+    if (cancelledUnpaid(order)) return REFUND_DUE_MSG.cancelled;
+  }
   if (order.status === ORDER.closed || order.status === ORDER.lateRefunding) return REFUND_DUE_MSG.late;
   if (order.status === ORDER.paid) return REFUND_DUE_MSG.paidOtherwise;
   return REFUND_DUE_MSG.notPayable;

@@ -76,13 +76,14 @@ export function registerTestRoutes(app: FastifyInstance, state: PelmoraState): v
   });
 
   /**
-   * Back to the seeded database, with no faults queued, the real clock, and no wrong
-   * passwords or requests counted against anyone. The version on offer stays as set.
+   * Back to the seeded database, with no faults queued and no wrong passwords or requests
+   * counted against anyone. The demo data is seeded from the server's clock as it reads
+   * (a clock set by a test stays set), so its days and times agree with that clock. The
+   * version on offer stays as set.
    */
   app.post('/__test/reset', async () => {
-    resetDb(db, state.dbSteps);
+    resetDb(db, state.dbSteps, clock.now().getTime());
     faults.clear();
-    clock.reset();
     state.passwordTries.account.clear();
     state.passwordTries.client.clear();
     state.limitRound += 1;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
-import { atHour, dayText, hourText } from '../ledger/time';
+import { atHour, dayText, hourText, timeText } from '../ledger/time';
 import { id } from '../protocol/fields';
 
 /** 1 booked by date and hours, 2 by date, 3 information only. */
@@ -97,6 +97,8 @@ export function goodsRecord(db: Database, goods: GoodsRow, now: number) {
     price: yuan(goods.price_fen),
     startTime: hourText(goods.start_hour),
     endTime: hourText(goods.end_hour),
+    // The server's moment of the answer, by which the phone picks the earliest day of use.
+    nowtime: timeText(now),
     shopName: goods.shopName,
     appointedList: goods.kind === 3 ? [] : soldRanges(db, goods, now),
     createDate: goods.created,

@@ -12,7 +12,7 @@ import {
   sweepUnpaid,
 } from '../ledger/orders';
 import { ORDER } from '../ledger/states';
-import { atHour, dayText, hourText } from '../ledger/time';
+import { atHour, dayText, hourText, timeText } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
 import { type GoodsRow, goodsRow, heldAt, heldOn } from './goods';
@@ -252,7 +252,7 @@ export function serviceOrderRecord(db: Database, order: ServiceOrderRow) {
   return {
     id: order.id,
     orderNo: order.orderNo,
-    orderTime: order.created,
+    orderTime: timeText(order.created),
     orderStatus: String(order.status),
     exchangeCode: order.exchangeCode ?? '',
     shopId: order.shopId,

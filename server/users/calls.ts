@@ -73,7 +73,7 @@ export const userCalls: CallTable = {
       return ctx.write(() => {
         const now = stamp(ctx);
         // The sign-in record carries the user's member cards, which the booking screens read.
-        const user = { ...userRecord(ctx.db, found.id)!, shopcardList: cardsOf(ctx.db, found.id) };
+        const user = { ...userRecord(ctx.db, found.id)!, shopcardList: cardsOf(ctx.db, found.id, ctx.now().getTime()) };
         const grants = offeredGrants(ctx.db, found.id);
         const payload = grants.length > 0 ? { ...user, stratedetails: grants } : user;
         if (found.phone === null) {

@@ -75,6 +75,7 @@ async function open(setup: Setup = {}): Promise<BenefitScreen> {
       'pay/orderPayInfo': (data) =>
         data.paytype === 'vippay' ? ok({ orderInfo: null }, '支付成功') : ok({ orderInfo: PAY_ORDER }),
       'user/usercard': () => ok(serverCards),
+      'shop/shopCouponsitem': () => ok([{ id: 88, ordernumber: 'V20260601', orderStatus: 1, statusname: '未支付' }]),
       ...setup.routes,
     },
   });
@@ -181,6 +182,14 @@ describe('the member-card row', () => {
     // The fresh list is kept for the screens that read the stored one.
     const stored = JSON.parse(s.fake.record.storage.get('$settings') ?? '{}');
     expect(stored.LoginUser.shopcardList).toEqual([{ ...CARD, dredepositPay: 10 }]);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['still current by the server’s clock, past by the phone’s', '2020-01-01 00:05:00', '2020-01-01 00:00:00', true],
+    ['past by the server’s clock, current by the phone’s', '2099-01-01 00:00:00', '2099-01-01 00:10:00', false],
+  ])('judges a card %s by the server’s clock', async (_name, endtime, nowtime, unfolded) => {
+    await open({ serverCards: [{ ...CARD, endtime, nowtime }] });
+    expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(!unfolded);
   });
 
   it('unfolds once the user is back from the login screen with a card', async () => {
@@ -300,6 +309,64 @@ describe('buying', () => {
     expect(s.fake.record.toasts).toEqual([toast]);
     expect(s.sent('order/addCouponsOrder')).toEqual([]);
     expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(true);
+  });
+
+  describe('a card payment without an answer: the server is asked before anything is sold or charged again', () => {
+    /** The voucher order's state as the server answers it, from the moment the test sets it. */
+    let state = 1;
+    const item = () =>
+      ok([{ id: 88, ordernumber: 'V20260601', orderStatus: state, statusname: state === 1 ? '未支付' : '未使用' }]);
+    let answered = false;
+    const setup = (): Setup => ({
+      routes: {
+        'pay/orderPayInfo': () => {
+          if (answered) return ok({ orderInfo: null, orderStatus: 2 }, '支付成功');
+          answered = true;
+          return { kind: 'timeout', message: '请求超时' };
+        },
+        'shop/shopCouponsitem': item,
+      },
+    });
+
+    it.each<[string, number, string[], number]>([
+      ['paid meanwhile: the second tap shows it bought and pays nothing', 2, ['支付成功！'], 1],
+      ['still unpaid: the second tap pays that same order, once', 1, ['支付成功！'], 2],
+    ])('%s', async (_name, later, toasts, payments) => {
+      state = 1;
+      answered = false;
+      const s = await open(setup());
+      await s.choose('payType', 'vippay');
+      await s.click('#pay');
+      expect(s.fake.record.toasts).toEqual(['请求未得到答复，请稍后查看订单状态']);
+      // Told at once what the server holds: the order, unpaid for now.
+      expect(s.sent('shop/shopCouponsitem')).toHaveLength(1);
+      expect(document.getElementById('pendingState')?.textContent).toBe('未支付');
+      expect(s.fake.record.closed).toEqual([]);
+
+      state = later;
+      await s.click('#pay');
+      expect(s.sent('order/addCouponsOrder')).toHaveLength(1);
+      expect(s.sent('pay/orderPayInfo')).toHaveLength(payments);
+      for (const pay of s.envelopes('pay/orderPayInfo')) {
+        expect((pay.data as Record<string, unknown>).couponsitemid).toBe(88);
+      }
+      expect(s.fake.record.toasts.slice(1)).toEqual(toasts);
+      expect(s.fake.record.opened.map((o) => o.page)).toEqual(['couponsitems_V2']);
+      expect(s.fake.record.closed).toEqual(['couponsDetail']);
+    });
+
+    it('closed meanwhile: the state is told, and only the next tap buys a new voucher', async () => {
+      answered = false;
+      const s = await open(setup());
+      await s.choose('payType', 'wechat');
+      await s.click('#pay');
+      s.server.ok('shop/shopCouponsitem', [{ id: 88, orderStatus: 6, statusname: '订单关闭(未支付)' }]);
+      await s.click('#pay');
+      expect(s.fake.record.toasts.slice(1)).toEqual(['订单关闭(未支付)']);
+      expect(s.sent('order/addCouponsOrder')).toHaveLength(1);
+      await s.click('#pay');
+      expect(s.sent('order/addCouponsOrder')).toHaveLength(2);
+    });
   });
 
   it('a refused payment request is told and the screen stays, the order unpaid', async () => {

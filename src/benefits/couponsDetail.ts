@@ -16,28 +16,35 @@ import {
   getSettings,
   getShopCoupon,
   getShopInfo,
+  getUserCoupons,
   imageUrl,
   openScreen,
   type Reply,
   standardEnvelope,
   toLogin,
 } from '../core';
+import { serverNow } from '../core/serverClock';
 import noPicture from '../images/normor/noPic.png';
+import { stateCode } from '../orders/orderRecords';
 import {
   askPayChannels,
   memberCardCheck,
   NO_METHOD,
   oneTapOnePayment,
+  PAID,
   PAY_ROWS,
   type PayChannels,
   payloadOf,
   payVoucher,
   toastDesc,
+  type VoucherOrder,
 } from '../orders/payment';
 import { voucherOrderRequest } from './benefitRequests';
 import {
   type CouponOffer,
   cardsOf,
+  couponItemByIdRequest,
+  couponItemsOf,
   freshUserCards,
   isCardCurrent,
   isCardOfVenue,
@@ -67,6 +74,14 @@ let cardNumber: string | null = null;
 let cards: MemberCard[] | null = null;
 let paying = false;
 let slider: Slider | null = null;
+/**
+ * The voucher order this screen made whose payment was refused or got no answer: it may
+ * have been paid after all, or still be payable. Until the server says otherwise it is paid
+ * rather than a second voucher bought, so that a retry never sells or charges twice.
+ */
+let pending: VoucherOrder | null = null;
+/** The server's text of the pending order's state, as last asked. */
+let pendingState: string | null = null;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -128,7 +143,7 @@ export const CARD_SHORT = '会员卡余额不足';
 
 /** Why no card of the venue can pay: none that is current, or none whose balance covers the price. */
 function noCardText(): string {
-  const now = new Date();
+  const now = serverNow();
   const current = cardsOf(cards).some((card) => offer && isCardOfVenue(card, offer.shop) && isCardCurrent(card, now));
   return current ? CARD_SHORT : NO_CARD;
 }
@@ -170,24 +185,72 @@ const tapPay = oneTapOnePayment((finish) => {
   const bought = offer;
   paying = true;
   draw();
-  if (chosen !== 'vippay') {
-    buy(chosen, bought, done);
+  const go = () => {
+    if (chosen !== 'vippay') {
+      buy(chosen, bought, done);
+      return;
+    }
+    // A card is offered and used only as the server has it now: no order is made or paid
+    // for a card that can no longer pay.
+    refreshCards((counts) => {
+      if (!counts) {
+        if (cards) runtime.ui.toast(noCardText());
+        done();
+        return;
+      }
+      buy(chosen, bought, done);
+    });
+  };
+  // An earlier payment of this screen's order that was refused or unanswered: the server
+  // says first what became of it.
+  if (pending) askPending(done, go);
+  else go();
+});
+
+/**
+ * Asks the server for the pending voucher order and shows it: paid, the purchase ends as
+ * bought; still unpaid, `payable` runs (the retry pays that same order); anything else
+ * (closed meanwhile) ends it, and the next tap buys anew.
+ */
+function askPending(done: () => void, payable: () => void = done): void {
+  const order = pending;
+  if (!order) {
+    done();
     return;
   }
-  // A card is offered and used only as the server has it now: no order is made for a card
-  // that can no longer pay.
-  refreshCards((counts) => {
-    if (!counts) {
-      if (cards) runtime.ui.toast(noCardText());
+  getUserCoupons(couponItemByIdRequest(order.couponsitemid), (result) => {
+    if (!result.success) {
+      toastDesc(result);
       done();
       return;
     }
-    buy(chosen, bought, done);
+    const [item] = couponItemsOf(payloadOf(result));
+    const state = stateCode(item?.orderStatus);
+    pendingState = item?.statusname ? String(item.statusname) : null;
+    if (state === 1) {
+      draw();
+      payable();
+      return;
+    }
+    pending = null;
+    if (state === 2 || state === 3 || state === 4) {
+      done();
+      runtime.ui.toast(PAID);
+      openVoucherDetail();
+      return;
+    }
+    if (pendingState) runtime.ui.toast(pendingState);
+    pendingState = null;
+    done();
   });
-});
+}
 
-/** Makes the voucher order and pays it. */
+/** Makes the voucher order (or takes the pending one) and pays it. */
 function buy(chosen: string, bought: CouponOffer, done: () => void): void {
+  if (pending) {
+    pay(chosen, pending, done);
+    return;
+  }
   const userId = getSettings().LoginUser?.id ?? 0;
   genCouponOrder(voucherOrderRequest(offerId, userId, chosen), (result: CallResult) => {
     if (!result.success) {
@@ -197,22 +260,37 @@ function buy(chosen: string, bought: CouponOffer, done: () => void): void {
     }
     const created = (payloadOf(result) ?? {}) as { t_orderNumber?: unknown; v_couponid?: unknown };
     couponItemId = Number(created.v_couponid) || 0;
-    payVoucher({
-      method: chosen,
-      order: {
+    pay(
+      chosen,
+      {
         ordernumber: String(created.t_orderNumber ?? ''),
         couponsitemid: couponItemId,
         shopname: String(bought.shopname ?? ''),
         couponname: String(bought.couponname ?? ''),
       },
-      channels,
-      channelEnded: openVoucherDetail,
-      finish: () => {
-        // A refused card payment: the card list as it now stands decides what is offered.
-        if (chosen === 'vippay') refreshCards();
-        done();
-      },
-    });
+      done,
+    );
+  });
+}
+
+function pay(chosen: string, order: VoucherOrder, done: () => void): void {
+  payVoucher({
+    method: chosen,
+    order,
+    channels,
+    channelEnded: () => {
+      pending = null;
+      openVoucherDetail();
+    },
+    notPaid: () => {
+      pending = order;
+      askPending(() => {});
+    },
+    finish: () => {
+      // A refused card payment: the card list as it now stands decides what is offered.
+      if (chosen === 'vippay') refreshCards();
+      done();
+    },
   });
 }
 
@@ -251,6 +329,14 @@ function content(v: OfferView) {
       <h2 class="vb-block__title" id="noticeTitle">购买须知<span class="vb-block__end" id="sold">${v.sold}</span></h2>
       <div class="vb-line"><span class="vb-line__label">有效期</span><span id="valid">${v.valid}</span></div>
       <div class="vb-line"><span class="vb-line__label">规则提醒</span><span>不再与其他优惠同享</span></div>
+      ${
+        pending
+          ? html`<div class="vb-line" id="pendingOrder">
+              <span class="vb-line__label">订单号</span><span>${pending.ordernumber}</span>
+              <span class="vb-block__end" id="pendingState">${pendingState ?? ''}</span>
+            </div>`
+          : nothing
+      }
     </section>
 
     <section class="vb-block" aria-labelledby="careTitle">

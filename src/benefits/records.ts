@@ -15,6 +15,7 @@ import {
   stringToDateTime,
   updateSettings,
 } from '../core';
+import { noteServerTime } from '../core/serverClock';
 
 /** Kind of owned coupon items asked for: vouchers or red packets. */
 export const VOUCHER = '兑换券';
@@ -225,6 +226,8 @@ export function freshUserCards(done: (cards: MemberCard[] | null, failed?: CallR
       done(null);
       return;
     }
+    // The list says when the server answered it: expiry is judged by the server's clock.
+    noteServerTime(cardsOf(payload)[0]?.nowtime);
     storeUserCards(payload);
     done(cardsOf(payload));
   });

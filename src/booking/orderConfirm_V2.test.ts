@@ -182,6 +182,43 @@ describe('order confirmation', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
+  it('a packet worth more than the order: no method is asked, the order is made free and told as paid', async () => {
+    screen = await open(stage2(), { replies: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 100)]) }) });
+    expect(payButton().textContent).toBe('确认支付0元');
+    await pay();
+    expect(sent('order/addUserOrder').data).toMatchObject({ packetId: 31, paytype: 'freepay' });
+    expect(screen.requests('pay/orderPayInfo')).toEqual([]);
+    expect(screen.fake.record.toasts).toEqual(['支付成功！']);
+    expect(detailOpened()).toHaveLength(1);
+  });
+
+  it('a packet the server refuses (spent elsewhere) is dropped and the amount shown again before paying', async () => {
+    let packets = [packet(31, 5)];
+    let orders = 0;
+    screen = await open(stage2(), {
+      replies: routes({
+        'shop/shopCouponsitem': () => ok(packets),
+        'order/addUserOrder': () => {
+          orders += 1;
+          return orders === 1
+            ? { status: 500, msg: '红包不可用或已使用', data: null }
+            : ok({ v_orderid: 555, t_orderNumber: 'P2030' });
+        },
+      }),
+    });
+    expect(payButton().textContent).toBe('确认支付74.8元');
+    await choose('微信支付');
+    packets = [];
+    await pay();
+    expect(screen.fake.record.toasts).toContain('红包不可用或已使用');
+    expect(sum('packet')).toBe('暂无可用');
+    expect(sum('topay')).toBe(' ￥79.8');
+    expect(payButton().textContent).toBe('确认支付79.8元');
+    expect(detailOpened()).toEqual([]);
+    await pay();
+    expect(sent('order/addUserOrder').data).toMatchObject({ packetId: 0, paytype: 'wechat' });
+  });
+
   it('a free order needs no payment row and goes straight to the order detail', async () => {
     screen = await open(stage2({ goodsFeeType: 1, totalSum: 0 }, { realprice: 0, type: 1 }));
     expect(visibleRows()).toEqual([]);

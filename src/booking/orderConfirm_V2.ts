@@ -33,6 +33,7 @@ import {
   toFen,
   twoDecimals,
 } from '../core';
+import { serverNow } from '../core/serverClock';
 import defaultPicture from '../images/normor/shop.png';
 import {
   answerLost,
@@ -40,6 +41,7 @@ import {
   NO_METHOD,
   openOrderDetailFromConfirm,
   orderMayExist,
+  PAID,
   type PayChannels,
   type PayMethod,
   payFromConfirmation,
@@ -60,6 +62,8 @@ export const CARD_SHORT = '会员卡余额不足';
 export const CARD_WRONG = '会员卡错误';
 export const CARD_CONFIRM = '确认使用会员支付？';
 export const TAGS = ['周一至周五', '提前预约', '随时退', '过期退'] as const;
+/** The server's refusal of a red packet that is spent, expired or not for the venue. */
+export const PACKET_UNUSABLE = '红包不可用或已使用';
 export const ORDER_UNKNOWN = '下单请求未得到答复，订单可能已生成，请在“待支付”订单中查看';
 
 /** The method rows; "银联支付" is never shown. */
@@ -100,6 +104,8 @@ interface View {
   originalFen: number;
   payFen: number;
   couponsid: number;
+  /** What is left to pay once the applied red packet is off, in fen; null while none is applied. */
+  restFen: number | null;
   packets: CouponItem[];
   packetText: string;
   toPayText: string;
@@ -123,6 +129,7 @@ onReady(() => {
     originalFen: 0,
     payFen: 0,
     couponsid: 0,
+    restFen: null,
     packets: [],
     packetText: '暂无可用',
     toPayText: '',
@@ -160,7 +167,23 @@ onReady(() => {
     view.toPayText = `￥${fenNumberText(rest)}`;
     view.payText = `确认支付${fenNumberText(rest)}元`;
     view.couponsid = Number(packet.id);
+    view.restFen = rest;
     draw();
+  };
+
+  /**
+   * The applied red packet was refused (spent elsewhere, expired): it is dropped, the sums
+   * read as without it, and the packets are asked for again, before the person pays.
+   */
+  const dropPacket = (param: OrderParam) => {
+    view.couponsid = 0;
+    view.restFen = null;
+    view.packets = [];
+    view.packetText = '暂无可用';
+    view.toPayText = ` ￥${fenNumberText(view.payFen)}`;
+    view.payText = `确认支付${fenNumberText(view.payFen)}元`;
+    draw();
+    loadCouponsList(param);
   };
 
   const openChooser = () => {
@@ -269,16 +292,19 @@ onReady(() => {
     const param = view.param;
     if (!view.canPay || busy || !param) return;
     const free = Number(param.goodsFeeType) === FEE_FREE;
+    // A red packet worth the order or more leaves nothing to pay: no method is asked for,
+    // and the server makes the order paid as it creates it.
+    const covered = !free && view.couponsid !== 0 && view.restFen === 0;
     const chosen = view.method && choosable(view.method) ? view.method : null;
-    if (!chosen && !free) {
+    if (!chosen && !free && !covered) {
       runtime.ui.toast(NO_METHOD);
       return;
     }
     let method: PayMethod = chosen ?? 'freepay';
-    if (free || view.payFen === 0) method = 'freepay';
+    if (free || covered || view.payFen === 0) method = 'freepay';
     let account = '';
     if (method === 'vippay') {
-      const card = firstCurrentCard(userCards(), param.shopid, new Date());
+      const card = firstCurrentCard(userCards(), param.shopid, serverNow());
       if (!card) {
         runtime.ui.toast(NO_CARD);
         return;
@@ -321,6 +347,7 @@ onReady(() => {
             return;
           }
           busy = false;
+          if (couponsid !== 0 && result.desc === PACKET_UNUSABLE) dropPacket(param);
           return;
         }
         const payload = ((result.data as { data?: unknown } | undefined)?.data ?? {}) as {
@@ -330,6 +357,8 @@ onReady(() => {
         const orderId = Number(payload.v_orderid);
         if (method === 'freepay') {
           runtime.ui.closeWaiting();
+          // Paid by the red packet: told as the success it is.
+          if (covered) runtime.ui.toast(PAID);
           openOrderDetailFromConfirm(orderId);
           return;
         }
@@ -365,7 +394,7 @@ onReady(() => {
     return;
   }
   const cards = userCards();
-  const test = cardRowTest(cards, param.shopid, Number(param.totalSum), new Date());
+  const test = cardRowTest(cards, param.shopid, Number(param.totalSum), serverNow());
   for (let i = 0; i < test.shortOfBalance; i++) runtime.ui.toast(CARD_SHORT);
   if (test.unfold) view.rows.vippay.folded = false;
 

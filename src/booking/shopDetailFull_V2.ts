@@ -263,7 +263,7 @@ function dayBar(type: VenueType, bar: DayBar) {
   }
   if (bar.state !== 'days') return nothing;
   return bar.days.map((day) => {
-    const card = dayCard(day);
+    const card = dayCard(day, bar.days[0]?.gdate);
     return html`<button
       type="button"
       class=${card.soldOut ? 'day-card is-sold-out' : 'day-card'}

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { bookingScreen, dayCard, facilityLines, goodsParam, type PageInfo, type VenueType } from './venueDays';
 
 describe('day cards', () => {
-  const now = new Date(2026, 11, 29, 15, 0); // a Tuesday afternoon
+  // The server's today, the first day of its list: a Tuesday.
+  const today = '2026-12-29';
 
   it.each([
     ['2026-12-29', 5, '今天', '12月29日', false, '预定'],
@@ -12,11 +13,17 @@ describe('day cards', () => {
     ['2027-01-05', '3', '周二', '1月5日', false, '预定'],
     ['2027-01-06', undefined, '周三', '1月6日', true, '已定完'],
   ])('%s with %j places left', (gdate, left, first, second, soldOut, button) => {
-    expect(dayCard({ gdate, countRemainNum: left as number }, now)).toEqual({ first, second, soldOut, button });
+    expect(dayCard({ gdate, countRemainNum: left as number }, today)).toEqual({ first, second, soldOut, button });
   });
 
   it('takes a day a week from now as a week day, not as today', () => {
-    expect(dayCard({ gdate: '2027-01-05', countRemainNum: 1 }, now).first).toBe('周二');
+    expect(dayCard({ gdate: '2027-01-05', countRemainNum: 1 }, today).first).toBe('周二');
+  });
+
+  it('labels the server’s today "今天", not the phone’s: a phone a day ahead labels no other card', () => {
+    // The phone's own date here is whatever the machine says; only the server's list decides.
+    expect(dayCard({ gdate: '2026-12-29', countRemainNum: 1 }, today).first).toBe('今天');
+    expect(dayCard({ gdate: '2026-12-30', countRemainNum: 1 }, today).first).toBe('周三');
   });
 });
 

@@ -24,11 +24,17 @@ export interface DayCard {
   button: '预定' | '已定完';
 }
 
-export function dayCard(day: BookingDay, now: Date = new Date()): DayCard {
+/**
+ * A day card of the server's day list. `today` is the server's today, the first day of that
+ * list: the card beside the server's table of today reads "今天", whatever the phone's own
+ * clock or zone says (without a list day, the phone's today).
+ */
+export function dayCard(day: BookingDay, today?: string): DayCard {
   const date = stringToDate(day.gdate);
   const soldOut = !(Number(day.countRemainNum) > 0);
+  const isFirst = today !== undefined ? day.gdate === today : isToday(date, new Date());
   return {
-    first: isToday(date, now) ? '今天' : weekDate(date),
+    first: isFirst ? '今天' : weekDate(date),
     second: fMonthday(date),
     soldOut,
     button: soldOut ? '已定完' : '预定',

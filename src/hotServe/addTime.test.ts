@@ -35,12 +35,17 @@ const ORDER = {
 };
 
 /** Opens the screen with the clock at `now` (only the date is faked: timers run as usual). */
-async function open(kind: 1 | 2, route: Answer = ok(ORDER, '下单成功'), now = new Date(2026, 5, 10, 10, 0)) {
+async function open(
+  kind: 1 | 2,
+  route: Answer = ok(ORDER, '下单成功'),
+  now = new Date(2026, 5, 10, 10, 0),
+  kept: Record<string, string> = {},
+) {
   vi.useFakeTimers({ toFake: ['Date'], now });
   screen = await openScreen(() => import('./addTime'), {
     html: `${import.meta.dirname}/addTime.html`,
     page: 'addTime',
-    storage: signedIn(SERVICE_USER),
+    storage: { ...signedIn(SERVICE_USER), ...kept },
     id: 'addTime',
     extras: { chooseService: GOODS, type: kind },
     replies: { 'serviceOrder/addUserServiceOrder': route },
@@ -82,6 +87,19 @@ describe('add-service screen', () => {
     const dialog = await pick('#dateRow', '2026-06-12');
     expect(dialog).toMatchObject({ kind: 'pickDate', earliest });
     expect(text('#date')).toBe('2026-06-12');
+  });
+
+  it.each([
+    ['a day ahead of the phone, past its last hour', [2026, 5, 11, 22, 30], '2026-06-12'],
+    ['behind the phone’s midnight, before its last hour', [2026, 5, 10, 8, 0], '2026-06-10'],
+  ])('offers the days from the server’s today, its clock %s', async (_case, server, earliest) => {
+    const phoneNow = new Date(2026, 5, 10, 23, 0);
+    // What a goods list noted: how far the server's wall clock is from the phone's.
+    const [y, mo, d, h, mi] = server as number[];
+    const kept = { $serverClock: JSON.stringify({ offsetMs: Date.UTC(y, mo, d, h, mi) - phoneNow.getTime() }) };
+    await open(1, ok(ORDER), phoneNow, kept);
+    const dialog = await pick('#dateRow', earliest);
+    expect(dialog).toMatchObject({ kind: 'pickDate', earliest });
   });
 
   it('starts the hour pickers at the first hour and one after it', async () => {

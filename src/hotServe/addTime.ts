@@ -6,6 +6,7 @@ import '../styles/base.css';
 import './hotServe.css';
 import { onReady, runtime } from '../../runtime/page';
 import { carStopSubmit, getSettings, openScreen } from '../core';
+import { serverNow } from '../core/serverClock';
 import { answerLost, orderMayExist, payloadOf } from '../orders/payment';
 import { backArrowCloses } from './screenParts';
 import {
@@ -40,7 +41,9 @@ onReady(() => {
   const draft: ItemDraft = { sergoodId: Number(goods.id), reservationDate: '', startTime: '', endTime: '' };
   const firstHour = hourOf(goods.startTime);
   const lastHour = hourOf(goods.endTime);
-  const earliestDay = earliestServiceDay(new Date(), lastHour);
+  // The earliest day is the server's (the goods list noted its clock): a phone whose clock or
+  // zone differs would offer a day the server refuses, or withhold the server's today.
+  const earliestDay = earliestServiceDay(serverNow(), lastHour);
   // Busy from the tap that sends the order until its reply: one tap makes one order.
   let sending = false;
 

@@ -127,6 +127,15 @@ describe('service goods screen', () => {
     expect(screen.fake.record.toasts).toEqual(toasts);
   });
 
+  it('keeps the server’s clock of the goods list, by which the add-service screen picks its earliest day', async () => {
+    const before = Date.now();
+    screen = await openGoods(1, ok(GOODS.map((g) => ({ ...g, nowtime: '2030-06-01 12:00:00' }))));
+    const kept = screen.stored<{ offsetMs: number }>('$serverClock');
+    const noted = Date.UTC(2030, 5, 1, 12, 0, 0) - kept.offsetMs;
+    expect(noted).toBeGreaterThanOrEqual(before);
+    expect(noted).toBeLessThanOrEqual(Date.now());
+  });
+
   it('closes at the header’s back arrow', async () => {
     screen = await openGoods(1);
     await screen.click($('#back'));

@@ -8,6 +8,7 @@ import { html, render } from 'lit-html';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { carStop, openScreen } from '../core';
+import { noteServerTime } from '../core/serverClock';
 import noPic from '../images/normor/noPic.png';
 import { payloadOf } from '../orders/payment';
 import { backArrowCloses, emptyList } from './screenParts';
@@ -53,6 +54,8 @@ onReady(() => {
     if (!result.success) return;
     const goods = cardGoods(payloadOf(result), kind, noPic);
     if (goods.length === 0) return;
+    // The add-service screen picks its earliest day by the server's clock.
+    noteServerTime(goods[0].nowtime);
     render(html`<ul class="goods-list">${goods.map((g) => card(g, book))}</ul>`, content);
   });
 });

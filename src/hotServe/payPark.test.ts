@@ -107,6 +107,16 @@ describe('service payment screen', () => {
     expect(screen.fake.record.closed).toEqual(['hotServe-payPark']);
   });
 
+  it('shows the order after a payment request without an answer: the payment may be under way', async () => {
+    screen = await open({ kind: 'timeout', message: '请求超时' });
+    choose('wechat');
+    await screen.click($('#pay'));
+    expect(screen.fake.record.toasts).toEqual(['请求未得到答复，请稍后查看订单状态']);
+    expect(screen.fake.record.payments).toEqual([]);
+    expect(screen.fake.record.opened).toEqual([detailOpened]);
+    expect(screen.fake.record.closed).toEqual(['hotServe-payPark']);
+  });
+
   it.each([
     ['a refusal', failed(400, '订单已关闭，请重新下单'), ['订单已关闭，请重新下单']],
     ['a success without payment data', ok(null), []],

@@ -49,6 +49,11 @@ onReady(() => {
         channels,
         finish,
         channelEnded: openDetail,
+        // Unanswered: the payment may be under way; the detail shows the order as the server
+        // has it and pays it from there. A refusal is told and the screen stays.
+        notPaid: (lost) => {
+          if (lost) openDetail();
+        },
       }),
     ),
   );

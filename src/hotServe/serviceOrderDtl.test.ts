@@ -98,7 +98,7 @@ describe('service order detail: loading', () => {
     expect([text('#orderNo'), text('#userPhone'), text('#orderTime'), text('#price')]).toEqual([
       'FW20190501081503000001',
       '--',
-      '2019-05-01 8:15:3',
+      '2019-05-01 08:15:03',
       '￥16',
     ]);
   });

@@ -77,6 +77,8 @@ const pay = oneTapOnePayment((finish) => {
       tellOpener();
       runtime.webview.current().close();
     },
+    // Refused or unanswered: the order shows as the server now has it.
+    notPaid: load,
   });
 });
 

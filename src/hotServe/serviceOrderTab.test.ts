@@ -110,7 +110,7 @@ describe('service tab: the list', () => {
       `订单编号: ${order(31, '2').orderNo}`,
       `订单编号: ${order(32, '3').orderNo}`,
     ]);
-    expect(texts('.so-row__time')).toEqual([new Date(at).toLocaleString(), new Date(at).toLocaleString()]);
+    expect(texts('.so-row__time')).toEqual(['2026-06-10 09:30:05', '2026-06-10 09:30:05']);
     expect(texts('.so-row__items')).toEqual(['• A区01号车位 王教练', '•']);
     expect(texts('.so-row__status')).toEqual(['券码：428613907256_31', '状态：已使用']);
     expect(texts('.so-row__shop')).toEqual(['光谷体育馆', '<i>江滩馆</i>']);

@@ -45,7 +45,7 @@ import {
   listPicture,
   listRefundRequest,
   listRequest,
-  listTimeText,
+  orderTimeText,
   type RowAction,
   rowButtons,
   rowItemNames,
@@ -77,7 +77,7 @@ export function serviceOrderRow(order: ServiceOrder, onAction: RowHandler): Temp
   return html`<li class="so-row" data-order=${String(order.id)}>
     <div class="so-row__top">
       <span class="so-row__number">订单编号: ${String(order.orderNo ?? '')}</span>
-      <span class="so-row__time">${listTimeText(order.orderTime)}</span>
+      <span class="so-row__time">${orderTimeText(order.orderTime)}</span>
     </div>
     <div class="so-row__state">
       <span class="so-row__items">• ${rowItemNames(order)}</span>

@@ -7,7 +7,6 @@ import {
   cancelRequest,
   cardGoods,
   detailTime,
-  detailTimeText,
   detailView,
   draftRefusal,
   earliestServiceDay,
@@ -19,6 +18,7 @@ import {
   listPicture,
   listRefundRequest,
   listRequest,
+  orderTimeText,
   payScreenTime,
   priceText,
   rowButtons,
@@ -181,14 +181,18 @@ describe('texts of a service order', () => {
     ['milliseconds', at.getTime()],
     ['milliseconds as text', String(at.getTime())],
     ['a local date-time text', '2019-05-01 08:15:03'],
-  ])('reads the order time from %s', (_case, value) => {
+  ])('reads the order time from %s, and shows it in the one form of order times', (_case, value) => {
     expect(serverDate(value)?.getTime()).toBe(at.getTime());
-    expect(detailTimeText(value)).toBe('2019-05-01 8:15:3');
+    expect(orderTimeText(value)).toBe('2019-05-01 08:15:03');
+  });
+
+  it('shows the server’s text of the order time as it is, whatever the phone’s zone', () => {
+    expect(orderTimeText('2027-01-03 04:30:00')).toBe('2027-01-03 04:30:00');
   });
 
   it.each([null, undefined, '', 'soon', {}])('an order time of %j reads as none', (value) => {
     expect(serverDate(value)).toBeNull();
-    expect(detailTimeText(value)).toBe('');
+    expect(orderTimeText(value)).toBe('');
   });
 
   it.each([
@@ -307,7 +311,7 @@ describe('the service order detail', () => {
       items: [{ name: 'A区01号车位', time: '2019-05-01  09:00-11:00', price: '¥10' }],
       orderNo: 'FW20190501081503000001',
       userPhone: '13800000001',
-      orderTime: '2019-05-01 8:15:3',
+      orderTime: '2019-05-01 08:15:03',
       price: '￥10',
       payBlock: false,
     });

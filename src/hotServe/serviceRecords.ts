@@ -18,6 +18,7 @@ import {
   standardEnvelope,
   stringToDateTime,
   toDateString,
+  toTimeString,
 } from '../core';
 import {
   exchangeCodeText,
@@ -55,6 +56,8 @@ export interface ServiceGoods {
   shopName?: string;
   /** Time ranges already sold. */
   appointedList?: unknown[] | null;
+  /** The server's local time of its answer. */
+  nowtime?: string;
   createDate?: unknown;
   [field: string]: unknown;
 }
@@ -202,16 +205,16 @@ export function serverDate(value: unknown): Date | null {
   return date && !Number.isNaN(date.getTime()) ? date : null;
 }
 
-/** The order time of a list row: the phone's own date and time text. */
-export function listTimeText(value: unknown): string {
-  return serverDate(value)?.toLocaleString() ?? '';
-}
-
-/** The order time of the detail: "2019-05-01 8:15:3", the time parts without leading zeros. */
-export function detailTimeText(value: unknown): string {
+/**
+ * The order time of a list row and of the detail, in the one form every order time has
+ * ("2019-05-01 08:15:03"): the server's own text as it sends it, in its local time, whatever
+ * the phone's zone or language. A moment in milliseconds (which carries no server zone) is
+ * written in the same form by the phone's clock.
+ */
+export function orderTimeText(value: unknown): string {
+  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(value.trim())) return value.trim();
   const d = serverDate(value);
-  if (!d) return '';
-  return `${toDateString(d)} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+  return d ? `${toDateString(d)} ${toTimeString(d)}` : '';
 }
 
 /** A yuan amount as the service screens print it, without trailing zeros (read in fen). */
@@ -372,7 +375,7 @@ export function detailView(order: ServiceOrder): DetailView {
     })),
     orderNo: text(order.orderNo),
     userPhone: order.userPhone ? text(order.userPhone) : '--',
-    orderTime: detailTimeText(order.orderTime),
+    orderTime: orderTimeText(order.orderTime),
     price: `￥${amountText(order.totalPrice)}`,
     payBlock: code === 1,
   };

@@ -94,7 +94,12 @@ describe('booking rows', () => {
 
   it.each<[string, Partial<BookingOrder>, string]>([
     ['an unpaid order shows its price to pay', { status: 1, totalSum: 80, paySum: 0 }, '￥80元'],
-    ['a closed unpaid one too', { status: 6, totalSum: 39.9, paySum: 0 }, '￥39.9元'],
+    [
+      'an unpaid order with a red packet spent on it what paying it charges, as its detail and pay screen name it',
+      { status: 1, totalSum: 19.99, paySum: 14.99, couponsId: 9, couponsPrice: 5 },
+      '￥14.99元',
+    ],
+    ['a closed unpaid one its price to pay', { status: 6, totalSum: 39.9, paySum: 0 }, '￥39.9元'],
     ['a paid order what was paid', { status: 2, totalSum: 80, paySum: 75 }, '￥75元'],
     ['a refunded one too', { status: 5, totalSum: 80, paySum: 70.5 }, '￥70.5元'],
     ['an amount sent as text', { status: 3, paySum: '48' as unknown as number }, '￥48元'],

@@ -15,7 +15,7 @@ import {
   openScreen,
   standardEnvelope,
 } from '../core';
-import { type BookingOrder, stateCode } from './orderRecords';
+import { type BookingOrder, chargedFen, stateCode } from './orderRecords';
 
 export const ALL_ORDERS = '全部订单';
 export const NO_MORE_ORDERS = '没有更多订单了';
@@ -116,10 +116,15 @@ export interface BookingRowView {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** An unpaid or closed-unpaid order shows its price to pay; every other one what was paid. */
-function shownSum(order: BookingOrder): unknown {
+/**
+ * An unpaid order shows what paying it charges (its price less a red packet it already
+ * spent), the amount its pay screen and detail name; a closed-unpaid one its price to pay;
+ * every other one what was paid. In fen.
+ */
+function shownFen(order: BookingOrder): number {
   const status = stateCode(order.status);
-  return status === 1 || status === 6 ? order.totalSum : order.paySum;
+  if (status === 1) return chargedFen(order);
+  return fieldFen(status === 6 ? order.totalSum : order.paySum);
 }
 
 export function bookingRowView(order: BookingOrder): BookingRowView {
@@ -130,7 +135,7 @@ export function bookingRowView(order: BookingOrder): BookingRowView {
     code: stateCode(order.status) === 2 ? `券码: ${text(order.exchangeCode)}` : null,
     picture: imageUrl(order.attachmentPath),
     name: text(order.shopName),
-    amount: `￥${fenNumberText(fieldFen(shownSum(order)))}元`,
+    amount: `￥${fenNumberText(shownFen(order))}元`,
     actions: rowActions(order),
   };
 }

@@ -119,10 +119,15 @@ export function detailView(order: BookingOrder, buyerPhone: unknown): DetailView
  * (never below 0); for an order that already spent a packet, the `paySum` the server charges.
  */
 export function payButtonText(order: BookingOrder, packetPrice: unknown): string {
+  return `确认支付${fenNumberText(dueFen(order, packetPrice))}元`;
+}
+
+/** What paying the order charges, in fen, with the chosen red packet (null: none chosen). */
+export function dueFen(order: BookingOrder, packetPrice: unknown): number {
   if (packetPrice !== null && packetPrice !== undefined) {
-    return `确认支付${fenNumberText(Math.max(0, fieldFen(order.totalSum) - fieldFen(packetPrice)))}元`;
+    return Math.max(0, fieldFen(order.totalSum) - fieldFen(packetPrice));
   }
-  return `确认支付${fenNumberText(chargedFen(order))}元`;
+  return chargedFen(order);
 }
 
 /** What the red-packet rule decides before any request. */

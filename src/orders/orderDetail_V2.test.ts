@@ -69,6 +69,8 @@ function order(over: Partial<BookingOrder> = {}): BookingOrder {
 interface Setup {
   orders?: BookingOrder[];
   packets?: unknown[] | null;
+  /** The packet lists of the loads after the first, in turn (the last one repeats). */
+  laterPackets?: unknown[][];
   payReply?: { status: number; msg?: string; data?: unknown };
   payResult?: PayResult;
   isScalpeuser?: number;
@@ -111,6 +113,13 @@ async function open(setup: Setup = {}): Promise<Screen> {
   };
   settings.position = setup.storedPosition ?? null;
   let orderReplies = 0;
+  let packetReplies = 0;
+  const packetList = () => {
+    const turn = packetReplies++;
+    const later = setup.laterPackets ?? [];
+    if (turn === 0 || later.length === 0) return setup.packets ?? [];
+    return later[Math.min(turn - 1, later.length - 1)];
+  };
   let pendingLocate: ((answer: never) => void) | null = null;
   const screen = await openScreen(() => import('./orderDetail_V2'), {
     html: `${import.meta.dirname}/orderDetail_V2.html`,
@@ -125,7 +134,7 @@ async function open(setup: Setup = {}): Promise<Screen> {
         setup.loadFails
           ? { status: 500, msg: '订单不存在' }
           : { status: 200, msg: '', data: orders[Math.min(orderReplies++, orders.length - 1)] },
-      'shop/shopCouponsitem': () => ({ status: 200, msg: '', data: setup.packets ?? [] }),
+      'shop/shopCouponsitem': () => ({ status: 200, msg: '', data: packetList() }),
       'pay/orderPayInfo': () =>
         setup.payReply ?? { status: 200, msg: '', data: { payId: 'pay-1', ordernumber: 'P20260601001' } },
     },
@@ -538,16 +547,77 @@ describe('paying an unpaid order', () => {
     expect(s.shown('payBlock')).toBe(true);
   });
 
-  it('a success without payment data ends quietly', async () => {
-    const s = await open({ payReply: { status: 200, msg: '', data: null } });
+  it('a success without payment data (nothing was left to charge) is told as paid, and the order shows it', async () => {
+    const s = await open({ orders: [order(), paid()], payReply: { status: 200, msg: '支付成功', data: null } });
     s.choose('wechat');
     s.$('pay').click();
     await s.settle();
     expect(s.fake.record.payments).toEqual([]);
     expect(s.fake.record.dialogs).toEqual([]);
+    expect(s.fake.record.toasts).toEqual(['支付成功']);
+    expect(s.requests('/order/userOrderItem')).toHaveLength(2);
+    expect(s.shown('payBlock')).toBe(false);
+  });
+
+  it.each([
+    ['paid meanwhile', '订单已支付', paid(), '已支付'],
+    [
+      'closed meanwhile',
+      '订单已关闭，请重新下单',
+      order({ status: 6, statusName: '订单关闭(未支付)' }),
+      '订单关闭(未支付)',
+    ],
+  ])('a refusal of an order %s loads it again and shows it, with no payment offered', async (_n, msg, now, state) => {
+    const s = await open({ orders: [order(), now], payReply: { status: 500, msg } });
+    s.choose('wechat');
     s.$('pay').click();
     await s.settle();
-    expect(s.requests('/pay/orderPayInfo')).toHaveLength(2);
+    expect(s.requests('/order/userOrderItem')).toHaveLength(2);
+    expect(s.text('statusName')).toBe(state);
+    expect(s.shown('payBlock')).toBe(false);
+    expect(s.shown('pay')).toBe(false);
+  });
+
+  it('a red packet spent elsewhere is dropped: the refusal loads the order again, which shows the full price', async () => {
+    const fee4 = order({
+      totalSum: 30,
+      userorderitems: [{ goodsname: 'g', stadiumname: '1号场', timefrom: '10:00', timeto: '11:00', count: 1, type: 4 }],
+    });
+    const s = await open({
+      orders: [fee4],
+      packets: [{ id: 12, price: 5 }],
+      laterPackets: [[]],
+      payReply: { status: 500, msg: '红包不可用或已使用' },
+    });
+    expect(s.text('pay')).toBe('确认支付25元');
+    s.choose('wechat');
+    s.$('pay').click();
+    await s.settle();
+    expect(s.requests('/pay/orderPayInfo')[0]).toMatchObject({ couponsId: 12 });
+    expect(s.shown('packetRow')).toBe(false);
+    expect(s.text('pay')).toBe('确认支付30元');
+    s.$('pay').click();
+    await s.settle();
+    expect(s.requests('/pay/orderPayInfo')[1]).not.toHaveProperty('couponsId');
+  });
+
+  it('a red packet worth more than the order: no method is asked, the order is paid as free and told as paid', async () => {
+    const fee4 = order({
+      totalSum: 30,
+      userorderitems: [{ goodsname: 'g', stadiumname: '1号场', timefrom: '10:00', timeto: '11:00', count: 1, type: 4 }],
+    });
+    const s = await open({
+      orders: [fee4, paid({ couponsId: 12, couponsPrice: 45, paySum: 0 })],
+      packets: [{ id: 12, price: 45 }],
+      payReply: { status: 200, msg: '支付成功', data: { orderId: 31, status: 2 } },
+    });
+    expect(s.text('pay')).toBe('确认支付0元');
+    s.$('pay').click();
+    await s.settle();
+    expect(s.requests('/pay/orderPayInfo')[0]).toMatchObject({ payType: 'freepay', couponsId: 12 });
+    expect(s.fake.record.toasts).toEqual(['支付成功']);
+    expect(s.fake.record.payments).toEqual([]);
+    expect(s.text('statusName')).toBe('已支付');
   });
 
   it('one tap, one payment: taps before the payment has ended send nothing', async () => {

@@ -24,6 +24,7 @@ import {
   chosenPacketRow,
   type DetailView,
   detailView,
+  dueFen,
   LOADING_VIEW,
   packetRule,
   payButtonText,
@@ -32,6 +33,7 @@ import {
 import { type BookingOrder, qrContentFor, stateCode } from './orderRecords';
 import {
   askPayChannels,
+  FREE,
   memberCardCheck,
   oneTapOnePayment,
   PAY_ROWS,
@@ -129,8 +131,10 @@ const tapPay = oneTapOnePayment((finish) => {
     finish();
     return;
   }
+  // A red packet worth the price or more leaves nothing to pay: no method is asked for.
+  const free = dueFen(order, packet ? packet.price : null) === 0;
   payFromOrderDetail({
-    method,
+    method: free ? FREE : method,
     order: {
       orderId: order.orderId,
       orderNumber: order.orderNumber,

@@ -52,6 +52,8 @@ const card = (over: Record<string, unknown> = {}) => ({
 
 interface Setup {
   order?: BookingOrder;
+  /** The order as the loads after the first find it. */
+  later?: BookingOrder;
   cards?: unknown[];
   payReply?: Route;
   payResult?: PayResult;
@@ -68,7 +70,11 @@ async function open(setup: Setup = {}): Promise<OrdersScreen> {
     storage: signedIn({ credit: 5, isScalpeuser: 1, shopcardList: setup.cards ?? [] }),
     payResult: setup.payResult,
     replies: {
-      'order/userOrderItem': () => (setup.loadFails ? { status: 500, msg: '订单不存在' } : ok(setup.order ?? unpaid())),
+      'order/userOrderItem': () => {
+        if (setup.loadFails) return { status: 500, msg: '订单不存在' };
+        const first = (screen?.sent('order/userOrderItem').length ?? 1) <= 1;
+        return ok(first || !setup.later ? (setup.order ?? unpaid()) : setup.later);
+      },
       'pay/orderPayInfo':
         setup.payReply ?? ((data) => ok(data.payType === 'vippay' ? { orderId: 31, status: 2 } : { prepayid: 'wx-1' })),
     },
@@ -106,6 +112,47 @@ describe('loading', () => {
     expect(s.text('#pay')).toBe('确认支付');
     await s.click('#pay');
     expect(s.sent('pay/orderPayInfo')).toEqual([]);
+  });
+});
+
+describe('an order no longer unpaid', () => {
+  it('a closed order is shown closed, with no amount, method or pay button offered', async () => {
+    const s = await open({ order: unpaid({ status: 6, statusName: '订单关闭(未支付)' }) });
+    expect(s.text('#amountLabel')).toBe('订单关闭(未支付)');
+    expect(s.shown('#amount')).toBe(false);
+    expect(s.shown('.op-methods')).toBe(false);
+    expect(s.shown('#pay')).toBe(false);
+  });
+
+  it.each([
+    ['paid meanwhile', '订单已支付', unpaid({ status: 2, statusName: '未消费' }), '未消费'],
+    [
+      'closed meanwhile',
+      '订单已关闭，请重新下单',
+      unpaid({ status: 6, statusName: '订单关闭(未支付)' }),
+      '订单关闭(未支付)',
+    ],
+  ])('a refusal of an order %s loads it again and shows its state', async (_n, msg, later, state) => {
+    const s = await open({ later, payReply: () => ({ status: 500, msg }) });
+    await choose(s, 'wechat');
+    await s.click('#pay');
+    expect(s.sent('order/userOrderItem')).toHaveLength(2);
+    expect(s.text('#amountLabel')).toBe(state);
+    expect(s.shown('#pay')).toBe(false);
+    await s.click('#pay');
+    expect(s.sent('pay/orderPayInfo')).toHaveLength(1);
+  });
+
+  it('an order whose red packet leaves nothing to pay is paid as free without a method, and goes back', async () => {
+    const s = await open({
+      order: unpaid({ totalSum: 20, paySum: 0, couponsId: 9, couponsPrice: 25 }),
+      payReply: () => ok({ orderId: 31, status: 2 }, '支付成功'),
+    });
+    expect(s.text('#pay')).toBe('确认支付0元');
+    await s.click('#pay');
+    expect(s.last('pay/orderPayInfo')).toMatchObject({ payType: 'freepay' });
+    expect(s.fake.record.toasts).toEqual(['支付成功']);
+    expect(s.fake.record.closed).toEqual(['orderPay']);
   });
 });
 

@@ -9,9 +9,10 @@ import { onReady, runtime } from '../../runtime/page';
 import { userCards } from '../benefits/records';
 import { APP_COLOUR, clientToken, getOrderInfo, standardEnvelope } from '../core';
 import { idOf } from './myOrderList';
-import type { BookingOrder } from './orderRecords';
+import { type BookingOrder, chargedFen, stateCode } from './orderRecords';
 import {
   askPayChannels,
+  FREE,
   memberCardCheck,
   oneTapOnePayment,
   type PayChannels,
@@ -54,13 +55,17 @@ function choose(value: string): void {
   draw();
 }
 
+/** Only an unpaid order is offered for payment; a closed or paid one shows its state. */
+const payable = (o: BookingOrder | null): o is BookingOrder => o !== null && stateCode(o.status) === 1;
+
 const tapPay = oneTapOnePayment((finish) => {
-  if (!order) {
+  if (!payable(order)) {
     finish();
     return;
   }
   payFromPayScreen({
-    method,
+    // Nothing left to charge (a red packet covered the price): no method is asked for.
+    method: chargedFen(order) === 0 ? FREE : method,
     order: {
       orderId: order.orderId,
       orderNumber: order.orderNumber,
@@ -70,6 +75,7 @@ const tapPay = oneTapOnePayment((finish) => {
     cardNumber,
     channels,
     goBack: back,
+    reloadOrder: loadOrder,
     finish,
   });
 });
@@ -83,14 +89,17 @@ function back(): void {
 
 function template() {
   const name = order ? [order.shopName, order.sportsTypeName].filter(Boolean).map(String).join(' · ') : '';
+  // Until the order has loaded the screen reads as the page gives it; after, only an unpaid
+  // order offers methods and the button, any other shows the server's text of its state.
+  const offered = order === null || payable(order);
   return html`
     <section class="op-band">
-      <p class="op-band__label">应付金额</p>
-      <p class="op-band__amount" id="amount">${order ? amountText(order) : AMOUNT_LOADING}</p>
+      <p class="op-band__label" id="amountLabel">${offered ? '应付金额' : String(order?.statusName ?? '')}</p>
+      <p class="op-band__amount" id="amount" ?hidden=${!offered}>${order ? amountText(order) : AMOUNT_LOADING}</p>
       <p class="op-band__name" id="payName">${name}</p>
     </section>
 
-    <section class="op-methods" role="radiogroup" aria-label="支付方式">
+    <section class="op-methods" role="radiogroup" aria-label="支付方式" ?hidden=${!offered}>
       <h2 class="op-methods__title">支付方式</h2>
       ${methodRows(memberOnly, cardNumber !== null).map(({ value, text, state }) => {
         const folded = state === 'folded';
@@ -114,7 +123,7 @@ function template() {
       })}
     </section>
 
-    <button type="button" class="op-pay" id="pay" @click=${tapPay}>${order ? payButtonText(order) : PAY_BUTTON}</button>
+    <button type="button" class="op-pay" id="pay" ?hidden=${!offered} @click=${tapPay}>${order ? payButtonText(order) : PAY_BUTTON}</button>
   `;
 }
 

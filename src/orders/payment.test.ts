@@ -353,7 +353,14 @@ describe('the hand-off of each copy', () => {
       const { fake, channels } = fakePhone({ status: 200, data: PAY_DATA });
       await settle();
       let back = 0;
-      payFromPayScreen({ method, order: ORDER, cardNumber: 'C-1', channels, goBack: () => back++ });
+      payFromPayScreen({
+        method,
+        order: ORDER,
+        cardNumber: 'C-1',
+        channels,
+        goBack: () => back++,
+        reloadOrder: () => {},
+      });
       await settle();
       expect(back).toBe(alerts.length === 0 ? backs : 0);
       expect(fake.record.dialogs.map((d) => d.message)).toEqual(alerts);
@@ -364,8 +371,8 @@ describe('the hand-off of each copy', () => {
 
   describe('a reply without payment data: nothing was left to charge', () => {
     it.each([
-      ['the order detail loads the order again', 'detail'],
-      ['the pay screen goes back to the list', 'pay screen'],
+      ['the order detail tells the success and loads the order again', 'detail'],
+      ['the pay screen tells the success and goes back to the list', 'pay screen'],
       ['the voucher purchase ends as bought when the voucher is paid', 'voucher paid'],
       ['the voucher purchase stays when it is not', 'voucher unpaid'],
     ])('%s', async (_name, copy) => {
@@ -395,6 +402,7 @@ describe('the hand-off of each copy', () => {
           cardNumber: null,
           channels,
           goBack: () => seen.push('back'),
+          reloadOrder: () => seen.push('reload'),
         });
       } else {
         payVoucher({
@@ -409,19 +417,35 @@ describe('the hand-off of each copy', () => {
       expect(seen).toEqual(
         { detail: ['reload'], 'pay screen': ['back'], 'voucher paid': ['ended true'], 'voucher unpaid': [] }[copy],
       );
-      expect(fake.record.toasts).toEqual(copy === 'voucher paid' ? ['支付成功！'] : []);
+      expect(fake.record.toasts).toEqual(
+        { detail: ['支付成功'], 'pay screen': ['支付成功'], 'voucher paid': ['支付成功！'], 'voucher unpaid': [] }[
+          copy
+        ],
+      );
     });
   });
 
-  describe('a payment data request without an answer', () => {
+  describe('a payment data request refused or without an answer: the order is asked for again', () => {
     it.each([
       ['the order detail tells it and loads the order again', 'detail', ['reload']],
-      ['the pay screen tells it and goes back to the list', 'pay screen', ['back']],
-      ['the service copy tells it', 'service', []],
-    ])('%s', async (_name, copy, seen) => {
+      ['the pay screen tells it and loads the order again', 'pay screen', ['reload']],
+      ['the service copy tells it and asks its screen again', 'service', ['asked lost']],
+      ['the voucher copy tells it and asks its screen again', 'voucher', ['asked lost']],
+      ['a refusal that the order is paid: the detail loads it again', 'detail', ['reload'], '订单已支付'],
+      [
+        'a refusal that the order is closed: the pay screen loads it again',
+        'pay screen',
+        ['reload'],
+        '订单已关闭，请重新下单',
+      ],
+      ['a refused voucher payment: the voucher order is asked for again', 'voucher', ['asked refused'], '订单已支付'],
+    ])('%s', async (_name, copy, seen, refusal?: string) => {
       const fake = installFakeRuntime({
         payChannels: [{ id: 'wxpay', description: '微信支付' }],
-        responder: () => ({ kind: 'timeout', message: '请求超时' }),
+        responder: () =>
+          refusal === undefined
+            ? { kind: 'timeout', message: '请求超时' }
+            : replyWith({ status: 400, msg: refusal, data: null }),
       });
       const channels = askPayChannels();
       await settle();
@@ -443,12 +467,27 @@ describe('the hand-off of each copy', () => {
           cardNumber: null,
           channels,
           goBack: () => done.push('back'),
+          reloadOrder: () => done.push('reload'),
+        });
+      } else if (copy === 'service') {
+        payService({
+          method: 'wechat',
+          orderId: 40,
+          channels,
+          channelEnded: () => done.push('ended'),
+          notPaid: (lost) => done.push(`asked ${lost ? 'lost' : 'refused'}`),
         });
       } else {
-        payService({ method: 'wechat', orderId: 40, channels, channelEnded: () => done.push('ended') });
+        payVoucher({
+          method: 'vippay',
+          channels,
+          order: { ordernumber: 'V1', couponsitemid: 88, shopname: '馆', couponname: '券' },
+          channelEnded: () => done.push('ended'),
+          notPaid: (lost) => done.push(`asked ${lost ? 'lost' : 'refused'}`),
+        });
       }
       await settle();
-      expect(fake.record.toasts).toEqual(['请求未得到答复，请稍后查看订单状态']);
+      expect(fake.record.toasts).toEqual([refusal ?? '请求未得到答复，请稍后查看订单状态']);
       expect(fake.record.waiting.shown).toBe(false);
       expect(done).toEqual(seen);
     });
@@ -504,7 +543,14 @@ describe('the hand-off of each copy', () => {
       [
         'pay screen',
         (c: PayChannels) =>
-          payFromPayScreen({ method: null, order: ORDER, cardNumber: null, channels: c, goBack: () => {} }),
+          payFromPayScreen({
+            method: null,
+            order: ORDER,
+            cardNumber: null,
+            channels: c,
+            goBack: () => {},
+            reloadOrder: () => {},
+          }),
       ],
     ])('the %s copy sends nothing without a method', async (_name, pay) => {
       const { fake, channels } = fakePhone({ status: 200, data: PAY_DATA });

@@ -35,6 +35,7 @@ import {
   openScreen,
   syslog,
 } from '../core';
+import { serverNow } from '../core/serverClock';
 
 /** Payment methods, as the chosen method row gives them. */
 export type PayMethod = 'wechat' | 'alipay' | 'bankpay' | 'vippay' | 'freepay';
@@ -48,6 +49,8 @@ export const PAY_ROWS: readonly { value: PayMethod; text: string }[] = [
 ];
 
 export const NO_METHOD = '请选取支付方式';
+/** The method of an order that costs nothing (a red packet worth its price or more): no row, no channel. */
+export const FREE: PayMethod = 'freepay';
 export const PAID_TOAST = '支付成功';
 export const PAID = '支付成功！';
 export const NOT_PAID = '支付失败！';
@@ -137,7 +140,7 @@ export function memberCardCheck(
   order: { shopId: unknown; originalSum?: unknown },
   options: { now?: Date; fallbackToCardno: boolean },
 ): string | null {
-  const now = options.now ?? new Date();
+  const now = options.now ?? serverNow();
   const price = fieldFen(order.originalSum);
   for (const card of cardsOf(cards)) {
     if (!isCardOfVenue(card, order.shopId)) continue;
@@ -222,7 +225,7 @@ export interface ConfirmOrder {
  * Order confirmation: its own order of fields, `payAccount` the venue's first unexpired card
  * whatever its balance, `couponsId` when a red packet is applied; the digest covers all.
  */
-export function confirmPayEnvelope(order: ConfirmOrder, method: string, now: Date = new Date()): Envelope {
+export function confirmPayEnvelope(order: ConfirmOrder, method: string, now: Date = serverNow()): Envelope {
   const card = firstCurrentCard(userCards(), order.shopId, now);
   return digestFormEnvelope(DIGEST_FORMS.orderConfirmPay, {
     ...bookingValues(
@@ -352,12 +355,18 @@ interface HandOffSteps {
   /** A member-card payment went through; without it the reply is read as for a channel. */
   vipPaid?: () => void;
   /**
-   * A successful reply without payment data for a channel (the server had nothing left to
-   * charge: a red packet or a free voucher covered it), or no answer at all (the payment may
-   * have gone through): the screen shows the order as the server now has it. The payload is
-   * null without an answer. Without this step the hand-off just ends.
+   * A successful reply without payment data for a channel: the server had nothing left to
+   * charge (a red packet or a free voucher covered it) and the order is paid. Without this
+   * step the hand-off just ends.
    */
   noPaymentData?: (payload: unknown) => void;
+  /**
+   * The request was refused, or got no answer at all (`lost`: the payment may have gone
+   * through, or still be under way). Either way the order may no longer be what the screen
+   * shows (paid meanwhile, closed, its red packet spent elsewhere): the screen asks the
+   * server for it again and shows it before anything else is paid.
+   */
+  notPaid?: (lost: boolean) => void;
   channelDone: (result: PayResult) => void;
 }
 
@@ -381,13 +390,17 @@ function handOff(call: HandOffCall, steps: (method: string, finish: () => void) 
     if (!result.success) {
       toastDesc(result);
       finish();
-      // Without an answer the payment may have gone through (a card is charged by the reply):
-      // the screen shows the order as the server now has it, where it can.
-      if (answerLost(result)) step.noPaymentData?.(null);
+      step.notPaid?.(answerLost(result));
       return;
     }
     if (method === 'vippay' && step.vipPaid) {
       step.vipPaid();
+      return;
+    }
+    // An order that costs nothing is paid by the reply itself: there is nothing for a channel.
+    if (method === FREE) {
+      finish();
+      step.noPaymentData?.(payloadOf(result));
       return;
     }
     const payload = payloadOf(result);
@@ -469,8 +482,12 @@ export function payFromOrderDetail(p: DetailPayment): void {
       finish();
       p.reloadOrder();
     },
-    // The order shows as the server now has it.
-    noPaymentData: () => p.reloadOrder(),
+    // Nothing was left to charge (the red packet covered the price): the order is paid.
+    noPaymentData: () => {
+      runtime.ui.toast(PAID_TOAST);
+      p.reloadOrder();
+    },
+    notPaid: () => p.reloadOrder(),
     channelDone: alertOutcome(finish, () => p.restartScreen()),
   }));
 }
@@ -482,6 +499,8 @@ export interface PayScreenPayment {
   channels: PayChannels;
   /** Paid (by card at once, by channel once its alert is dismissed): go back to the opener. */
   goBack: () => void;
+  /** Refused or unanswered: load the order again and show it as the server has it. */
+  reloadOrder: () => void;
   finish?: () => void;
 }
 
@@ -495,8 +514,12 @@ export function payFromPayScreen(p: PayScreenPayment): void {
       finish();
       p.goBack();
     },
-    // The list the screen goes back to shows the order as the server now has it.
-    noPaymentData: () => p.goBack(),
+    // Nothing was left to charge: the order is paid.
+    noPaymentData: () => {
+      runtime.ui.toast(PAID_TOAST);
+      p.goBack();
+    },
+    notPaid: () => p.reloadOrder(),
     channelDone: alertOutcome(finish, () => p.goBack()),
   }));
 }
@@ -571,6 +594,8 @@ export interface VoucherPayment {
   channelEnded: (ok: boolean) => void;
   /** A member-card payment went through; by default as a successful channel payment. */
   vipPaid?: () => void;
+  /** Refused or unanswered: the voucher order is asked for again before anything else. */
+  notPaid?: (lost: boolean) => void;
   finish?: () => void;
 }
 
@@ -587,6 +612,7 @@ export function payVoucher(p: VoucherPayment): void {
       runtime.ui.toast(PAID);
       p.channelEnded(true);
     },
+    notPaid: p.notPaid,
     vipPaid: () => {
       finish();
       if (p.vipPaid) p.vipPaid();
@@ -608,6 +634,8 @@ export interface ServicePayment {
   channels: PayChannels;
   /** A channel payment ended (toast already shown); the screen goes on as it says. */
   channelEnded: (ok: boolean) => void;
+  /** Refused or unanswered: the screen shows the order as the server now has it. */
+  notPaid?: (lost: boolean) => void;
   finish?: () => void;
 }
 
@@ -617,6 +645,7 @@ export function payService(p: ServicePayment): void {
     send: getServicePayInfo,
     envelope: servicePayEnvelope(p.orderId, method),
     waiting: true,
+    notPaid: p.notPaid,
     channelDone: toastOutcome(finish, (ok) => p.channelEnded(ok)),
   }));
 }
