@@ -224,7 +224,7 @@ export async function openPage(
 }
 
 /** Waits until no call has been answered for a while (the page has settled). */
-async function settle(device: Device, quietMs = 400, maxMs = 5000): Promise<void> {
+export async function settle(device: Device, quietMs = 400, maxMs = 5000): Promise<void> {
   const end = Date.now() + maxMs;
   let last = -1;
   let since = Date.now();

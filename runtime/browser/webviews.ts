@@ -32,6 +32,8 @@ export interface View {
   swipeBack: boolean;
   scrollIndicator: boolean;
   orientation?: string;
+  /** What had the focus in the page when another screen came over it. */
+  lastFocus?: HTMLElement | null;
 }
 
 export interface WebviewsOptions {
@@ -45,6 +47,21 @@ export interface WebviewsOptions {
   notice(text: string): void;
   /** Hears each document a web view loads or attaches (for the back key). */
   documentReady(doc: Document): void;
+}
+
+/** The first heading of a page, else its first control: where the focus goes when it comes to the front. */
+const FIRST_STOP = 'h1, h2, h3, [role="heading"]';
+const FIRST_CONTROL =
+  'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function firstStop(doc: Document): HTMLElement | null {
+  const seen = (n: HTMLElement) => n.getClientRects().length > 0;
+  const heading = [...doc.querySelectorAll<HTMLElement>(FIRST_STOP)].find(seen);
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
+  }
+  return [...doc.querySelectorAll<HTMLElement>(FIRST_CONTROL)].find(seen) ?? null;
 }
 
 const LENGTH = /^-?\d+(\.\d+)?(px|%|vh|rem|em)?$/;
@@ -70,6 +87,8 @@ export class Webviews {
   readonly views: View[] = [];
   launch: View | null = null;
   private counter = 0;
+  /** The view in front that has (or is to get) the focus. */
+  private focused: View | null = null;
 
   constructor(private readonly options: WebviewsOptions) {}
 
@@ -237,6 +256,31 @@ export class Webviews {
     return best;
   }
 
+  /**
+   * The views a person can reach: the top-level view in front and, at every level down, its
+   * visible child shown last (the tab over the launch view's tab bar). The others are covered.
+   */
+  reachable(): View[] {
+    const chain: View[] = [];
+    for (let v = this.front(); v; ) {
+      chain.push(v);
+      v = v.children.filter((c) => this.isVisible(c)).sort((a, b) => b.order - a.order)[0] ?? null;
+    }
+    return chain;
+  }
+
+  /** Gives the focus to the view in front: where it was in it before, else its first heading or control. */
+  focusFront(): void {
+    const view = this.focused;
+    if (!view || view.closed || !view.loaded) return;
+    const doc = view.frame.contentDocument;
+    if (!doc) return;
+    const last = view.lastFocus;
+    const target = last?.isConnected && last.ownerDocument === doc ? last : firstStop(doc);
+    view.frame.focus({ preventScroll: true });
+    target?.focus({ preventScroll: true });
+  }
+
   /** Every view, back to front. */
   stacking(): View[] {
     const out: View[] = [];
@@ -342,6 +386,7 @@ export class Webviews {
     const waiters = view.waiters;
     view.waiters = [];
     for (const waiter of waiters) waiter();
+    if (view === this.focused) this.focusFront();
   }
 
   /**
@@ -361,6 +406,7 @@ export class Webviews {
   }
 
   private layout(): void {
+    const reachable = this.reachable();
     this.stacking().forEach((view, index) => {
       const { frame } = view;
       const { top, bottom } = this.edges(view);
@@ -369,11 +415,31 @@ export class Webviews {
       frame.style.top = top;
       frame.style.height = `calc(100% - ${top} - ${bottom})`;
       frame.style.visibility = visible ? 'visible' : 'hidden';
-      frame.toggleAttribute('inert', !visible);
+      // Only the screen in front is in reach of the keys and in the accessibility tree.
+      frame.toggleAttribute('inert', !visible || !reachable.includes(view));
       frame.dataset.shown = String(visible);
       if (view.parent) frame.dataset.parent = view.parent.id;
       else delete frame.dataset.parent;
     });
+    this.moveFocus(reachable[reachable.length - 1] ?? null);
     this.options.changed();
+  }
+
+  /** A screen that comes to the front takes the focus; the one it covers keeps where it had it. */
+  private moveFocus(front: View | null): void {
+    const before = this.focused;
+    if (front === before) return;
+    if (before && !before.closed) {
+      let active: Element | null = null;
+      try {
+        active = before.frame.contentDocument?.activeElement ?? null;
+      } catch {
+        // a page of another origin keeps its focus to itself
+      }
+      before.lastFocus = active && active !== active.ownerDocument.body ? (active as HTMLElement) : null;
+    }
+    this.focused = front;
+    // Not while a dialog is open: the dialog has the focus and gives it back when it closes.
+    if (front && !this.options.screen.inert) this.focusFront();
   }
 }
