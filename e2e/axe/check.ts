@@ -33,6 +33,12 @@ export interface AxeFault {
   nodes: AxeNode[];
 }
 
+/**
+ * Rules that axe rates below serious but that this app holds to as if they were: a screen
+ * reader's user finds a screen by its top heading.
+ */
+const HELD_AS_SERIOUS = new Set(['page-has-heading-one']);
+
 type RawResult = {
   id: string;
   impact: string | null;
@@ -53,7 +59,8 @@ export async function axeFaults(doc: Frame | Page, include?: string): Promise<Ax
   }, include ?? null)) as RawResult;
   const faults: AxeFault[] = [];
   for (const v of raw) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const impact = HELD_AS_SERIOUS.has(v.id) ? 'serious' : v.impact;
+    if (impact !== 'serious' && impact !== 'critical') continue;
     const nodes = v.nodes
       .map((n): AxeNode => {
         const data = n.any[0]?.data;
@@ -67,9 +74,30 @@ export async function axeFaults(doc: Frame | Page, include?: string): Promise<Ax
       .filter(
         (n) => v.id !== 'color-contrast' || !ALLOWED_PAIRS.some((p) => p.fg === n.fg?.toLowerCase() && p.bg === n.bg),
       );
-    if (nodes.length > 0) faults.push({ rule: v.id, impact: v.impact, nodes });
+    if (nodes.length > 0) faults.push({ rule: v.id, impact, nodes });
   }
-  return faults;
+  return [...faults, ...(await ownFaults(doc))];
+}
+
+/**
+ * What axe lets pass and a screen reader still trips on: a picture with no address (announced,
+ * and shown broken), and a name on a plain list (read out before every list, it says nothing
+ * its heading does not).
+ */
+async function ownFaults(doc: Frame | Page): Promise<AxeFault[]> {
+  const found = await doc.evaluate(() => {
+    const path = (n: Element) =>
+      `${n.tagName.toLowerCase()}${n.id ? `#${n.id}` : ''}${n.className && typeof n.className === 'string' ? `.${n.className.split(' ')[0]}` : ''}`;
+    return {
+      'img-without-src': [...document.querySelectorAll('img:not([src]), img[src=""]')].map(path),
+      'label-on-list': [...document.querySelectorAll('ul[aria-label]:not([role]), ol[aria-label]:not([role])')].map(
+        path,
+      ),
+    };
+  });
+  return Object.entries(found)
+    .filter(([, targets]) => targets.length > 0)
+    .map(([rule, targets]) => ({ rule, impact: 'serious', nodes: targets.map((target) => ({ target })) }));
 }
 
 /** The faults of one document as one cell of the table: null when there is none. */
