@@ -49,6 +49,14 @@ type RawResult = {
 export async function axeFaults(doc: Frame | Page, include?: string): Promise<AxeFault[]> {
   const ready = await doc.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!ready) await doc.evaluate(AXE_SOURCE);
+  // Colours are measured once what fades in has: a row half faded in reads paler than it is.
+  await doc.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.all(ending);
+  });
   const raw = (await doc.evaluate(async (context) => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown }> } }).axe;
     const result = await axe.run(context ? { include: [context] } : document, {
