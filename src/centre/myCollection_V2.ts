@@ -7,7 +7,7 @@ import '../styles/base.css';
 import './centreLists.css';
 import './myCollection_V2.css';
 import { html, nothing, render, svg } from 'lit-html';
-import { pictureSource, setPictureSource } from '../../runtime/kit/pictureSource';
+import { pictureSource, placePicture } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { getCollection, getSettings, imageUrl, type LoginUser, openScreen, toLogin } from '../core';
 import favourMark from '../images/icon/favour.png';
@@ -124,7 +124,9 @@ function back(): void {
 }
 
 onReady(() => {
-  setPictureSource($('noMorePic') as HTMLImageElement, noMorePicture);
+  placePicture(Object.assign(document.createElement('img'), { id: 'noMorePic', alt: '' }), noMorePicture, (img) =>
+    $('noMore').prepend(img),
+  );
   $('back').addEventListener('click', back);
   runtime.webview.onBack(back);
   handleCollection();

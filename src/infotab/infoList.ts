@@ -8,7 +8,7 @@
 import '../styles/base.css';
 import './infoList.css';
 import { html, nothing, render } from 'lit-html';
-import { pictureSource, setPictureSource } from '../../runtime/kit/pictureSource';
+import { pictureSource, placePicture } from '../../runtime/kit/pictureSource';
 import { PullList } from '../../runtime/kit/pullList';
 import { relaySwipes } from '../../runtime/kit/tabGroup';
 import { onReady, runtime } from '../../runtime/page';
@@ -133,7 +133,9 @@ export function startInfoList(kind: InfoListKind): void {
   onReady(() => {
     runtime.webview.setStatusBar(APP_COLOUR);
     runtime.webview.setSwipeBack(false);
-    setPictureSource($('emptyPic') as HTMLImageElement, noMorePicture);
+    placePicture(Object.assign(document.createElement('img'), { id: 'emptyPic', alt: '' }), noMorePicture, (img) =>
+      $('empty').prepend(img),
+    );
     const scroller = $('scroller');
     pull = new PullList({ scroller, pullUp: { onLoad: pullUp } });
     // The first page is on its way: the foot says so, and a pull-up waits for it.
