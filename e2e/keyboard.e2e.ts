@@ -230,4 +230,22 @@ describe('roads by keyboard alone', () => {
     await expect(add.locator('#startRow').innerText()).resolves.toContain(chosen.name);
     await device.close();
   });
+
+  it('switches the information lists by the arrow keys along their strip, the focus staying on it', async () => {
+    const phone = await phoneOf(app, user, {});
+    await phone.view('index_V3');
+    await focusReaches(phone, (s) => s.view === 'index_V3', 'the home');
+    await tabTo(phone, (s) => s.view === 'start' && s.name === '资讯', ['start', 'index_V3'], null, true);
+    await phone.page.keyboard.press('Enter');
+    await phone.view('news_V2');
+    // A tab of the bar keeps the focus; the next stops are the strip of the lists it showed.
+    await focusReaches(phone, (s) => s.view === 'start' && s.name === '资讯', 'the tab bar');
+    await tabTo(phone, (s) => s.name === '新闻', ['start', 'news-info_V2']);
+    await phone.page.keyboard.press('ArrowRight');
+    await phone.view('game_V2');
+    await focusReaches(phone, (s) => s.view === 'news-info_V2' && s.name === '公益赛事', 'the strip');
+    await expect(phone.page.locator('iframe[data-webview="game_V2"]').getAttribute('inert')).resolves.toBeNull();
+    await expect(phone.page.locator('iframe[data-webview="news_V2"]').getAttribute('inert')).resolves.toBe('');
+    await phone.close();
+  });
 });

@@ -386,7 +386,7 @@ export class Webviews {
     const waiters = view.waiters;
     view.waiters = [];
     for (const waiter of waiters) waiter();
-    if (view === this.focused) this.focusFront();
+    if (view === this.focused && !this.focusInReach()) this.focusFront();
   }
 
   /**
@@ -440,6 +440,15 @@ export class Webviews {
     }
     this.focused = front;
     // Not while a dialog is open: the dialog has the focus and gives it back when it closes.
-    if (front && !this.options.screen.inert) this.focusFront();
+    // Nor where the focus is in a view still in reach: a strip of tabs keeps it while the
+    // tab it chose comes up under it.
+    if (front && !this.options.screen.inert && !this.focusInReach()) this.focusFront();
+  }
+
+  /** Whether the focus is in a view a person can reach. */
+  private focusInReach(): boolean {
+    const active = this.options.screen.ownerDocument.activeElement;
+    const view = this.views.find((v) => v.frame === active);
+    return view !== undefined && !view.frame.inert;
   }
 }
