@@ -231,7 +231,7 @@ describe('roads by keyboard alone', () => {
     await device.close();
   });
 
-  it('switches the information lists by the arrow keys along their strip, the focus staying on it', async () => {
+  it('switches the information lists by the arrow keys along their strip, and opens an item by its title and back', async () => {
     const phone = await phoneOf(app, user, {});
     await phone.view('index_V3');
     await focusReaches(phone, (s) => s.view === 'index_V3', 'the home');
@@ -246,6 +246,20 @@ describe('roads by keyboard alone', () => {
     await focusReaches(phone, (s) => s.view === 'news-info_V2' && s.name === '公益赛事', 'the strip');
     await expect(phone.page.locator('iframe[data-webview="game_V2"]').getAttribute('inert')).resolves.toBeNull();
     await expect(phone.page.locator('iframe[data-webview="news_V2"]').getAttribute('inert')).resolves.toBe('');
+    // An item of the list is a button named by its title; the screen it opens gives the focus back to it.
+    await phone.view('game_V2').then((list) => list.locator('.row-open').first().waitFor());
+    const item = (
+      await tabTo(phone, (s) => s.view === 'game_V2' && s.tag === 'button', ['news-info_V2', 'game_V2'])
+    ).at(-1);
+    await phone.page.keyboard.press('Enter');
+    const opened = await focusReaches(
+      phone,
+      (s) => !['start', 'news-info_V2', 'game_V2', 'host'].includes(s.view),
+      'the item opened',
+    );
+    await phone.page.keyboard.press('Escape');
+    await phone.page.locator(`iframe[data-webview="${opened.view}"]`).waitFor({ state: 'detached' });
+    await focusReaches(phone, (s) => s.view === 'game_V2' && s.name === item?.name, 'the item again');
     await phone.close();
   });
 });

@@ -4,7 +4,7 @@
  * a stand-in visible. Texts are always set as text.
  */
 import type { ActionSheetOptions, PickerItem } from '../api';
-import { button, el } from './dom';
+import { button, canFocus, el, focusedElement, focusInFrames } from './dom';
 
 /** The page a dialog belongs to: its dialog goes away when the page does. */
 export interface DialogOwner {
@@ -47,38 +47,6 @@ const EMPTY_ITEM: PickerItem = { value: '', text: '' };
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
-
-/** The element that has the focus, looked for inside the web views' frames too. */
-function focusedElement(doc: Document): HTMLElement | null {
-  let active = doc.activeElement as HTMLElement | null;
-  while (active?.tagName === 'IFRAME') {
-    let inner: Element | null = null;
-    try {
-      inner = (active as HTMLIFrameElement).contentDocument?.activeElement ?? null;
-    } catch {
-      break;
-    }
-    if (!inner || inner === inner.ownerDocument.body) break;
-    active = inner as HTMLElement;
-  }
-  return active === doc.body ? null : active;
-}
-
-/** Whether `node` can take the focus again: still in its page, and that page in front. */
-function canFocus(node: HTMLElement): boolean {
-  for (let n: Element | null = node; n; ) {
-    if (!n.isConnected || (n as HTMLElement).inert || n.closest('[inert]')) return false;
-    n = n.ownerDocument.defaultView?.frameElement ?? null;
-  }
-  return true;
-}
-
-/** Focuses `node`, and first the frames it is in, so that the keys go to it. */
-export function focusInFrames(node: HTMLElement): void {
-  const frame = node.ownerDocument.defaultView?.frameElement as HTMLElement | null | undefined;
-  if (frame) focusInFrames(frame);
-  node.focus({ preventScroll: true });
-}
 
 /** The next of `count` choices from `at` for an arrow key, or null for another key. */
 function arrowStep(key: string, at: number, count: number): number | null {

@@ -5,6 +5,7 @@
  * front, with its children right above it, under every later top-level view.
  */
 import type { ChildPlacement, Extras, ShowAnimation, WebviewStyle } from '../api';
+import { canFocus, focusedElement, focusInFrames } from './dom';
 import { PageSession } from './session';
 
 export interface View {
@@ -32,8 +33,6 @@ export interface View {
   swipeBack: boolean;
   scrollIndicator: boolean;
   orientation?: string;
-  /** What had the focus in the page when another screen came over it. */
-  lastFocus?: HTMLElement | null;
 }
 
 export interface WebviewsOptions {
@@ -89,6 +88,11 @@ export class Webviews {
   private counter = 0;
   /** The view in front that has (or is to get) the focus. */
   private focused: View | null = null;
+  /**
+   * What had the focus when a screen came over it, oldest first: it gets the focus back once
+   * it is in reach again (the screen over it closed or went out of sight).
+   */
+  private covered: HTMLElement[] = [];
 
   constructor(private readonly options: WebviewsOptions) {}
 
@@ -269,16 +273,24 @@ export class Webviews {
     return chain;
   }
 
-  /** Gives the focus to the view in front: where it was in it before, else its first heading or control. */
+  /**
+   * Gives the focus to the screen in front: back to what had it before a screen came over it,
+   * where that is in reach again, else to the first heading or control of the view in front.
+   */
   focusFront(): void {
+    this.covered = this.covered.filter((node) => node.isConnected);
+    let back = this.covered.length - 1;
+    while (back >= 0 && !canFocus(this.covered[back])) back -= 1;
+    if (back >= 0) {
+      const [node] = this.covered.splice(back);
+      focusInFrames(node);
+      return;
+    }
     const view = this.focused;
     if (!view || view.closed || !view.loaded) return;
     const doc = view.frame.contentDocument;
-    if (!doc) return;
-    const last = view.lastFocus;
-    const target = last?.isConnected && last.ownerDocument === doc ? last : firstStop(doc);
-    view.frame.focus({ preventScroll: true });
-    target?.focus({ preventScroll: true });
+    const target = doc ? firstStop(doc) : null;
+    if (target) focusInFrames(target);
   }
 
   /** Every view, back to front. */
@@ -406,6 +418,7 @@ export class Webviews {
   }
 
   private layout(): void {
+    const held = focusedElement(this.options.screen.ownerDocument);
     const reachable = this.reachable();
     this.stacking().forEach((view, index) => {
       const { frame } = view;
@@ -421,28 +434,22 @@ export class Webviews {
       if (view.parent) frame.dataset.parent = view.parent.id;
       else delete frame.dataset.parent;
     });
-    this.moveFocus(reachable[reachable.length - 1] ?? null);
+    this.moveFocus(reachable[reachable.length - 1] ?? null, held);
     this.options.changed();
   }
 
-  /** A screen that comes to the front takes the focus; the one it covers keeps where it had it. */
-  private moveFocus(front: View | null): void {
-    const before = this.focused;
-    if (front === before) return;
-    if (before && !before.closed) {
-      let active: Element | null = null;
-      try {
-        active = before.frame.contentDocument?.activeElement ?? null;
-      } catch {
-        // a page of another origin keeps its focus to itself
-      }
-      before.lastFocus = active && active !== active.ownerDocument.body ? (active as HTMLElement) : null;
-    }
+  /**
+   * A screen that comes to the front takes the focus, and keeps `held`, what had it, to give
+   * it back. Not while a dialog is open: the dialog has the focus and gives it back when it
+   * closes. Nor where the focus is in a view still in reach: a strip of tabs keeps it while the
+   * tab it chose comes up under it.
+   */
+  private moveFocus(front: View | null, held: HTMLElement | null): void {
+    if (front === this.focused) return;
     this.focused = front;
-    // Not while a dialog is open: the dialog has the focus and gives it back when it closes.
-    // Nor where the focus is in a view still in reach: a strip of tabs keeps it while the
-    // tab it chose comes up under it.
-    if (front && !this.options.screen.inert && !this.focusInReach()) this.focusFront();
+    if (!front || this.options.screen.inert || this.focusInReach()) return;
+    if (held && !this.covered.includes(held) && !canFocus(held)) this.covered.push(held);
+    this.focusFront();
   }
 
   /** Whether the focus is in a view a person can reach. */
