@@ -242,7 +242,7 @@ async function callsDone(device: Device, maxMs = 5000): Promise<void> {
 }
 
 /** Waits until no call has been answered for a while (the page has settled). */
-async function settle(device: Device, quietMs = 400, maxMs = 5000): Promise<void> {
+export async function settle(device: Device, quietMs = 400, maxMs = 5000): Promise<void> {
   const end = Date.now() + maxMs;
   let last = -1;
   let since = Date.now();

@@ -74,7 +74,16 @@ export function createHost(options: HostOptions): Host {
     clock.textContent = clockText();
   }, 30_000);
 
-  const dialogs = new Dialogs(layer, toasts, notices);
+  // While a dialog is open, the screens under it are out of reach of keys and screen readers.
+  const dialogs = new Dialogs(
+    layer,
+    toasts,
+    notices,
+    (open) => {
+      screen.inert = open;
+    },
+    () => webviews.focusFront(),
+  );
   let quitted = false;
 
   const paintBar = () => {

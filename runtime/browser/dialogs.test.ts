@@ -216,3 +216,82 @@ describe('toast and waiting box', () => {
     dialogs.closeWaiting();
   });
 });
+
+describe('focus', () => {
+  const press = (key: string, shiftKey = false) =>
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    );
+
+  it('keeps Tab inside the dialog and gives the focus back to what opened it', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    dialogs.confirm(owner, '确定退出吗？', '提示', ['取消', '退出'], () => {});
+    const box = layer.querySelector<HTMLElement>('[role="alertdialog"]');
+    expect(document.activeElement).toBe(box);
+    press('Tab');
+    expect(document.activeElement).toBe(buttonNamed('取消'));
+    buttonNamed('退出').focus();
+    press('Tab');
+    expect(document.activeElement).toBe(buttonNamed('取消'));
+    press('Tab', true);
+    expect(document.activeElement).toBe(buttonNamed('退出'));
+    tap('退出');
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('tells when the first dialog opens and the last closes; a dialog under another is out of reach', () => {
+    const modal = vi.fn();
+    dialogs = new Dialogs(layer, toasts, document.createElement('div'), modal);
+    dialogs.alert(owner, '一', undefined, undefined, () => {});
+    dialogs.alert(owner, '二', undefined, undefined, () => {});
+    const [first, second] = [...layer.children] as HTMLElement[];
+    expect([first.inert, second.inert]).toEqual([true, false]);
+    dialogs.dismissTop();
+    expect(first.inert).toBe(false);
+    dialogs.dismissTop();
+    expect(modal.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it.each([
+    ['hour picker', (done: (v: unknown) => void) => dialogs.pickHour(owner, 21, done), ['21:00', '22:00', '23:00']],
+    [
+      'picker',
+      (done: (v: unknown) => void) =>
+        dialogs.pick(
+          owner,
+          ['a', 'b', 'c'].map((t) => ({ value: t, text: t })),
+          1,
+          done,
+        ),
+      ['a', 'b', 'c'],
+    ],
+  ])('a %s keeps the focus on each choice, steps by the arrow keys and is one Tab stop', (_, open, texts) => {
+    const done = vi.fn();
+    open(done);
+    const items = () => [...layer.querySelectorAll<HTMLButtonElement>('.host-picker-item')];
+    expect(items().map((b) => b.tabIndex)).toEqual([0, -1, -1]);
+    const second = items()[1];
+    second.focus();
+    second.click();
+    expect(items()[1]).toBe(second);
+    expect(document.activeElement).toBe(second);
+    press('ArrowDown');
+    expect(document.activeElement?.textContent).toBe(texts[2]);
+    expect(items().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+    expect(items().map((b) => b.tabIndex)).toEqual([-1, -1, 0]);
+    press('Home');
+    expect(document.activeElement?.textContent).toBe(texts[0]);
+    press('ArrowUp');
+    expect(document.activeElement?.textContent).toBe(texts[0]);
+  });
+
+  it('puts "确定" after the date field in the tab order', () => {
+    dialogs.pickDate(owner, '2030-01-01', () => {});
+    const stops = [...layer.querySelectorAll('input, button')].map(
+      (n) => n.getAttribute('aria-label') ?? n.textContent,
+    );
+    expect(stops).toEqual(['日期', '取消', '确定']);
+  });
+});

@@ -4,7 +4,7 @@
  * a stand-in visible. Texts are always set as text.
  */
 import type { ActionSheetOptions, PickerItem } from '../api';
-import { button, el } from './dom';
+import { button, canFocus, el, focusedElement, focusInFrames } from './dom';
 
 /** The page a dialog belongs to: its dialog goes away when the page does. */
 export interface DialogOwner {
@@ -13,6 +13,8 @@ export interface DialogOwner {
 
 interface Entry {
   node: HTMLElement;
+  /** What had the focus when the dialog opened: it gets it back when the dialog closes. */
+  returnTo: HTMLElement | null;
   /** Closes as the back key does: the dismissal answer of the dialog. */
   dismiss(): void;
   /** Closes without any answer. */
@@ -43,14 +45,35 @@ function today(): string {
 /** The placeholder of a picker level that has nothing to choose from. */
 const EMPTY_ITEM: PickerItem = { value: '', text: '' };
 
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** The next of `count` choices from `at` for an arrow key, or null for another key. */
+function arrowStep(key: string, at: number, count: number): number | null {
+  if (key === 'ArrowDown' || key === 'ArrowRight') return Math.min(count - 1, at + 1);
+  if (key === 'ArrowUp' || key === 'ArrowLeft') return Math.max(0, at - 1);
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
 export class Dialogs {
   private readonly stack: Entry[] = [];
   private waiting: { entry: Entry; text: HTMLElement; box: HTMLElement } | null = null;
 
+  private counter = 0;
+
+  /**
+   * `modal` hears when the first dialog opens and the last one closes (the host takes the
+   * screens behind out of reach meanwhile); `refocus` gives the focus to the screen in front
+   * where what had it before a dialog is gone.
+   */
   constructor(
     private readonly layer: HTMLElement,
     private readonly toasts: HTMLElement,
     private readonly notices: HTMLElement,
+    private readonly modal: (open: boolean) => void = () => {},
+    private readonly refocus: () => void = () => {},
   ) {}
 
   /** True while a dialog or the waiting box is open. */
@@ -101,6 +124,7 @@ export class Dialogs {
     const node = el('div', { class: 'host-backdrop host-backdrop-clear' }, box);
     const entry: Entry = {
       node,
+      returnTo: focusedElement(this.layer.ownerDocument),
       dismiss: () => this.closeWaiting(),
       remove: () => this.closeWaiting(),
     };
@@ -183,19 +207,16 @@ export class Dialogs {
     const chosen = [0, 0];
     const columns = el('div', { class: 'host-picker-columns' });
     const levelItems = (level: number): PickerItem[] => (level === 0 ? items : (items[chosen[0]]?.children ?? []));
-    const render = () => {
-      columns.replaceChildren();
-      for (let level = 0; level < levels; level++) {
-        columns.append(
-          this.column(levelItems(level), chosen[level], (index) => {
-            chosen[level] = index;
-            if (level === 0) chosen[1] = 0;
-            render();
-          }),
-        );
-      }
-    };
-    render();
+    const columnOf = (level: number): HTMLElement =>
+      this.column(levelItems(level), chosen[level], levels === 2 ? ['第一级', '第二级'][level] : '选项', (index) => {
+        chosen[level] = index;
+        // Only the second column changes with the first: the chosen button keeps the focus.
+        if (level === 0 && levels === 2) {
+          chosen[1] = 0;
+          columns.lastElementChild?.replaceWith(columnOf(1));
+        }
+      });
+    for (let level = 0; level < levels; level++) columns.append(columnOf(level));
     this.pickerSheet(
       owner,
       'pick',
@@ -235,15 +256,13 @@ export class Dialogs {
     const hours: PickerItem[] = [];
     for (let h = first; h <= 23; h++) hours.push({ value: h, text: `${pad(h)}:00` });
     let chosen = 0;
-    const holder = el('div', { class: 'host-picker-columns' });
-    const render = () =>
-      holder.replaceChildren(
-        this.column(hours, chosen, (index) => {
-          chosen = index;
-          render();
-        }),
-      );
-    render();
+    const holder = el(
+      'div',
+      { class: 'host-picker-columns' },
+      this.column(hours, chosen, '小时', (index) => {
+        chosen = index;
+      }),
+    );
     this.pickerSheet(
       owner,
       'pickHour',
@@ -277,16 +296,43 @@ export class Dialogs {
   private heading(title: string | undefined, message: string): HTMLElement[] {
     return [
       ...(title ? [el('h2', { class: 'host-dialog-title' }, String(title))] : []),
-      el('p', { class: 'host-dialog-message' }, String(message)),
+      el('p', { class: 'host-dialog-message', id: `host-dialog-message-${++this.counter}` }, String(message)),
     ];
   }
 
-  private column(items: PickerItem[], selected: number, select: (index: number) => void): HTMLElement {
-    const column = el('div', { class: 'host-picker-column', role: 'group' });
+  /**
+   * A column of choices: one stop of the Tab key, the chosen one; the arrow keys move the
+   * choice and the focus along it, as a tap would.
+   */
+  private column(items: PickerItem[], selected: number, label: string, select: (index: number) => void): HTMLElement {
+    const column = el('div', { class: 'host-picker-column', role: 'group', 'aria-label': label });
+    const buttons: HTMLButtonElement[] = [];
+    const mark = (index: number) => {
+      buttons.forEach((b, i) => {
+        b.setAttribute('aria-pressed', String(i === index));
+        b.tabIndex = i === index ? 0 : -1;
+      });
+    };
     items.forEach((item, index) => {
-      const b = button(String(item.text), () => select(index), 'host-picker-item');
-      b.setAttribute('aria-pressed', String(index === selected));
+      const b = button(
+        String(item.text),
+        () => {
+          mark(index);
+          select(index);
+        },
+        'host-picker-item',
+      );
+      buttons.push(b);
       column.append(b);
+    });
+    mark(selected);
+    column.addEventListener('keydown', (event) => {
+      const at = buttons.indexOf(event.target as HTMLButtonElement);
+      const next = at < 0 ? null : arrowStep(event.key, at, buttons.length);
+      if (next === null) return;
+      event.preventDefault();
+      buttons[next].click();
+      buttons[next].focus();
     });
     return column;
   }
@@ -305,7 +351,9 @@ export class Dialogs {
     this.open(
       owner,
       { kind, role: 'dialog', label: '选择', sheet: true, tapOutside: true, onDismiss: cancelled },
+      // The choices come first in the tab order, "取消" and "确定" after them (the bar is drawn on top).
       (close) => [
+        body,
         el(
           'div',
           { class: 'host-picker-bar' },
@@ -328,12 +376,13 @@ export class Dialogs {
             'host-picker-ok',
           ),
         ),
-        body,
       ],
     );
   }
 
   private open(owner: DialogOwner, spec: DialogSpec, content: (close: () => void) => Node[]): void {
+    // Opened over the waiting box, it hands the focus back where the waiting box would have.
+    const returnTo = focusedElement(this.layer.ownerDocument) ?? this.stack[this.stack.length - 1]?.returnTo ?? null;
     const box = el('div', {
       class: spec.sheet ? 'host-sheet' : 'host-dialog',
       role: spec.role,
@@ -346,6 +395,7 @@ export class Dialogs {
     let unhook = () => {};
     const entry: Entry = {
       node,
+      returnTo,
       dismiss: () => {
         entry.remove();
         spec.onDismiss();
@@ -356,6 +406,10 @@ export class Dialogs {
       },
     };
     box.append(...content(entry.remove));
+    // An alert's message is what describes it.
+    const message = box.querySelector('.host-dialog-message');
+    if (message) box.setAttribute('aria-describedby', message.id);
+    box.addEventListener('keydown', (event) => this.keepFocus(box, event));
     if (spec.tapOutside) {
       node.addEventListener('click', (event) => {
         if (event.target === node) entry.dismiss();
@@ -366,14 +420,47 @@ export class Dialogs {
     box.focus({ preventScroll: true });
   }
 
+  /** Tab and Shift+Tab go round the dialog's own controls and never leave it. */
+  private keepFocus(box: HTMLElement, event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return;
+    const stops = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((n) => n.tabIndex >= 0);
+    if (stops.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    const at = box.ownerDocument.activeElement;
+    if (event.shiftKey && (at === first || at === box)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (at === last || at === box)) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
   private push(entry: Entry): void {
+    if (this.stack.length === 0) this.modal(true);
+    for (const below of this.stack) below.node.inert = true;
     this.layer.append(entry.node);
     this.stack.push(entry);
   }
 
   private pop(entry: Entry): void {
     const at = this.stack.indexOf(entry);
-    if (at >= 0) this.stack.splice(at, 1);
+    if (at < 0) return;
+    const wasTop = at === this.stack.length - 1;
+    this.stack.splice(at, 1);
     entry.node.remove();
+    const top = this.stack[this.stack.length - 1];
+    if (top) top.node.inert = false;
+    else this.modal(false);
+    if (!wasTop) return;
+    // The focus goes back to what had it before the dialog, or else to the screen in front.
+    const back = entry.returnTo;
+    if (back && canFocus(back)) focusInFrames(back);
+    else if (top) top.node.querySelector<HTMLElement>('[aria-modal]')?.focus({ preventScroll: true });
+    else this.refocus();
   }
 }

@@ -153,6 +153,40 @@ describe('web views', () => {
     expect(zOf('my_V2')).toBeGreaterThan(zOf('detail'));
   });
 
+  it('leaves only the screen in front in reach: covered tabs and screens are inert', async () => {
+    const host = makeHost();
+    host.start();
+    const shell = await page(host, 'start');
+    const inert = () =>
+      Object.fromEntries(['start', 'index_V3', 'my_V2', 'detail'].map((id) => [id, frame(id)?.inert ?? null]));
+    for (const id of ['index_V3', 'my_V2']) {
+      const tab = shell.webview.create(id, id, { top: '0px', bottom: '60px' });
+      shell.webview.current().append(tab, { position: 'bottom' });
+      tab.show('none');
+    }
+    // The tab bar and the tab shown last; the tab under it renders on, out of reach.
+    expect(inert()).toEqual({ start: false, index_V3: true, my_V2: false, detail: null });
+    const screen = shell.webview.create('detail', 'detail');
+    screen.show('none');
+    expect(inert()).toEqual({ start: true, index_V3: true, my_V2: true, detail: false });
+    screen.close();
+    expect(inert()).toEqual({ start: false, index_V3: true, my_V2: false, detail: null });
+  });
+
+  it('takes the screens out of reach while a dialog is open, and gives them back when it closes', async () => {
+    const host = makeHost();
+    host.start();
+    const shell = await page(host, 'start');
+    const screen = root.querySelector<HTMLElement>('.host-screen');
+    shell.ui.alert('已保存', '提示');
+    expect(screen?.inert).toBe(true);
+    const box = root.querySelector('[role="alertdialog"]');
+    expect(box?.getAttribute('aria-describedby')).toBeTruthy();
+    expect(root.querySelector(`#${box?.getAttribute('aria-describedby')}`)?.textContent).toBe('已保存');
+    pressEscape();
+    expect(screen?.inert).toBe(false);
+  });
+
   it('hides the children of a hidden parent and closes them with it', async () => {
     const host = makeHost();
     host.start();

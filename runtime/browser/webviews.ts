@@ -5,6 +5,7 @@
  * front, with its children right above it, under every later top-level view.
  */
 import type { ChildPlacement, Extras, ShowAnimation, WebviewStyle } from '../api';
+import { canFocus, focusedElement, focusInFrames } from './dom';
 import { PageSession } from './session';
 
 export interface View {
@@ -47,6 +48,21 @@ export interface WebviewsOptions {
   documentReady(doc: Document): void;
 }
 
+/** The first heading of a page, else its first control: where the focus goes when it comes to the front. */
+const FIRST_STOP = 'h1, h2, h3, [role="heading"]';
+const FIRST_CONTROL =
+  'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function firstStop(doc: Document): HTMLElement | null {
+  const seen = (n: HTMLElement) => n.getClientRects().length > 0;
+  const heading = [...doc.querySelectorAll<HTMLElement>(FIRST_STOP)].find(seen);
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
+  }
+  return [...doc.querySelectorAll<HTMLElement>(FIRST_CONTROL)].find(seen) ?? null;
+}
+
 const LENGTH = /^-?\d+(\.\d+)?(px|%|vh|rem|em)?$/;
 const NO_SCROLLBARS = 'data-pelmora-no-scrollbars';
 
@@ -70,6 +86,13 @@ export class Webviews {
   readonly views: View[] = [];
   launch: View | null = null;
   private counter = 0;
+  /** The view in front that has (or is to get) the focus. */
+  private focused: View | null = null;
+  /**
+   * What had the focus when a screen came over it, oldest first: it gets the focus back once
+   * it is in reach again (the screen over it closed or went out of sight).
+   */
+  private covered: HTMLElement[] = [];
 
   constructor(private readonly options: WebviewsOptions) {}
 
@@ -237,6 +260,39 @@ export class Webviews {
     return best;
   }
 
+  /**
+   * The views a person can reach: the top-level view in front and, at every level down, its
+   * visible child shown last (the tab over the launch view's tab bar). The others are covered.
+   */
+  reachable(): View[] {
+    const chain: View[] = [];
+    for (let v = this.front(); v; ) {
+      chain.push(v);
+      v = v.children.filter((c) => this.isVisible(c)).sort((a, b) => b.order - a.order)[0] ?? null;
+    }
+    return chain;
+  }
+
+  /**
+   * Gives the focus to the screen in front: back to what had it before a screen came over it,
+   * where that is in reach again, else to the first heading or control of the view in front.
+   */
+  focusFront(): void {
+    this.covered = this.covered.filter((node) => node.isConnected);
+    let back = this.covered.length - 1;
+    while (back >= 0 && !canFocus(this.covered[back])) back -= 1;
+    if (back >= 0) {
+      const [node] = this.covered.splice(back);
+      focusInFrames(node);
+      return;
+    }
+    const view = this.focused;
+    if (!view || view.closed || !view.loaded) return;
+    const doc = view.frame.contentDocument;
+    const target = doc ? firstStop(doc) : null;
+    if (target) focusInFrames(target);
+  }
+
   /** Every view, back to front. */
   stacking(): View[] {
     const out: View[] = [];
@@ -342,6 +398,7 @@ export class Webviews {
     const waiters = view.waiters;
     view.waiters = [];
     for (const waiter of waiters) waiter();
+    if (view === this.focused && !this.focusInReach()) this.focusFront();
   }
 
   /**
@@ -361,6 +418,8 @@ export class Webviews {
   }
 
   private layout(): void {
+    const held = focusedElement(this.options.screen.ownerDocument);
+    const reachable = this.reachable();
     this.stacking().forEach((view, index) => {
       const { frame } = view;
       const { top, bottom } = this.edges(view);
@@ -369,11 +428,34 @@ export class Webviews {
       frame.style.top = top;
       frame.style.height = `calc(100% - ${top} - ${bottom})`;
       frame.style.visibility = visible ? 'visible' : 'hidden';
-      frame.toggleAttribute('inert', !visible);
+      // Only the screen in front is in reach of the keys and in the accessibility tree.
+      frame.toggleAttribute('inert', !visible || !reachable.includes(view));
       frame.dataset.shown = String(visible);
       if (view.parent) frame.dataset.parent = view.parent.id;
       else delete frame.dataset.parent;
     });
+    this.moveFocus(reachable[reachable.length - 1] ?? null, held);
     this.options.changed();
+  }
+
+  /**
+   * A screen that comes to the front takes the focus, and keeps `held`, what had it, to give
+   * it back. Not while a dialog is open: the dialog has the focus and gives it back when it
+   * closes. Nor where the focus is in a view still in reach: a strip of tabs keeps it while the
+   * tab it chose comes up under it.
+   */
+  private moveFocus(front: View | null, held: HTMLElement | null): void {
+    if (front === this.focused) return;
+    this.focused = front;
+    if (!front || this.options.screen.inert || this.focusInReach()) return;
+    if (held && !this.covered.includes(held) && !canFocus(held)) this.covered.push(held);
+    this.focusFront();
+  }
+
+  /** Whether the focus is in a view a person can reach. */
+  private focusInReach(): boolean {
+    const active = this.options.screen.ownerDocument.activeElement;
+    const view = this.views.find((v) => v.frame === active);
+    return view !== undefined && !view.frame.inert;
   }
 }

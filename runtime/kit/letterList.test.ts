@@ -56,7 +56,7 @@ describe('letter list', () => {
     expect(visible('.kit-letters-empty')).toEqual([]);
   });
 
-  it('a tap on a cell hands the cell and its group; Enter on a focused cell too', () => {
+  it('a tap on a cell hands the cell and its group; so does its button, which the keys reach', () => {
     const { root, onTap } = make();
     const cells = root.querySelectorAll<HTMLElement>('.kit-letters-cell');
     cells[2].click();
@@ -64,7 +64,10 @@ describe('letter list', () => {
       expect.objectContaining({ text: '武汉市', data: 1 }),
       expect.objectContaining({ letter: 'W' }),
     );
-    cells[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    // Enter and Space on a focused button are a click on it.
+    const choice = cells[0].querySelector('button');
+    expect(choice?.textContent).toBe('长沙市');
+    choice?.click();
     expect(onTap).toHaveBeenLastCalledWith(
       expect.objectContaining({ text: '长沙市' }),
       expect.objectContaining({ letter: 'C' }),

@@ -170,19 +170,15 @@ export class LetterList<T = unknown> {
       this.dividers.set(group, divider);
       items.push(divider);
       for (const cell of group.cells) {
+        // A tap anywhere on the cell chooses it; the button in it is what the keys reach.
         const node = doc.createElement('li');
         node.className = 'kit-letters-cell';
-        node.textContent = cell.text;
-        node.setAttribute('role', 'button');
-        node.tabIndex = 0;
-        const tap = () => this.options.onTap?.(cell, group);
-        node.addEventListener('click', tap);
-        node.addEventListener('keydown', (event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            tap();
-          }
-        });
+        const name = doc.createElement('button');
+        name.type = 'button';
+        name.className = 'kit-letters-choice';
+        name.textContent = cell.text;
+        node.append(name);
+        node.addEventListener('click', () => this.options.onTap?.(cell, group));
         this.cells.set(cell, node);
         items.push(node);
       }

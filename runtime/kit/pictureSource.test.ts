@@ -62,3 +62,30 @@ describe('picture sources', () => {
     expect(replaced.getAttribute('src')).toBe('fallback.png');
   });
 });
+
+describe('a picture the screen places', () => {
+  async function placed() {
+    const { placePicture } = await import('./pictureSource');
+    const holder = document.body.appendChild(document.createElement('div'));
+    const img = document.createElement('img');
+    placePicture(img, 'placeholder.png', (i) => holder.prepend(i));
+    return { holder, img };
+  }
+
+  it('stands in the page only once it has its source: after the first frame of a loading page', async () => {
+    const { holder, img } = await placed();
+    expect(holder.querySelector('img')).toBeNull();
+    await loadAndDraw();
+    expect(holder.querySelector('img')).toBe(img);
+    expect(img.getAttribute('src')).toBe('placeholder.png');
+  });
+
+  it('keeps a source the screen gave it meanwhile, and is placed at once on a loaded page', async () => {
+    const first = await placed();
+    first.img.src = 'venue.png';
+    await loadAndDraw();
+    expect(first.img.getAttribute('src')).toBe('venue.png');
+    const second = await placed();
+    expect(second.holder.querySelector('img')?.getAttribute('src')).toBe('placeholder.png');
+  });
+});

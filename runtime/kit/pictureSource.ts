@@ -26,6 +26,20 @@ export function setPictureSource(img: HTMLImageElement, address: string): void {
   });
 }
 
+/**
+ * Puts `img`, made by the screen, into the page by `place` once it has its source: `address`,
+ * given as `setPictureSource` gives it, unless the screen gave it another one meanwhile. A
+ * picture of the page's own (a placeholder) thus never stands in the page without a source.
+ */
+export function placePicture(img: HTMLImageElement, address: string, place: (img: HTMLImageElement) => void): void {
+  const put = () => {
+    if (!img.hasAttribute('src')) img.src = address;
+    if (!img.isConnected) place(img);
+  };
+  if (pageLoading()) afterFirstFrame(put);
+  else put();
+}
+
 type Address = string | null | undefined;
 
 function apply(element: Element, name: string, address: Address): void {

@@ -3,6 +3,7 @@
  * (or none) is shown. The bar scrolls sideways when its tabs do not fit.
  */
 import './segmented.css';
+import { stepByArrows } from './keys';
 
 export interface Segment {
   readonly index: number;
@@ -36,6 +37,11 @@ export function segmentedPanes(
   bar.classList.add('kit-segmented');
   bar.setAttribute('role', 'tablist');
   panes.classList.add('kit-panes');
+  stepByArrows(
+    bar,
+    () => list.map((segment) => segment.tab),
+    (index) => list[index]?.tab.click(),
+  );
 
   const select = (index: number | null) => {
     current = index !== null && index >= 0 && index < list.length ? index : null;

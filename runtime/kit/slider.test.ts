@@ -67,4 +67,40 @@ describe('slider', () => {
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe('/no_pic.png');
   });
+
+  it('is one Tab stop, the picture shown, named by its place; arrows step and Enter taps it', () => {
+    slider.destroy();
+    slider = new Slider(root, { onTap: tap, label: '广告' });
+    slider.set(slides(3));
+    const cells = () => [...root.querySelectorAll<HTMLElement>('.kit-slide')];
+    expect(cells().map((c) => [c.getAttribute('role'), c.getAttribute('aria-label'), c.tabIndex])).toEqual([
+      ['button', '广告 1/3', 0],
+      ['button', '广告 2/3', -1],
+      ['button', '广告 3/3', -1],
+    ]);
+    cells()[0].focus();
+    const key = (k: string) =>
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+      );
+    key('ArrowLeft');
+    expect(slider.index).toBe(2);
+    expect(document.activeElement).toBe(cells()[2]);
+    expect(cells().map((c) => c.tabIndex)).toEqual([-1, -1, 0]);
+    key('Enter');
+    expect(tap).toHaveBeenCalledWith(2);
+  });
+
+  it('does not move by itself while the keys are on it, and goes on once they leave', () => {
+    slider.set(slides(3));
+    slider.start();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    (root.querySelector('.kit-slide') as HTMLElement).focus();
+    vi.advanceTimersByTime(9000);
+    expect(slider.index).toBe(0);
+    outside.focus();
+    vi.advanceTimersByTime(3000);
+    expect(slider.index).toBe(1);
+  });
 });

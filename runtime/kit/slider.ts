@@ -20,6 +20,11 @@ export interface SliderOptions {
   /** Milliseconds between two moves by itself; 0 turns it off. Default 3000. */
   interval?: number;
   onTap?: (index: number) => void;
+  /**
+   * What the pictures are, for a screen reader: a tappable picture without an `alt` of its
+   * own is named "<label> 2/5".
+   */
+  label?: string;
 }
 
 export class Slider {
@@ -32,6 +37,10 @@ export class Slider {
   private current = 0;
   /** Counts the pictures' sets, so a swipe-ready slider waited for belongs to the last one. */
   private generation = 0;
+  private cells: HTMLElement[] = [];
+  /** Asked to move by itself (and not stopped since). */
+  private running = false;
+  private focused = false;
 
   constructor(
     readonly root: HTMLElement,
@@ -48,6 +57,19 @@ export class Slider {
     this.dots.setAttribute('aria-hidden', 'true');
     this.viewport.append(this.track);
     root.replaceChildren(this.viewport, this.dots);
+    // Tappable pictures are one stop of the Tab key, the one shown; the arrow keys step along
+    // them. While the keys are on it, it does not move by itself.
+    this.track.addEventListener('keydown', (event) => this.key(event));
+    root.addEventListener('focusin', () => {
+      this.focused = true;
+      clearInterval(this.timer);
+      this.timer = undefined;
+    });
+    root.addEventListener('focusout', (event) => {
+      if (root.contains(event.relatedTarget as Node | null)) return;
+      this.focused = false;
+      if (this.running) this.start();
+    });
   }
 
   /** The index of the picture shown. */
@@ -84,9 +106,20 @@ export class Slider {
         setPictureSource(img, slide.src);
         cell.append(img);
         cell.addEventListener('click', () => this.options.onTap?.(index));
+        if (this.options.onTap) {
+          cell.setAttribute('role', 'button');
+          if (!slide.alt)
+            cell.setAttribute('aria-label', `${this.options.label ?? ''} ${index + 1}/${slides.length}`.trim());
+          cell.addEventListener('keydown', (event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            this.options.onTap?.(index);
+          });
+        }
         return cell;
       }),
     );
+    this.cells = [...this.track.children] as HTMLElement[];
     this.dots.replaceChildren(...slides.map(() => doc.createElement('span')));
     this.count = slides.length;
     this.mark(0);
@@ -96,6 +129,8 @@ export class Slider {
   /** (Re)starts the moves by themselves. */
   start(): void {
     this.stop();
+    this.running = true;
+    if (this.focused) return;
     const interval = this.options.interval ?? 3000;
     if (interval <= 0 || this.count < 2) return;
     this.timer = setInterval(() => {
@@ -104,6 +139,7 @@ export class Slider {
   }
 
   stop(): void {
+    this.running = false;
     clearInterval(this.timer);
     this.timer = undefined;
   }
@@ -158,8 +194,23 @@ export class Slider {
     }
   }
 
+  /** ArrowLeft and ArrowRight step to the picture before or after, and the focus with it. */
+  private key(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    if (this.count < 2 || !this.options.onTap) return;
+    event.preventDefault();
+    const index = (this.current + (event.key === 'ArrowRight' ? 1 : this.count - 1)) % this.count;
+    if (this.carousel) this.carousel.scrollTo(index);
+    this.mark(index);
+    this.cells[index]?.focus({ preventScroll: true });
+  }
+
   private mark(index: number): void {
     this.current = index;
+    if (this.options.onTap)
+      this.cells.forEach((cell, i) => {
+        cell.tabIndex = i === index ? 0 : -1;
+      });
     Array.from(this.dots.children).forEach((dot, i) => {
       dot.classList.toggle('is-active', i === index);
     });

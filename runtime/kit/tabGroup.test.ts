@@ -55,6 +55,25 @@ describe('tab group', () => {
     expect(changes).toEqual([0, 2]);
   });
 
+  it('is one Tab stop, the item shown; the arrow keys, Home and End choose along the strip', () => {
+    const key = (k: string) =>
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+      );
+    expect(buttons().map((b) => b.tabIndex)).toEqual([0, -1, -1]);
+    buttons()[0].focus();
+    key('ArrowRight');
+    expect([group.index, document.activeElement]).toEqual([1, buttons()[1]]);
+    expect(buttons().map((b) => b.tabIndex)).toEqual([-1, 0, -1]);
+    key('End');
+    expect(group.index).toBe(2);
+    key('ArrowRight');
+    expect(group.index).toBe(0);
+    key('ArrowLeft');
+    expect([group.index, document.activeElement]).toEqual([2, buttons()[2]]);
+    expect(changes).toEqual([0, 1, 2, 0, 2]);
+  });
+
   it('shows a child created before again, without creating it anew', () => {
     buttons()[1].click();
     buttons()[0].click();

@@ -8,6 +8,7 @@
  * hands each sideways swipe to the group through the function the group exposes.
  */
 import type { WebviewApi, WebviewHandle, WebviewStyle } from '../api';
+import { stepByArrows } from './keys';
 import { scrollStrip } from './scrollStrip';
 import './tabGroup.css';
 
@@ -63,6 +64,11 @@ export class TabGroup {
       return button;
     });
     strip.replaceChildren(...this.buttons);
+    stepByArrows(
+      strip,
+      () => this.buttons,
+      (index) => this.go(index),
+    );
     webview.expose(SWIPE_FUNCTION, (step) => {
       if (step === 1 || step === -1) this.go(this.current + step);
     });

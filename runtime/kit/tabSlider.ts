@@ -5,6 +5,7 @@
  * move to another pane, by a swipe or a tab alike.
  */
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import { stepByArrows } from './keys';
 import './tabSlider.css';
 
 export interface TabSliderOptions {
@@ -58,6 +59,11 @@ export class TabSlider {
       return pane;
     });
     bar.replaceChildren(...this.tabs, this.marker);
+    stepByArrows(
+      bar,
+      () => this.tabs,
+      (index) => this.go(index),
+    );
     this.track.replaceChildren(...this.panes);
     viewport.replaceChildren(this.track);
     this.mark();

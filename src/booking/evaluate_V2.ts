@@ -5,7 +5,7 @@
 import '../styles/base.css';
 import './evaluate_V2.css';
 import { html, render } from 'lit-html';
-import { setPictureSource } from '../../runtime/kit/pictureSource';
+import { placePicture } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import {
   addshopReview,
@@ -53,6 +53,9 @@ function rate(n: number): void {
   drawStars();
 }
 
+/** The order's picture: in the page once it has a source, the venue placeholder until the order's own. */
+let orderPic: HTMLImageElement;
+
 function loadOrder(): void {
   getOrderInfo(standardEnvelope({ type: 'orderInfo', orderId: orderid, token: clientToken() }), (result) => {
     if (!result.success) return;
@@ -61,7 +64,7 @@ function loadOrder(): void {
     $('orderName').textContent = String(order.shopName ?? '');
     $('orderSum').textContent = `￥${order.paySum ?? ''}元`;
     const picture = imageUrl(order.attachmentPath);
-    if (picture) $<HTMLImageElement>('orderPic').src = picture;
+    if (picture) orderPic.src = picture;
   });
 }
 
@@ -104,7 +107,8 @@ onReady(() => {
   const extras = runtime.webview.current().extras();
   orderid = Number(extras.orderid) || 0;
   shop = extras.shop ?? 0;
-  setPictureSource($<HTMLImageElement>('orderPic'), shopPicture);
+  orderPic = Object.assign(document.createElement('img'), { id: 'orderPic', className: 'order-block__pic', alt: '' });
+  placePicture(orderPic, shopPicture, (img) => $('orderBlock').prepend(img));
   if (orderid > 0) loadOrder();
   else {
     $('orderBlock').hidden = true;

@@ -135,6 +135,17 @@ describe('opening a venue', () => {
       durationMs: 150,
     });
   });
+  it('opens the venue by Enter on its row, a button beside "取消收藏"', async () => {
+    await open({ 'collection/getCollection': ok([venue('12')]) }, { autoLoad: false });
+    const row = screen.all('.fav-row__open')[0];
+    expect([row.getAttribute('role'), row.tabIndex, row.contains(screen.all('.fav-row__cancel')[0])]).toEqual([
+      'button',
+      0,
+      false,
+    ]);
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(screen.fake.record.opened.map((o) => o.extras)).toEqual([{ type: 'shop', item: 12 }]);
+  });
 });
 
 describe('removing a venue', () => {

@@ -2,11 +2,12 @@
  * Collected venues: the signed-in user's collection, each venue opening its detail, each
  * removable with one tap. The list is loaded whole, at start and after every removal.
  */
+import { onActivateKeys } from '../../runtime/kit/keys';
 import '../styles/base.css';
 import './centreLists.css';
 import './myCollection_V2.css';
 import { html, nothing, render, svg } from 'lit-html';
-import { pictureSource, setPictureSource } from '../../runtime/kit/pictureSource';
+import { pictureSource, placePicture } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { getCollection, getSettings, imageUrl, type LoginUser, openScreen, toLogin } from '../core';
 import favourMark from '../images/icon/favour.png';
@@ -49,7 +50,10 @@ function fallBack(event: Event): void {
 
 function row(record: CollectionRecord) {
   const marks = venueMarks(record);
-  return html`<li class="fav-row" data-id=${shown(record.favId)} @click=${() => openVenue(record)}>
+  const open = () => openVenue(record);
+  // The venue's picture and lines are one button that opens it; "取消收藏" is a button beside it.
+  return html`<li class="fav-row" data-id=${shown(record.favId)} @click=${open}>
+    <div class="fav-row__open" role="button" tabindex="0" @keydown=${onActivateKeys(open)}>
     <img class="fav-row__pic" alt="" src=${pictureSource(imageUrl(record.imgUrl) ?? shopPicture)} @error=${fallBack} />
     <div class="fav-row__body">
       <p class="fav-row__title">
@@ -64,6 +68,7 @@ function row(record: CollectionRecord) {
         <svg class="fav-row__pin" viewBox="0 0 24 24" aria-hidden="true">${svg`<path d=${PIN}></path>`}</svg>
         <span>${shown(record.favDetail)}</span>
       </p>
+    </div>
     </div>
     <button type="button" class="fav-row__cancel" @click=${(event: Event) => removeVenue(event, record)}>
       取消收藏
@@ -119,7 +124,9 @@ function back(): void {
 }
 
 onReady(() => {
-  setPictureSource($('noMorePic') as HTMLImageElement, noMorePicture);
+  placePicture(Object.assign(document.createElement('img'), { id: 'noMorePic', alt: '' }), noMorePicture, (img) =>
+    $('noMore').prepend(img),
+  );
   $('back').addEventListener('click', back);
   runtime.webview.onBack(back);
   handleCollection();

@@ -529,9 +529,16 @@ describe('screens opened', () => {
     expect(lastOpened()).toEqual({ page: 'citylist', id: 'citylist', extras: {}, colour: '#4CC1D2' });
   });
 
-  it('a recommended row opens the venue detail of its venue', async () => {
+  it.each([
+    ['a tap', (row: HTMLElement) => row.click()],
+    ['Enter', (row: HTMLElement) => row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+    ['Space', (row: HTMLElement) => row.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
+  ])('%s on a recommended row opens the venue detail of its venue', async (_, act) => {
     await start();
-    all('#hotList .venue-row')[2].click();
+    const row = all('#hotList .venue-row')[2];
+    // A button in the list that the keys reach.
+    expect([row.getAttribute('role'), row.tabIndex, row.parentElement?.tagName]).toEqual(['button', 0, 'LI']);
+    act(row);
     expect(lastOpened()).toEqual({
       page: 'shopDetailFull_V2',
       id: 'shopDetailFull',

@@ -445,15 +445,16 @@ onReady(() => {
   runtime.webview.lockOrientation('portrait');
   showCity();
 
-  topSlider = new Slider($('topSlider'), { onTap: (index) => openLink(topUrls[index] ?? null) });
+  topSlider = new Slider($('topSlider'), { label: '广告', onTap: (index) => openLink(topUrls[index] ?? null) });
   topSlider.set([{ src: advertPicture }]);
   shopSlider = new Slider($('shopSlider'), {
+    label: '场馆广告',
     onTap: (index) => {
       const id = shopIds[index];
       if (Number.isFinite(id)) openVenue(id);
     },
   });
-  gameSlider = new Slider($('gameSlider'), { onTap: (index) => openLink(gameUrls[index] ?? null) });
+  gameSlider = new Slider($('gameSlider'), { label: '赛事活动', onTap: (index) => openLink(gameUrls[index] ?? null) });
 
   const subtitle = pageStartText();
   pull = new PullList({

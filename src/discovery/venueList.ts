@@ -2,7 +2,9 @@
  * What the home and the search list share: the search parameter list of `shop/shoplist`,
  * the request data of both lists, and the venue row in its two variants.
  */
+
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { onActivateKeys } from '../../runtime/kit/keys';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import {
   type CallData,
@@ -242,7 +244,10 @@ function fallBack(event: Event): void {
 }
 
 function row(model: RowModel, variant: 'hot' | 'search', onTap: (id: number) => void): TemplateResult {
-  return html`<li class=${`venue-row venue-row-${variant}`} data-id=${model.id} @click=${() => onTap(model.id)}>
+  const open = () => onTap(model.id);
+  // The row is one button, named by what it shows; the list item around it keeps the list a list.
+  return html`<li class="venue-item"><div class=${`venue-row venue-row-${variant}`} role="button" tabindex="0"
+    data-id=${model.id} @click=${open} @keydown=${onActivateKeys(open)}>
     <img
       class="venue-pic"
       src=${pictureSource(model.picture)}
@@ -270,7 +275,7 @@ function row(model: RowModel, variant: 'hot' | 'search', onTap: (id: number) => 
         ${model.maxPrice === null ? nothing : html`<s class="price-was">￥${model.maxPrice}/小时</s>`}
       </p>
     </div>
-  </li>`;
+  </div></li>`;
 }
 
 /** The home row of a venue. */

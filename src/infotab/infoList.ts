@@ -8,7 +8,7 @@
 import '../styles/base.css';
 import './infoList.css';
 import { html, nothing, render } from 'lit-html';
-import { pictureSource, setPictureSource } from '../../runtime/kit/pictureSource';
+import { pictureSource, placePicture } from '../../runtime/kit/pictureSource';
 import { PullList } from '../../runtime/kit/pullList';
 import { relaySwipes } from '../../runtime/kit/tabGroup';
 import { onReady, runtime } from '../../runtime/page';
@@ -55,18 +55,12 @@ function picture(item: InfoItem) {
   return src ? html`<img src=${pictureSource(src)} alt="" loading="lazy" @error=${hideBroken} />` : nothing;
 }
 
-function onKey(event: KeyboardEvent, open: () => void): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  event.preventDefault();
-  open();
-}
-
+/** A tap anywhere on an item opens it; its title is the button the keys reach. */
 function card(kind: InfoListKind, item: InfoItem, hot: boolean) {
   const open = () => openItem(kind, item);
-  return html`<article class="info-card" role="button" tabindex="0" data-id=${textOf(item.id)}
-    @click=${open} @keydown=${(e: KeyboardEvent) => onKey(e, open)}>
+  return html`<article class="info-card" data-id=${textOf(item.id)} @click=${open}>
     <div class="info-card__pic">${picture(item)}${hot ? html`<span class="hot-badge">HOT</span>` : nothing}</div>
-    <h2 class="info-card__title">${textOf(item.title)}</h2>
+    <h2 class="info-card__title"><button type="button" class="row-open">${textOf(item.title)}</button></h2>
     <p class="info-card__time">${textOf(item.createtime)}</p>
     <p class="info-card__more">阅读全文</p>
   </article>`;
@@ -74,11 +68,10 @@ function card(kind: InfoListKind, item: InfoItem, hot: boolean) {
 
 function row(kind: InfoListKind, item: InfoItem) {
   const open = () => openItem(kind, item);
-  return html`<article class="info-row" role="button" tabindex="0" data-id=${textOf(item.id)}
-    @click=${open} @keydown=${(e: KeyboardEvent) => onKey(e, open)}>
+  return html`<article class="info-row" data-id=${textOf(item.id)} @click=${open}>
     <div class="info-row__pic">${picture(item)}</div>
     <div class="info-row__body">
-      <h2 class="info-row__title">${textOf(item.title)}</h2>
+      <h2 class="info-row__title"><button type="button" class="row-open">${textOf(item.title)}</button></h2>
       <p class="info-row__content">${bodyText(item.content)}</p>
       <p class="info-row__time">${textOf(item.createtime)}</p>
     </div>
@@ -140,7 +133,9 @@ export function startInfoList(kind: InfoListKind): void {
   onReady(() => {
     runtime.webview.setStatusBar(APP_COLOUR);
     runtime.webview.setSwipeBack(false);
-    setPictureSource($('emptyPic') as HTMLImageElement, noMorePicture);
+    placePicture(Object.assign(document.createElement('img'), { id: 'emptyPic', alt: '' }), noMorePicture, (img) =>
+      $('empty').prepend(img),
+    );
     const scroller = $('scroller');
     pull = new PullList({ scroller, pullUp: { onLoad: pullUp } });
     // The first page is on its way: the foot says so, and a pull-up waits for it.

@@ -54,15 +54,11 @@ function fallBack(event: Event): void {
 
 function noticeRow(notice: NoticeRecord) {
   const open = () => openNotice(notice);
-  return html`<li class="notice-row" role="button" tabindex="0" @click=${open}
-    @keydown=${(e: KeyboardEvent) => {
-      if (e.key !== 'Enter' && e.key !== ' ') return;
-      e.preventDefault();
-      open();
-    }}>
+  // A tap anywhere on the row opens the notice; its title is the button the keys reach.
+  return html`<li class="notice-row" @click=${open}>
     <img src=${pictureSource(pictureUrl(notice.attachmentpath) ?? placeholder)} alt="" @error=${fallBack} />
     <div class="notice-row__body">
-      <p class="notice-row__title">${textOf(notice.title)}</p>
+      <p class="notice-row__title"><button type="button" class="row-open">${textOf(notice.title)}</button></p>
       <p class="notice-row__content">${bodyText(notice.content)}</p>
     </div>
   </li>`;
