@@ -3,8 +3,8 @@
  * notice of the host and, where it cannot serve, fails with its message.
  */
 import type { MapApi, MediaApi, OauthApi, PayApi } from '../api';
-import type { HostServices } from './bind';
 import { geoLocate, readGeo } from './geo';
+import type { HostServices } from './hostServices';
 import { mediaStandIn } from './media';
 import { oauthServices } from './oauth';
 import { payStandIn } from './pay';
