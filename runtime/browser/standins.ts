@@ -10,7 +10,6 @@ import { oauthServices } from './oauth';
 import { payStandIn } from './pay';
 import type { PageSession } from './session';
 
-export const PAY_MISSING = '支付通道尚未提供';
 export const MAP_MISSING = '地图尚未提供';
 
 const later = (fn: () => void) => setTimeout(fn, 0);

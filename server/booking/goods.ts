@@ -56,11 +56,6 @@ export function bandAt(plan: PlanBand[], hour: number): PlanBand | undefined {
   return plan.find((b) => hour >= b.from && hour < b.to);
 }
 
-/** The fee types a type's goods can carry, in code order. */
-export function feeTypesOf(plan: PlanBand[]): number[] {
-  return [...new Set(plan.map((b) => b.fee))].sort((a, b) => a - b);
-}
-
 /** Whether a type is booked court by court and hour by hour (else: shared slots with places). */
 export const isTable = (type: Pick<TypeRow, 'multiPlayer'>) => type.multiPlayer === 2;
 
