@@ -151,12 +151,7 @@ function servicePay(orderId: number, payType: string) {
 
 /** The provider's notice of a confirmed payment, as the host's payment sheet sends it. */
 async function confirm(p: PayOrder) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/__pay/notify',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ orderNo: p.orderNo, channel: p.channel, outcome: 'success', prepayid: p.prepayid }),
-  });
+  const res = await s.notify({ orderNo: p.orderNo, channel: p.channel, outcome: 'success', prepayid: p.prepayid });
   return { http: res.statusCode, answer: res.json() as Record<string, unknown> };
 }
 
@@ -166,17 +161,13 @@ const payment = (road: Road, prepayid: string) =>
     refund_due_at: number | null;
   };
 
-const balance = () =>
-  (db().prepare('SELECT balance_fen FROM member_cards WHERE cardnum = ?').get(CARD) as { balance_fen: number })
-    .balance_fen;
-
 describe.each(ROADS)('the ledger, for $name', (road) => {
   it('pays by card after a channel payment was issued, and money that comes for that payment is owed back', async () => {
     const orderId = await road.create();
     const issued = await road.channel(orderId);
-    const before = balance();
+    const before = s.balance(CARD);
     expect(await road.card(orderId)).toMatchObject({ status: 200 });
-    const charged = before - balance();
+    const charged = before - s.balance(CARD);
     expect(charged).toBeGreaterThan(0);
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'void' });
 
@@ -186,7 +177,7 @@ describe.each(ROADS)('the ledger, for $name', (road) => {
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'paid', refund_due_at: expect.any(Number) });
     // Told again, the notice is answered the same, and nothing is charged twice.
     expect(await confirm(issued)).toEqual({ http: 200, answer: owedBack });
-    expect(before - balance()).toBe(charged);
+    expect(before - s.balance(CARD)).toBe(charged);
   });
 
   it('reports a payment confirmed after the payment window as late, never as paid', async () => {

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult, Runtime } from '../../runtime/api';
 import { type FakeRuntime, installFakeRuntime, replyWith } from '../../runtime/fake';
 import { useRuntime } from '../../runtime/page';
 import type { MemberCard } from '../benefits/records';
 import { clientToken, defaultSettings, SETTINGS_KEY, type Settings } from '../core';
+import { md5Hex } from '../core/md5';
 import {
   askPayChannels,
   bookingDesc,
@@ -45,8 +45,6 @@ function phone(ua: string, wifi: string, settings: Settings = defaultSettings())
 }
 
 afterEach(() => useRuntime(null));
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** The JSON text of the first `count` members of `data`, as the digest should cover them. */
 function prefixText(data: Record<string, unknown>, count: number): string {
@@ -250,7 +248,7 @@ describe('request data of each copy, and what its digest covers', () => {
     const envelope = build();
     expect(Object.keys(envelope.data as object)).toEqual(Object.keys(data));
     expect(envelope.data).toEqual(data);
-    expect(envelope.checkcode).toBe(md5(prefixText(data, covered)));
+    expect(envelope.checkcode).toBe(md5Hex(prefixText(data, covered)));
     expect(envelope.client).toBe('Pelmora Pixel 7');
     expect(envelope.ver).toBe(1.028);
   });
