@@ -27,11 +27,16 @@ const LAYERS: Record<string, number> = {
 };
 
 /**
- * What the server may take from outside its own folder: the build settings and the table of
- * digest forms that it shares with the app, and the app's own version, which the served
+ * What the server may take from outside its own folder: the build settings, the tables of
+ * codes and of digest forms that it shares with the app, and the app's own version, which the served
  * version record repeats by default.
  */
-const OUTSIDE_ALLOWED = ['src/core/buildDefaults.ts', 'src/core/digestForms.ts', 'runtime/browser/app.ts'];
+const OUTSIDE_ALLOWED = [
+  'src/core/buildDefaults.ts',
+  'src/core/codes.ts',
+  'src/core/digestForms.ts',
+  'runtime/browser/app.ts',
+];
 
 const isTestFile = (file: string) => /\.test\.ts$/.test(file) || file === 'testkit.ts' || file === 'booking/fixture.ts';
 

@@ -76,7 +76,7 @@ export interface FakeOptions {
   /** The phone's position, or the map service's status number of a failed geolocation. */
   position?: Position | { status: number };
   /** The payment channels (the host's two unless given). */
-  payChannels?: PayChannel[];
+  payChannels?: readonly PayChannel[];
   /** What a payment request on one of the channels answers (success unless given). */
   payResult?: PayResult;
   /** The picture the camera and the gallery give; without one the person cancels. */

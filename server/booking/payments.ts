@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { isChannelMethod, ORDER } from '../../src/core/codes';
 import { usableCard } from '../ledger/cards';
 import { dueChanged, issuePayment, notPayable, payByCard, payFree } from '../ledger/orders';
-import { ORDER } from '../ledger/states';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
 import { applyRedPacket, BOOKINGS, bookingRow, type OrderRow, orderRow, sweepOrders } from './orders';
@@ -37,18 +37,14 @@ export function payOrder(db: Database, order: OrderRow, req: PayRequest, now: nu
     return { kind: 'paid', order: orderRow(db, current.id)! };
   }
 
-  switch (req.payType) {
-    case 'vippay': {
-      const card = usableCard(db, current.userId, current.shopId, req.payAccount, current.pay_fen, now);
-      payByCard(db, BOOKINGS, row, card.id, now);
-      return { kind: 'paid', order: orderRow(db, current.id)! };
-    }
-    case 'wechat':
-    case 'alipay':
-      return { kind: 'channel', data: issuePayment(db, BOOKINGS, row, req.payType, req.description, now) };
-    case 'bankpay':
-      throw new Refusal('暂不支持银联支付');
-    default:
-      throw new Refusal('请选取支付方式');
+  const method = req.payType;
+  if (method === 'vippay') {
+    const card = usableCard(db, current.userId, current.shopId, req.payAccount, current.pay_fen, now);
+    payByCard(db, BOOKINGS, row, card.id, now);
+    return { kind: 'paid', order: orderRow(db, current.id)! };
   }
+  if (isChannelMethod(method)) {
+    return { kind: 'channel', data: issuePayment(db, BOOKINGS, row, method, req.description, now) };
+  }
+  throw new Refusal(method === 'bankpay' ? '暂不支持银联支付' : '请选取支付方式');
 }

@@ -1,3 +1,5 @@
+import { CHANNEL_METHODS, PAY_METHODS } from '../../src/core/codes';
+import { oneOf } from '../db/checks';
 import type { Migration } from '../db/migrate';
 
 /**
@@ -218,7 +220,7 @@ export const venueMigrations: Migration[] = [
         pay_fen INTEGER NOT NULL CHECK (pay_fen >= 0),
         couponsId INTEGER REFERENCES coupon_items (id),
         coupons_fen INTEGER NOT NULL DEFAULT 0,
-        payType TEXT NOT NULL CHECK (payType IN ('wechat', 'alipay', 'bankpay', 'vippay', 'freepay')),
+        payType TEXT NOT NULL CHECK (${oneOf('payType', PAY_METHODS)}),
         cardId INTEGER REFERENCES member_cards (id),
         exchangeCode TEXT UNIQUE,
         examine_at INTEGER NOT NULL,
@@ -249,7 +251,7 @@ export const venueMigrations: Migration[] = [
       CREATE TABLE payments (
         id INTEGER PRIMARY KEY,
         orderId INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-        channel TEXT NOT NULL CHECK (channel IN ('wechat', 'alipay')),
+        channel TEXT NOT NULL CHECK (${oneOf('channel', CHANNEL_METHODS)}),
         -- the provider's payment order id; a notice must present it
         prepayid TEXT NOT NULL UNIQUE,
         amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),

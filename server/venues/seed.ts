@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import { ORDER } from '../../src/core/codes';
 import { ensureGoods, type GoodsRow, isTable } from '../booking/goods';
 import { BOOKINGS, createOrder } from '../booking/orders';
 import type { SeedStep } from '../db/seed';
 import { completeOrder } from '../ledger/orders';
-import { ORDER } from '../ledger/states';
 import { addDays, atHour, DAY_MS, dayText, HOUR_MS } from '../ledger/time';
 import {
   CATEGORIES,

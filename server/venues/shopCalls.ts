@@ -1,8 +1,8 @@
+import { ORDER } from '../../src/core/codes';
 import { sweepVouchers } from '../benefits/vouchers';
 import { sweepOrders } from '../booking/orders';
 import { countOf, PAGE_LIMIT } from '../db/prepared';
 import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../ledger/coupons';
-import { ORDER } from '../ledger/states';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
 import { actingUser, attempt, Refusal } from '../protocol/refusal';

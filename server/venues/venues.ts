@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { ensureGoodsOfShops, FEE, firstOpenHour, type TypeRow } from '../booking/goods';
+import { FEE } from '../../src/core/codes';
+import { ensureGoodsOfShops, firstOpenHour, type TypeRow } from '../booking/goods';
 import { jsonRows, prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import { yuan } from '../ledger/money';

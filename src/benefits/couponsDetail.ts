@@ -22,13 +22,13 @@ import {
   standardEnvelope,
   toLogin,
 } from '../core';
+import { isChannelMethod, PAY_ROWS } from '../core/codes';
 import noPicture from '../images/normor/noPic.png';
 import {
   askPayChannels,
   memberCardCheck,
   NO_METHOD,
   oneTapOnePayment,
-  PAY_ROWS,
   type PayChannels,
   payloadOf,
   payVoucher,
@@ -50,7 +50,7 @@ import { LOADING_OFFER, type OfferView, offerView } from './voucherView';
 const VIEW_ID = 'couponsDetail';
 
 /** The methods this screen offers, in their order. */
-const METHODS = PAY_ROWS.filter((row) => row.value === 'wechat' || row.value === 'alipay' || row.value === 'vippay');
+const METHODS = PAY_ROWS.filter((row) => isChannelMethod(row.value) || row.value === 'vippay');
 
 let offerId = 0;
 let offer: CouponOffer | null = null;

@@ -33,6 +33,7 @@ import {
   toFen,
   twoDecimals,
 } from '../core';
+import { FEE, PAY_ROWS, type PayMethod } from '../core/codes';
 import defaultPicture from '../images/normor/shop.png';
 import {
   answerLost,
@@ -41,19 +42,9 @@ import {
   openOrderDetailFromConfirm,
   orderMayExist,
   type PayChannels,
-  type PayMethod,
   payFromConfirmation,
 } from '../orders/payment';
-import {
-  FEE_CLUB,
-  FEE_FREE,
-  goodsOf,
-  hourMinute,
-  isMembersOnly,
-  type OrderParam,
-  stadiumOf,
-  TEXT_CLUB,
-} from './bookingRules';
+import { goodsOf, hourMinute, isMembersOnly, type OrderParam, stadiumOf, TEXT_CLUB } from './bookingRules';
 
 export const NO_CARD = '没有可用的会员卡';
 export const CARD_SHORT = '会员卡余额不足';
@@ -61,14 +52,6 @@ export const CARD_WRONG = '会员卡错误';
 export const CARD_CONFIRM = '确认使用会员支付？';
 export const TAGS = ['周一至周五', '提前预约', '随时退', '过期退'] as const;
 export const ORDER_UNKNOWN = '下单请求未得到答复，订单可能已生成，请在“待支付”订单中查看';
-
-/** The method rows; "银联支付" is never shown. */
-const ROWS: readonly { value: PayMethod; text: string }[] = [
-  { value: 'wechat', text: '微信支付' },
-  { value: 'alipay', text: '支付宝' },
-  { value: 'bankpay', text: '银联支付' },
-  { value: 'vippay', text: '会员卡支付' },
-];
 
 /** First three characters, "****", then the eighth to eleventh. */
 export function maskedPhone(phone: unknown): string {
@@ -231,7 +214,7 @@ onReady(() => {
             : nothing
         }
         <section class="pay-rows" role="radiogroup" aria-label="支付方式" ?hidden=${!view.blockShown}>
-          ${ROWS.map((row) => {
+          ${PAY_ROWS.map((row) => {
             const state = view.rows[row.value];
             return html`<label class="pay-row${state.folded ? ' is-folded' : ''}" ?hidden=${!state.shown}>
               <span>${row.text}</span>
@@ -268,7 +251,7 @@ onReady(() => {
   function payTap(): void {
     const param = view.param;
     if (!view.canPay || busy || !param) return;
-    const free = Number(param.goodsFeeType) === FEE_FREE;
+    const free = Number(param.goodsFeeType) === FEE.free;
     const chosen = view.method && choosable(view.method) ? view.method : null;
     if (!chosen && !free) {
       runtime.ui.toast(NO_METHOD);
@@ -370,12 +353,12 @@ onReady(() => {
   if (test.unfold) view.rows.vippay.folded = false;
 
   const feeType = Number(param.goodsFeeType);
-  if (feeType === FEE_FREE) view.blockShown = false;
+  if (feeType === FEE.free) view.blockShown = false;
   else if (isMembersOnly(feeType) && hasCardOfVenue(cards, param.shopid)) {
     view.rows.wechat.shown = false;
     view.rows.alipay.shown = false;
     view.rows.vippay.shown = true;
-  } else if (feeType === FEE_CLUB) {
+  } else if (feeType === FEE.club) {
     runtime.ui.toast(TEXT_CLUB);
     view.stopped = true;
     draw();

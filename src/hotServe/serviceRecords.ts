@@ -19,6 +19,7 @@ import {
   stringToDateTime,
   toDateString,
 } from '../core';
+import { ORDER } from '../core/codes';
 import {
   exchangeCodeText,
   type ServiceOrder,
@@ -271,7 +272,7 @@ export function listPicture(shopImg: unknown): string | null {
 /** What a row says at the right of its second line: the state, or in state 2 the stored code. */
 export function rowStateText(order: Pick<ServiceOrder, 'orderStatus' | 'exchangeCode'>): string {
   const code = stateCode(order.orderStatus);
-  if (code === 2) return `券码：${text(order.exchangeCode)}`;
+  if (code === ORDER.paid) return `券码：${text(order.exchangeCode)}`;
   const state = stateText(code);
   return state === null ? '' : `状态：${state}`;
 }
@@ -289,14 +290,14 @@ export type RowAction = 'pay' | 'cancel' | 'refund' | 'again' | 'detail';
 export function rowButtons(status: unknown): { action: RowAction; label: string }[] {
   const code = stateCode(status);
   const own: { action: RowAction; label: string }[] =
-    code === 1
+    code === ORDER.unpaid
       ? [
           { action: 'pay', label: '立即支付' },
           { action: 'cancel', label: '取消订单' },
         ]
-      : code === 2
+      : code === ORDER.paid
         ? [{ action: 'refund', label: '申请退款' }]
-        : code === 3
+        : code === ORDER.used
           ? [{ action: 'again', label: '再来一单' }]
           : [];
   return [...own, { action: 'detail', label: '查看详情' }];
@@ -362,8 +363,8 @@ export function detailView(order: ServiceOrder): DetailView {
     picture: imageUrl(order.shopImg),
     shopName: text(order.shopName),
     shopAddress: text(order.shopAddress),
-    refund: code === 2,
-    code: code === 2 ? exchangeCodeText(order.exchangeCode) : '***',
+    refund: code === ORDER.paid,
+    code: code === ORDER.paid ? exchangeCodeText(order.exchangeCode) : '***',
     stateText: DETAIL_STATE_TEXTS[code] ?? LOADING_DETAIL.stateText,
     items: itemsOf(order).map((item) => ({
       name: text(item.sergoodName),
@@ -374,6 +375,6 @@ export function detailView(order: ServiceOrder): DetailView {
     userPhone: order.userPhone ? text(order.userPhone) : '--',
     orderTime: detailTimeText(order.orderTime),
     price: `￥${amountText(order.totalPrice)}`,
-    payBlock: code === 1,
+    payBlock: code === ORDER.unpaid,
   };
 }

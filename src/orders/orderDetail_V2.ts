@@ -18,6 +18,7 @@ import {
   openScreen,
   standardEnvelope,
 } from '../core';
+import { ORDER, PAY_ROWS } from '../core/codes';
 import noPicture from '../images/normor/noPic.png';
 import { closeVenueMap, openVenueMap, qrLayer } from './orderDetailShared';
 import {
@@ -34,7 +35,6 @@ import {
   askPayChannels,
   memberCardCheck,
   oneTapOnePayment,
-  PAY_ROWS,
   type PayChannels,
   payFromOrderDetail,
   payloadOf,
@@ -77,7 +77,7 @@ function showOrder(record: BookingOrder, load: number): void {
   packet = null;
   packetRow = null;
   if (!cardNumber && method === 'vippay') method = null;
-  if (stateCode(record.status) !== 1) method = null;
+  if (stateCode(record.status) !== ORDER.unpaid) method = null;
 
   const rule = packetRule(record);
   if ('ask' in rule) askPackets(record, load);
@@ -125,7 +125,7 @@ function chooseMethod(value: string): void {
 }
 
 const tapPay = oneTapOnePayment((finish) => {
-  if (!order || stateCode(order.status) !== 1) {
+  if (!order || stateCode(order.status) !== ORDER.unpaid) {
     finish();
     return;
   }

@@ -21,6 +21,7 @@ import {
   payService,
   payVoucher,
   remoteIp,
+  requestChannelPayment,
   servicePayEnvelope,
   voucherPayEnvelope,
   wifiAddressText,
@@ -56,15 +57,28 @@ describe('payment channels', () => {
   it.each([
     ['both providers', [ch('wxpay'), ch('alipay')], { wechat: 'wxpay', alipay: 'alipay' }],
     ['only WeChat Pay', [ch('wxpay')], { wechat: 'wxpay', alipay: null }],
-    ['any other channel serves Alipay', [ch('qhpay')], { wechat: null, alipay: 'qhpay' }],
+    // A channel of no method is refused: it never takes the place of the method chosen.
+    ['only a channel of no method', [ch('qhpay')], { wechat: null, alipay: null }],
     [
-      'of two others the last listed wins',
+      'a channel of no method listed last',
       [ch('alipay'), ch('wxpay'), ch('other')],
-      { wechat: 'wxpay', alipay: 'other' },
+      { wechat: 'wxpay', alipay: 'alipay' },
     ],
     ['none', [], { wechat: null, alipay: null }],
   ])('%s', (_name, channels, ids) => {
     expect(channelIdsOf(channels)).toEqual(ids);
+  });
+
+  it('pays by no channel of no method: Alipay chosen with only another channel listed fails unsent', async () => {
+    const fake = installFakeRuntime({ payChannels: [ch('qhpay')] });
+    const channels = askPayChannels();
+    await fake.flush();
+    const result = await new Promise<PayResult>((done) =>
+      requestChannelPayment(channels, 'alipay', { payId: 'p' }, done),
+    );
+    expect(result).toMatchObject({ ok: false });
+    expect(fake.record.payments).toEqual([]);
+    fake.uninstall();
   });
 });
 
