@@ -116,7 +116,7 @@ async function appRequests(): Promise<Target[]> {
   const venues = await import('../../src/discovery/venueList');
   const booking = await import('../../src/booking/bookingRules');
   const orders = await import('../../src/orders/myOrderList');
-  const services = await import('../../src/hotServe/serviceRecords');
+  const services = await import('../../src/shared/serviceRecords');
 
   const sent: { url: string; body: string }[] = [];
   const fake = installFakeRuntime({

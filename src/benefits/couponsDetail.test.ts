@@ -12,7 +12,7 @@ import { clientToken } from '../core';
 import { CALLS } from '../core/calls';
 import { md5Hex } from '../core/md5';
 import { signedIn } from '../core/settingsFixture';
-import type { CouponOffer, MemberCard } from './records';
+import type { CouponOffer, MemberCard } from '../shared/benefitRecords';
 
 const OFFER: CouponOffer = {
   id: 3,

@@ -25,17 +25,6 @@ import {
 import { isChannelMethod, PAY_ROWS } from '../core/codes';
 import noPicture from '../images/normor/noPic.png';
 import {
-  askPayChannels,
-  memberCardCheck,
-  NO_METHOD,
-  oneTapOnePayment,
-  type PayChannels,
-  payloadOf,
-  payVoucher,
-  toastDesc,
-} from '../orders/payment';
-import { voucherOrderRequest } from './benefitRequests';
-import {
   type CouponOffer,
   cardsOf,
   freshUserCards,
@@ -44,7 +33,18 @@ import {
   type MemberCard,
   offerByIdRequest,
   offerOf,
-} from './records';
+} from '../shared/benefitRecords';
+import {
+  askPayChannels,
+  memberCardCheck,
+  NO_METHOD,
+  oneTapOnePayment,
+  type PayChannels,
+  payloadOf,
+  payVoucher,
+  toastDesc,
+} from '../shared/payment';
+import { voucherOrderRequest } from './benefitRequests';
 import { LOADING_OFFER, type OfferView, offerView } from './voucherView';
 
 const VIEW_ID = 'couponsDetail';

@@ -12,10 +12,10 @@ import { onReady, runtime } from '../../runtime/page';
 import { getSettings, getUserCoupons, imageUrl, type Reply } from '../core';
 import { CHANNEL_ROWS, ORDER } from '../core/codes';
 import noPicture from '../images/normor/noPic.png';
-import { closeVenueMap, openVenueMap, qrLayer } from '../orders/orderDetailShared';
-import { qrContentFor, stateCode } from '../orders/orderRecords';
-import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payVoucher } from '../orders/payment';
-import { type CouponItem, couponItemByIdRequest, couponItemsOf } from './records';
+import { type CouponItem, couponItemByIdRequest, couponItemsOf } from '../shared/benefitRecords';
+import { closeVenueMap, openVenueMap, qrLayer } from '../shared/orderDetailShared';
+import { qrContentFor, stateCode } from '../shared/orderRecords';
+import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payVoucher } from '../shared/payment';
 import { LOADING_VOUCHER, type VoucherView, voucherView } from './voucherView';
 
 /** An unpaid voucher is paid here by a channel only. */

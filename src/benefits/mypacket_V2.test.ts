@@ -11,7 +11,7 @@ import { clientToken } from '../core';
 import { CALLS } from '../core/calls';
 import { md5Hex } from '../core/md5';
 import { signedIn } from '../core/settingsFixture';
-import type { CouponItem } from './records';
+import type { CouponItem } from '../shared/benefitRecords';
 
 function packet(id: number, over: Partial<CouponItem> = {}): CouponItem {
   return {

@@ -3,12 +3,12 @@
  * the bought voucher on its order detail. Pure rules, so that every load draws the same
  * screen for the same record.
  */
-import { offerSentence } from '../booking/venueSections';
 import { fenNumberText, fieldFen } from '../core';
 import { ORDER } from '../core/codes';
-import { maskedPhone, type QrRow, showsCode } from '../orders/orderDetailView';
-import { exchangeCodeText, stateCode } from '../orders/orderRecords';
-import { type CouponItem, type CouponOffer, offerSoldCount } from './records';
+import { type CouponItem, type CouponOffer, offerSoldCount } from '../shared/benefitRecords';
+import { maskedPhone, type QrRow, showsCode } from '../shared/orderDetailView';
+import { exchangeCodeText, stateCode } from '../shared/orderRecords';
+import { offerSentence } from '../shared/venueSections';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 /** An amount in yuan as its shortest decimal text, summed in fen so that no float noise shows. */

@@ -8,7 +8,6 @@
  * record.
  */
 
-import { cardsOf, hasCardOfVenue } from '../benefits/records';
 import {
   clientToken,
   type Envelope,
@@ -20,6 +19,7 @@ import {
   toFen,
 } from '../core';
 import { FEE, GOODS_STATUS, MEMBER_FEES } from '../core/codes';
+import { cardsOf, hasCardOfVenue } from '../shared/benefitRecords';
 
 // ---------------------------------------------------------------- server records
 

@@ -11,17 +11,6 @@ import { type ModalList, openModalList } from '../../runtime/kit/modalList';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import {
-  type CouponItem,
-  cardBalanceFen,
-  cardNumber,
-  cardRowTest,
-  couponItemsOf,
-  firstCurrentCard,
-  hasCardOfVenue,
-  userCards,
-  venueRedPacketsRequest,
-} from '../benefits/records';
-import {
   clientToken,
   fenNumberText,
   fenToYuan,
@@ -36,6 +25,17 @@ import {
 import { FEE, PAY_ROWS, type PayMethod } from '../core/codes';
 import defaultPicture from '../images/normor/shop.png';
 import {
+  type CouponItem,
+  cardBalanceFen,
+  cardNumber,
+  cardRowTest,
+  couponItemsOf,
+  firstCurrentCard,
+  hasCardOfVenue,
+  userCards,
+  venueRedPacketsRequest,
+} from '../shared/benefitRecords';
+import {
   answerLost,
   askPayChannels,
   NO_METHOD,
@@ -43,7 +43,7 @@ import {
   orderMayExist,
   type PayChannels,
   payFromConfirmation,
-} from '../orders/payment';
+} from '../shared/payment';
 import { goodsOf, hourMinute, isMembersOnly, type OrderParam, stadiumOf, TEXT_CLUB } from './bookingRules';
 
 export const NO_CARD = '没有可用的会员卡';

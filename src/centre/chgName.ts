@@ -4,7 +4,7 @@ import '../signin/signin.css';
 import './account.css';
 import { html } from 'lit-html';
 import { onReady } from '../../runtime/page';
-import { field, textOf } from '../signin/form';
+import { field, textOf } from '../shared/form';
 import { currentPasswordChecks, isBlank, startChangeScreen } from './change';
 
 interface NameForm {

@@ -8,9 +8,9 @@ import { html, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
 import { fenNumberText, openScreen } from '../core';
 import { CHANNEL_ROWS } from '../core/codes';
-import { askPayChannels, oneTapOnePayment, payService } from '../orders/payment';
+import { askPayChannels, oneTapOnePayment, payService } from '../shared/payment';
+import { DETAIL_ID, DETAIL_PAGE, itemsTotalFen, payScreenLines, type ServiceOrder } from '../shared/serviceRecords';
 import { backArrowCloses } from './screenParts';
-import { DETAIL_ID, DETAIL_PAGE, itemsTotalFen, payScreenLines, type ServiceOrder } from './serviceRecords';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 

@@ -10,9 +10,9 @@ import { onReady, runtime } from '../../runtime/page';
 import { getServiceDetail, PROCESS_OK, serviceOrderRefund } from '../core';
 import { CHANNEL_ROWS } from '../core/codes';
 import venuePicture from '../images/normor/shop.png';
-import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payService } from '../orders/payment';
+import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payService } from '../shared/payment';
+import { byIdRequest, type DetailView, detailView, LOADING_DETAIL, type ServiceOrder } from '../shared/serviceRecords';
 import { backArrowCloses } from './screenParts';
-import { byIdRequest, type DetailView, detailView, LOADING_DETAIL, type ServiceOrder } from './serviceRecords';
 
 const METHODS = CHANNEL_ROWS;
 

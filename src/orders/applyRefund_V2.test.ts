@@ -10,7 +10,7 @@ import {
 import { clientToken } from '../core';
 import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
-import type { BookingOrder } from './orderRecords';
+import type { BookingOrder } from '../shared/orderRecords';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {

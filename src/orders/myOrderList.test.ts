@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
 import { clientToken } from '../core';
 import { md5Hex } from '../core/md5';
+import type { BookingOrder } from '../shared/orderRecords';
 import {
   bookingListRequest,
   bookingRowView,
@@ -11,7 +12,6 @@ import {
   type RowAction,
   rowActions,
 } from './myOrderList';
-import type { BookingOrder } from './orderRecords';
 
 let fake: FakeRuntime;
 beforeEach(() => {

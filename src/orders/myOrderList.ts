@@ -16,7 +16,7 @@ import {
   standardEnvelope,
 } from '../core';
 import { ORDER } from '../core/codes';
-import { type BookingOrder, stateCode } from './orderRecords';
+import { type BookingOrder, stateCode } from '../shared/orderRecords';
 
 export const ALL_ORDERS = '全部订单';
 export const NO_MORE_ORDERS = '没有更多订单了';

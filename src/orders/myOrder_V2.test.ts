@@ -12,7 +12,7 @@ import {
 import { CALLS } from '../core/calls';
 import type { LoginUser } from '../core/settings';
 import { signedIn } from '../core/settingsFixture';
-import type { BookingOrder } from './orderRecords';
+import type { BookingOrder } from '../shared/orderRecords';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {

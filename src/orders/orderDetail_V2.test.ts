@@ -5,7 +5,7 @@ import { openScreen, PAY_CHANNELS } from '../../runtime/fake/screen';
 import { clientToken, defaultSettings, SETTINGS_KEY } from '../core';
 import { CALLS } from '../core/calls';
 import { md5Hex } from '../core/md5';
-import type { BookingOrder } from './orderRecords';
+import type { BookingOrder } from '../shared/orderRecords';
 
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock('../../runtime/kit/qrBox', async (importOriginal) => {

@@ -8,7 +8,6 @@ import './orderDetail_V2.css';
 import { html, nothing, render } from 'lit-html';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
-import { type CouponItem, couponItemsOf, userCards, venueRedPacketsRequest } from '../benefits/records';
 import {
   clientToken,
   getOrderInfo,
@@ -20,7 +19,8 @@ import {
 } from '../core';
 import { ORDER, PAY_ROWS } from '../core/codes';
 import noPicture from '../images/normor/noPic.png';
-import { closeVenueMap, openVenueMap, qrLayer } from './orderDetailShared';
+import { type CouponItem, couponItemsOf, userCards, venueRedPacketsRequest } from '../shared/benefitRecords';
+import { closeVenueMap, openVenueMap, qrLayer } from '../shared/orderDetailShared';
 import {
   chosenPacketRow,
   type DetailView,
@@ -29,8 +29,8 @@ import {
   packetRule,
   payButtonText,
   showsCode,
-} from './orderDetailView';
-import { type BookingOrder, qrContentFor, stateCode } from './orderRecords';
+} from '../shared/orderDetailView';
+import { type BookingOrder, qrContentFor, stateCode } from '../shared/orderRecords';
 import {
   askPayChannels,
   memberCardCheck,
@@ -38,7 +38,7 @@ import {
   type PayChannels,
   payFromOrderDetail,
   payloadOf,
-} from './payment';
+} from '../shared/payment';
 
 let orderid = 0;
 let isClosePage = false;

@@ -12,7 +12,7 @@ import { clientToken } from '../core';
 import { CALLS } from '../core/calls';
 import { md5Hex } from '../core/md5';
 import { signedIn } from '../core/settingsFixture';
-import type { BookingOrder } from './orderRecords';
+import type { BookingOrder } from '../shared/orderRecords';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {

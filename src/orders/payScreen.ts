@@ -4,7 +4,7 @@
  */
 import { fenNumberText } from '../core';
 import { MEMBER_FEES, PAY_ROWS, type PayMethod } from '../core/codes';
-import { type BookingOrder, chargedFen } from './orderRecords';
+import { type BookingOrder, chargedFen } from '../shared/orderRecords';
 
 export const AMOUNT_LOADING = '￥加载中..';
 export const PAY_BUTTON = '确认支付';

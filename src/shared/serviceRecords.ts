@@ -4,7 +4,7 @@
  * of service orders on the payment screen, the service tab and the service order detail.
  * Everything here is a pure rule, so every screen draws the same record the same way.
  */
-import type { ServiceDetail, ServiceKind } from '../booking/venueSections';
+
 import {
   type CallData,
   clientToken,
@@ -20,13 +20,8 @@ import {
   toDateString,
 } from '../core';
 import { ORDER } from '../core/codes';
-import {
-  exchangeCodeText,
-  type ServiceOrder,
-  type ServiceOrderItem,
-  stateCode,
-  stateText,
-} from '../orders/orderRecords';
+import { exchangeCodeText, type ServiceOrder, type ServiceOrderItem, stateCode, stateText } from './orderRecords';
+import type { ServiceDetail, ServiceKind } from './venueSections';
 
 export type { ServiceDetail, ServiceKind, ServiceOrder, ServiceOrderItem };
 

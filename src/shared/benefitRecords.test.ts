@@ -27,7 +27,7 @@ import {
   userCards,
   venueOffersRequest,
   venueRedPacketsRequest,
-} from './records';
+} from './benefitRecords';
 
 const NOW = new Date(2026, 2, 5, 12, 0, 0);
 const AHEAD = '2026-12-31 23:59:59';

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult, Runtime } from '../../runtime/api';
 import { type FakeRuntime, installFakeRuntime, replyWith } from '../../runtime/fake';
 import { useRuntime } from '../../runtime/page';
-import type { MemberCard } from '../benefits/records';
 import { clientToken, defaultSettings, SETTINGS_KEY, type Settings } from '../core';
 import { md5Hex } from '../core/md5';
+import type { MemberCard } from './benefitRecords';
 import {
   askPayChannels,
   bookingDesc,

@@ -10,16 +10,6 @@
 import type { PayChannel, PayResult } from '../../runtime/api';
 import { runtime } from '../../runtime/page';
 import {
-  cardBalanceFen,
-  cardNumber,
-  cardsOf,
-  firstCurrentCard,
-  isCardCurrent,
-  isCardOfVenue,
-  type MemberCard,
-  userCards,
-} from '../benefits/records';
-import {
   type CallData,
   type CallResult,
   clientToken,
@@ -36,6 +26,16 @@ import {
   syslog,
 } from '../core';
 import { type ChannelMethod, isChannelMethod, methodOfChannel, ORDER, type PayMethod } from '../core/codes';
+import {
+  cardBalanceFen,
+  cardNumber,
+  cardsOf,
+  firstCurrentCard,
+  isCardCurrent,
+  isCardOfVenue,
+  type MemberCard,
+  userCards,
+} from './benefitRecords';
 
 export const NO_METHOD = '请选取支付方式';
 export const PAID_TOAST = '支付成功';
