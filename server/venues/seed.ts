@@ -9,7 +9,6 @@ import {
   CATEGORIES,
   CITIES,
   PHONE_PREFIX,
-  PLANS,
   REVIEW_TEXTS,
   REVIEWERS,
   SERVICES,
@@ -17,6 +16,7 @@ import {
   SPORTS,
   VENUES,
 } from './data';
+import { PLANS } from './plans';
 
 /** FNV-1a: a stable number for a text, so the same seed always places venues alike. */
 function stable(text: string): number {
