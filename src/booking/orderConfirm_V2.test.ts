@@ -137,6 +137,8 @@ describe('order confirmation', () => {
   });
 
   it('applies the first red packet and lets the chooser apply another', async () => {
+    // The payment step waits on a timer after the order: a fake one, which ends with the test.
+    vi.useFakeTimers();
     screen = await open(stage2(), {
       replies: routes({ [CALLS.getUserCoupons]: () => ok([packet(31, 5), packet(32, 10, '周末红包')]) }),
     });
