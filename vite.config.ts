@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { buildTarget } from './scripts/engines.ts';
 import { findPages } from './scripts/pages.ts';
 import { precompress } from './scripts/precompress.ts';
 import { readBuildConfig } from './src/core/buildDefaults.ts';
@@ -86,8 +87,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // Older phone web views: ES2017 with no newer syntax.
-    target: ['es2017', 'chrome61', 'safari11'],
+    // The web views the pages run on (scripts/engines.ts): newer syntax is turned into theirs,
+    // and the test command checks that the built pages call no built-in they lack.
+    target: buildTarget(),
     reportCompressedSize: false,
     manifest: true,
     // A page's one script imports only the bundler's small runtime: nothing to preload ahead,

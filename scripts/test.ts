@@ -1,5 +1,6 @@
 /**
- * `npm test`: typecheck, lint, unit and screen tests, build, end-to-end tests in Chromium.
+ * `npm test`: typecheck, lint, unit and screen tests, build, the built pages' built-ins against
+ * the target web views, end-to-end tests in Chromium.
  * Ends with one line "N passed, N failed" summed over every test runner it ran.
  */
 import { spawnSync } from 'node:child_process';
@@ -61,6 +62,7 @@ step('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 step('lint', bin('biome'), ['check', '.']);
 vitest('unit and screen tests', [], '.tmp/unit.json');
 if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+  step('built pages against the target web views', bin('tsx'), ['scripts/engines.ts']);
   vitest('end-to-end tests in Chromium', ['-c', 'vitest.e2e.config.ts'], '.tmp/e2e.json');
 } else {
   console.log('end-to-end tests skipped: the build failed');

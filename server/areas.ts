@@ -6,6 +6,7 @@
 import { benefitModules } from './benefits';
 import { benefitMigrations } from './benefits/schema';
 import { bookingModules } from './booking';
+import { bookingMigrations, goodsRecordMigrations } from './booking/schema';
 import { centreModules } from './centre';
 import { pointsMigrations } from './centre/pointsSchema';
 import { pointsSeedSteps } from './centre/pointsSeed';
@@ -24,7 +25,7 @@ import { userModules } from './users';
 import { codeTriesMigrations, qrCodeMigrations, userMigrations } from './users/schema';
 import { qrModeSeedSteps, unboundSeedSteps, userSeedSteps } from './users/seed';
 import { venueModules } from './venues';
-import { goodsRecordMigrations, placesMigrations, shopListMigrations, venueMigrations } from './venues/schema';
+import { placesMigrations, shopListMigrations, venueMigrations } from './venues/schema';
 import { venueSeedSteps } from './venues/seed';
 
 /** The table from module and key to handler. */
@@ -42,6 +43,7 @@ export const dbSteps: DbSteps = {
   migrations: [
     ...userMigrations,
     ...venueMigrations,
+    ...bookingMigrations,
     ...qrCodeMigrations,
     ...pointsMigrations,
     ...benefitMigrations,

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { type Graph, type LayoutRules, layoutFaults, readGraph } from '../scripts/layout';
 
 /**
  * The server's layout, checked over its import graph: no circle of files, no circle of
@@ -27,120 +28,24 @@ const LAYERS: Record<string, number> = {
 };
 
 /**
- * What the server may take from outside its own folder: the build settings and the table of
- * digest forms that it shares with the app, and the app's own version, which the served
- * version record repeats by default.
+ * What the server may take from outside its own folder: the build settings, the tables of
+ * codes and of digest forms that it shares with the app, and the app's own version, which
+ * the served version record repeats by default.
  */
-const OUTSIDE_ALLOWED = ['src/core/buildDefaults.ts', 'src/core/digestForms.ts', 'runtime/browser/app.ts'];
+const OUTSIDE_ALLOWED = [
+  'src/core/buildDefaults.ts',
+  'src/core/codes.ts',
+  'src/core/digestForms.ts',
+  'runtime/browser/app.ts',
+];
 
 const isTestFile = (file: string) => /\.test\.ts$/.test(file) || file === 'testkit.ts' || file === 'booking/fixture.ts';
 
-/** Files by their path under the root, each with the paths it imports (outside ones start with "../"). */
-type Graph = Record<string, string[]>;
-
-const folderOf = (file: string) => (file.includes('/') ? file.slice(0, file.indexOf('/')) : '.');
-
-const IMPORT =
-  /^\s*(?:import|export)\b[^;]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
-
-function readGraph(root: string): Graph {
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.ts')) files.push(relative(root, path));
-    }
-  };
-  walk(root);
-  const known = new Set(files);
-  const graph: Graph = {};
-  for (const file of files) {
-    const imports: string[] = [];
-    for (const match of readFileSync(join(root, file), 'utf8').matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2] ?? match[3];
-      if (!spec.startsWith('.')) continue;
-      const base = relative(root, resolve(root, dirname(file), spec));
-      const target = [`${base}.ts`, `${base}/index.ts`, base].find((candidate) =>
-        candidate.startsWith('..') ? existsSync(resolve(root, candidate)) : known.has(candidate),
-      );
-      imports.push(target ?? `${base}?`);
-    }
-    graph[file] = imports;
-  }
-  return graph;
-}
-
-/** Every circle of a directed graph, each once, as the list of its nodes. */
-function circles(edges: Record<string, string[]>): string[][] {
-  // Strongly connected components (Tarjan); a component of more than one node, or a node
-  // that imports itself, is a circle.
-  let index = 0;
-  const order = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const found: string[][] = [];
-  const visit = (node: string) => {
-    order.set(node, index);
-    low.set(node, index++);
-    stack.push(node);
-    onStack.add(node);
-    for (const next of edges[node] ?? []) {
-      if (!(next in edges)) continue;
-      if (!order.has(next)) {
-        visit(next);
-        low.set(node, Math.min(low.get(node)!, low.get(next)!));
-      } else if (onStack.has(next)) low.set(node, Math.min(low.get(node)!, order.get(next)!));
-    }
-    if (low.get(node) === order.get(node)) {
-      const component: string[] = [];
-      let member: string;
-      do {
-        member = stack.pop()!;
-        onStack.delete(member);
-        component.push(member);
-      } while (member !== node);
-      if (component.length > 1 || (edges[node] ?? []).includes(node)) found.push(component.sort());
-    }
-  };
-  for (const node of Object.keys(edges).sort()) if (!order.has(node)) visit(node);
-  return found;
-}
-
-/** Everything wrong with a graph's layout, one line each. */
-function layoutFaults(graph: Graph): string[] {
-  const faults: string[] = [];
-  for (const circle of circles(graph)) faults.push(`import circle: ${circle.join(' -> ')}`);
-
-  const folders: Record<string, string[]> = {};
-  for (const [file, imports] of Object.entries(graph)) {
-    if (isTestFile(file)) continue;
-    const from = folderOf(file);
-    folders[from] ??= [];
-    if (!(from in LAYERS)) faults.push(`${file}: folder ${from} has no layer`);
-    for (const target of imports) {
-      if (target.startsWith('..')) {
-        const outside = relative('..', target);
-        if (!OUTSIDE_ALLOWED.includes(outside)) faults.push(`${file} imports ${outside} from outside the server`);
-        continue;
-      }
-      if (target.endsWith('?')) {
-        faults.push(`${file} imports ${target.slice(0, -1)}, which is not there`);
-        continue;
-      }
-      if (isTestFile(target)) {
-        faults.push(`${file} imports the test helper ${target}`);
-        continue;
-      }
-      const to = folderOf(target);
-      if (to !== from && !folders[from].includes(to)) folders[from].push(to);
-      if ((LAYERS[to] ?? 0) > (LAYERS[from] ?? 0)) faults.push(`${file} imports ${target} from a higher layer`);
-    }
-  }
-  for (const circle of circles(folders)) faults.push(`folder circle: ${circle.join(' -> ')}`);
-  return faults;
-}
+const SERVER: LayoutRules = {
+  layers: LAYERS,
+  outsideAllowed: (path) => OUTSIDE_ALLOWED.includes(path),
+  isTestFile,
+};
 
 /**
  * Files that may compile a statement themselves: the kept statements of `db/prepared.ts`,
@@ -157,7 +62,7 @@ const COMPILE = /\.prepare\s*(<[^>]*>)?\s*\(/;
 
 describe('the server layout', () => {
   it('has no import circle and no upward import', () => {
-    expect(layoutFaults(readGraph(__dirname))).toEqual([]);
+    expect(layoutFaults(readGraph(__dirname), SERVER, 'the server')).toEqual([]);
   });
 
   it('compiles the statements of requests once, through prepared', () => {
@@ -211,6 +116,6 @@ describe('the server layout', () => {
     ],
     ['a folder with no layer', { 'orders/list.ts': [] }, ['orders/list.ts: folder orders has no layer']],
   ])('finds %s', (_name, graph, faults) => {
-    expect(layoutFaults(graph)).toEqual(faults);
+    expect(layoutFaults(graph, SERVER, 'the server')).toEqual(faults);
   });
 });

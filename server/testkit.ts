@@ -1,5 +1,5 @@
 /** Helpers for the server's tests: a server in memory and requests built the way the app builds them. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { BUILD_DEFAULTS } from '../src/core/buildDefaults';
 import { digestFormsOf, formData } from '../src/core/digestForms';
 import { buildServer, type ServerOptions } from './app';
@@ -77,6 +77,10 @@ export interface TestServer {
   call(path: string, fields: Record<string, unknown>, form?: EnvelopeForm, opts?: BodyOptions): Promise<Reply>;
   /** The last SMS code issued to a phone. */
   lastCode(phone: string): string;
+  /** Posts a payment notice as a provider would. */
+  notify(body: unknown): Promise<LightMyRequestResponse>;
+  /** The balance of a member card, in fen. */
+  balance(cardnum: string): number;
   close(): Promise<void>;
 }
 
@@ -114,6 +118,19 @@ export function testServer(opts: ServerOptions = {}): TestServer {
       if (!row) throw new Error(`no code issued to ${phone}`);
       return row.code;
     },
+    notify: (body) =>
+      app.inject({
+        method: 'POST',
+        url: '/__pay/notify',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      }),
+    balance: (cardnum) =>
+      (
+        app.pelmora.db.prepare('SELECT balance_fen FROM member_cards WHERE cardnum = ?').get(cardnum) as {
+          balance_fen: number;
+        }
+      ).balance_fen,
     close: () => app.close(),
   };
 }

@@ -14,7 +14,6 @@ export const LAUNCH_STYLE: WebviewStyle = { statusbarBackground: '#4CC1D2' };
 /** Status bar colour of a screen opened through the host's query string. */
 export const SCREEN_COLOUR = '#4CC1D2';
 
-export const INSTALLER_MISSING = '安装程序尚未提供';
 export const QUIT_TEXT = '应用已退出';
 
 /** What the stand-ins were asked to do, for the person (and the tests) to check. */

@@ -2,44 +2,13 @@
  * The runtime as one page sees it: every capability bound to the page's web view and its
  * session, so that what the page gets is its own copy and what it hands over dies with it.
  */
-import type {
-  AppApi,
-  DeviceApi,
-  DownloadTask,
-  PostOutcome,
-  ProtectedStorageApi,
-  Runtime,
-  StorageApi,
-  UiApi,
-  WebviewApi,
-  WebviewHandle,
-} from '../api';
+import type { AppApi, DownloadTask, ProtectedStorageApi, Runtime, UiApi, WebviewApi, WebviewHandle } from '../api';
 import { MANIFEST } from './app';
-import type { Dialogs } from './dialogs';
-import type { PackageServices } from './install';
-import { type MapView, withRoutes } from './mapView';
+import type { HostServices } from './hostServices';
+import { withRoutes } from './mapView';
 import type { PageSession } from './session';
-import type { HostSettings } from './settings';
 import { standIns } from './standins';
-import type { View, Webviews } from './webviews';
-
-/** What the host offers every page. */
-export interface HostServices {
-  webviews: Webviews;
-  dialogs: Dialogs;
-  storage: StorageApi;
-  secure: ProtectedStorageApi;
-  post(url: string, body: string, timeoutMs: number): Promise<PostOutcome>;
-  device: DeviceApi;
-  settings: HostSettings;
-  quit(): void;
-  /** Opens an outside address; false when the browser refused to. */
-  openUrl(url: string): boolean;
-  cache: { bytes: number };
-  /** The downloader and the installer. */
-  packages: PackageServices;
-  mapView: MapView;
-}
+import type { View } from './webviews';
 
 /** Which view each handle stands for, whoever holds it. */
 const handleViews = new WeakMap<object, View>();

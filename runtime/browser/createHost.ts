@@ -7,11 +7,12 @@
 import type { ProtectedStorageApi, Runtime } from '../api';
 import type { HostBridge } from '../page';
 import { type HostRecords, LAUNCH_ID, LAUNCH_STYLE, MANIFEST, newRecords, QUIT_TEXT, SCREEN_COLOUR } from './app';
-import { bindRuntime, type HostServices } from './bind';
+import { bindRuntime } from './bind';
 import { statusTextStyle } from './colours';
 import { deviceFacts } from './device';
 import { Dialogs } from './dialogs';
 import { el } from './dom';
+import type { HostServices } from './hostServices';
 import { packageServices } from './install';
 import { MapView } from './mapView';
 import { post } from './net';

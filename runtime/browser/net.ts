@@ -3,7 +3,6 @@ import type { PostOutcome } from '../api';
 
 export const POST_HEADERS = { 'Content-Type': 'application/json;charset=utf-8' } as const;
 export const TIMEOUT_MESSAGE = '请求超时';
-export const DOWNLOADER_MISSING = '下载器尚未提供';
 
 /**
  * POSTs `body` and resolves with the outcome; never rejects. Every reply that arrives is a

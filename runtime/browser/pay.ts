@@ -5,15 +5,14 @@
  * provider's payment notice would, and only an accepted confirmation reports success to the
  * page. The page learns the order's new state from the server, never from the sheet.
  */
+
+import { PAY_CHANNELS } from '../../src/core/codes';
 import type { PayApi, PayChannel, PayResult, PostOutcome } from '../api';
 import type { Dialogs } from './dialogs';
 import type { PageSession } from './session';
 import type { PayOutcome } from './settings';
 
-export const CHANNELS: readonly PayChannel[] = [
-  { id: 'wxpay', description: '微信支付' },
-  { id: 'alipay', description: '支付宝' },
-];
+export const CHANNELS: readonly PayChannel[] = PAY_CHANNELS;
 
 /** Where the stand-in server hears the provider's payment notice. */
 export const NOTIFY_PATH = '/__pay/notify';

@@ -3,14 +3,13 @@
  * notice of the host and, where it cannot serve, fails with its message.
  */
 import type { MapApi, MediaApi, OauthApi, PayApi } from '../api';
-import type { HostServices } from './bind';
 import { geoLocate, readGeo } from './geo';
+import type { HostServices } from './hostServices';
 import { mediaStandIn } from './media';
 import { oauthServices } from './oauth';
 import { payStandIn } from './pay';
 import type { PageSession } from './session';
 
-export const PAY_MISSING = '支付通道尚未提供';
 export const MAP_MISSING = '地图尚未提供';
 
 const later = (fn: () => void) => setTimeout(fn, 0);

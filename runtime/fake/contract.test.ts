@@ -57,3 +57,11 @@ describe('the fake runtime answers as every runtime does', () => {
     });
   }
 });
+
+describe('the runtime cases', () => {
+  // The fake must implement every capability of the runtime interface (the compiler holds it to
+  // the type), so its keys are the capabilities: a new one fails here until it has its cases.
+  it.each(Object.keys(createFakeRuntime().runtime))('cover the %s capability', (capability) => {
+    expect(CONTRACT_CASES.filter((c) => c.capability === capability).map((c) => c.name)).not.toEqual([]);
+  });
+});

@@ -72,10 +72,7 @@ export function deferred<T = unknown>(): { promise: Promise<T>; settle(value: T)
 }
 
 /** The payment channels a phone offers unless a test says otherwise. */
-export const PAY_CHANNELS = [
-  { id: 'wxpay', description: '微信支付' },
-  { id: 'alipay', description: '支付宝' },
-];
+export { PAY_CHANNELS } from '../../src/core/codes';
 
 /** A request as the stand-in server sees it. */
 export interface Sent {

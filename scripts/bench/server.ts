@@ -128,8 +128,8 @@ async function appRequests(): Promise<{ targets: Target[]; setup: { path: string
   const venues = await import('../../src/discovery/venueList');
   const booking = await import('../../src/booking/bookingRules');
   const orders = await import('../../src/orders/myOrderList');
-  const services = await import('../../src/hotServe/serviceRecords');
-  const records = await import('../../src/benefits/records');
+  const services = await import('../../src/shared/serviceRecords');
+  const records = await import('../../src/shared/benefitRecords');
   const centre = await import('../../src/centre/centreRecords');
   const info = await import('../../src/infotab/infoRecords');
 

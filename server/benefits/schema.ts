@@ -1,3 +1,5 @@
+import { CHANNEL_METHODS } from '../../src/core/codes';
+import { oneOf } from '../db/checks';
 import type { Migration } from '../db/migrate';
 
 /**
@@ -19,7 +21,7 @@ export const benefitMigrations: Migration[] = [
       CREATE TABLE voucher_payments (
         id INTEGER PRIMARY KEY,
         itemId INTEGER NOT NULL REFERENCES coupon_items (id) ON DELETE CASCADE,
-        channel TEXT NOT NULL CHECK (channel IN ('wechat', 'alipay')),
+        channel TEXT NOT NULL CHECK (${oneOf('channel', CHANNEL_METHODS)}),
         -- the provider's payment order id; a notice must present it
         prepayid TEXT NOT NULL UNIQUE,
         amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),

@@ -21,9 +21,6 @@ const offer = (shopId: number, name: string) =>
   };
 const remain = (offerId: number) =>
   (db().prepare('SELECT remainnum FROM shop_coupons WHERE id = ?').get(offerId) as { remainnum: number }).remainnum;
-const balance = (cardnum: string) =>
-  (db().prepare('SELECT balance_fen FROM member_cards WHERE cardnum = ?').get(cardnum) as { balance_fen: number })
-    .balance_fen;
 const voucherCount = () =>
   (db().prepare("SELECT COUNT(*) AS n FROM coupon_items WHERE couponType = '兑换券'").get() as { n: number }).n;
 
@@ -66,18 +63,10 @@ const item = async (itemId: number, user = demo) => {
   return { reply, item: (reply.data as Record<string, unknown>[] | null)?.[0] };
 };
 
-const notify = (body: unknown) =>
-  s.app.inject({
-    method: 'POST',
-    url: '/__pay/notify',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
-
 /** Plays the provider's notice for the payment order of a channel reply. */
 async function settle(orderInfo: Record<string, unknown>, outcome: 'success' | 'fail') {
   const { orderNo, channel, prepayid } = orderInfo;
-  return notify({ orderNo, channel, prepayid, outcome });
+  return s.notify({ orderNo, channel, prepayid, outcome });
 }
 
 describe('order/addCouponsOrder', () => {
@@ -172,14 +161,14 @@ describe('pay/orderPayInfo for a voucher', () => {
   });
 
   it('the member card is charged and the voucher paid in the one request', async () => {
-    const before = balance('PM0001000001');
+    const before = s.balance('PM0001000001');
     const { ordernumber, itemId } = await bought(1, '羽毛球2小时畅打券', 'vippay');
     const reply = await payInfo(itemId, ordernumber, 'vippay');
     expect(reply).toMatchObject({ status: 200, msg: '支付成功', data: { orderInfo: null, orderStatus: 2 } });
-    expect(balance('PM0001000001')).toBe(before - 3000);
+    expect(s.balance('PM0001000001')).toBe(before - 3000);
     expect((await item(itemId)).item?.code).toMatch(/^\d{12}_c\d+$/);
     expect(await payInfo(itemId, ordernumber, 'vippay')).toMatchObject({ status: 400, msg: '订单已支付' });
-    expect(balance('PM0001000001')).toBe(before - 3000);
+    expect(s.balance('PM0001000001')).toBe(before - 3000);
   });
 
   it.each<[string, number, string, string]>([
@@ -243,8 +232,8 @@ describe('voucher orders over time', () => {
     const { ordernumber, itemId } = await bought();
     const orderInfo = ((await payInfo(itemId, ordernumber, 'wechat')).data as { orderInfo: Record<string, unknown> })
       .orderInfo;
-    expect((await notify({ ...orderInfo, outcome: 'success', orderNo: 'x' })).statusCode).toBe(404);
-    expect((await notify({ ...orderInfo, outcome: 'success', channel: 'alipay' })).statusCode).toBe(404);
+    expect((await s.notify({ ...orderInfo, outcome: 'success', orderNo: 'x' })).statusCode).toBe(404);
+    expect((await s.notify({ ...orderInfo, outcome: 'success', channel: 'alipay' })).statusCode).toBe(404);
     expect((await item(itemId)).item).toMatchObject({ orderStatus: 1 });
   });
 });

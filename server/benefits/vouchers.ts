@@ -5,6 +5,7 @@
  * and its `code` is issued once the order is paid.
  */
 import type { Database } from 'better-sqlite3';
+import { type ChannelMethod, isChannelMethod, ORDER } from '../../src/core/codes';
 import { prepared } from '../db/prepared';
 import { payingCard } from '../ledger/cards';
 import { expireCouponItems, VOUCHER } from '../ledger/coupons';
@@ -19,7 +20,6 @@ import {
   payFree,
   sweepUnpaid,
 } from '../ledger/orders';
-import { ORDER } from '../ledger/states';
 import { DAY_MS } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
@@ -34,7 +34,7 @@ export const VOUCHER_MSG = {
 } as const;
 
 /** The methods a voucher order may name. */
-export type VoucherPayType = 'wechat' | 'alipay' | 'vippay';
+export type VoucherPayType = ChannelMethod | 'vippay';
 
 export interface VoucherRow {
   id: number;
@@ -88,7 +88,7 @@ export const VOUCHERS: Book = {
 const voucherLedgerRow = (db: Database, itemId: number): LedgerRow => ledgerRow(db, VOUCHERS, itemId)!;
 
 function readPayType(value: unknown): VoucherPayType {
-  if (value === 'wechat' || value === 'alipay' || value === 'vippay') return value;
+  if (isChannelMethod(value) || value === 'vippay') return value;
   throw new Refusal(value === 'bankpay' ? VOUCHER_MSG.bankpay : VOUCHER_MSG.payType);
 }
 

@@ -1,23 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { GOODS_STATUS } from '../../src/core/codes';
 import { prepared } from '../db/prepared';
 import { addDays, atHour, dayText, HOUR_MS, hourText } from '../ledger/time';
-
-/** Fee types of goods. */
-export const FEE = {
-  free: 1,
-  discount: 2,
-  memberSubsidised: 3,
-  special: 4,
-  memberOnly: 5,
-  clubSubsidised: 6,
-  club: 7,
-} as const;
-
-export const MEMBER_FEES: readonly number[] = [FEE.memberSubsidised, FEE.memberOnly];
-export const CLUB_FEES: readonly number[] = [FEE.clubSubsidised, FEE.club];
-
-/** Goods states as the app reads them. */
-export const GOODS_STATUS = { available: 1, booked: 2, used: 3, disabled: 4, expired: 5 } as const;
 
 /** How many days ahead, today included, a venue type can be booked. */
 export const BOOKABLE_DAYS = 7;
@@ -54,11 +38,6 @@ export function parsePlan(text: string): PlanBand[] {
 /** The band an hour of the day falls in. */
 export function bandAt(plan: PlanBand[], hour: number): PlanBand | undefined {
   return plan.find((b) => hour >= b.from && hour < b.to);
-}
-
-/** The fee types a type's goods can carry, in code order. */
-export function feeTypesOf(plan: PlanBand[]): number[] {
-  return [...new Set(plan.map((b) => b.fee))].sort((a, b) => a - b);
 }
 
 /** Whether a type is booked court by court and hour by hour (else: shared slots with places). */

@@ -1,4 +1,4 @@
-import { ORDER } from '../ledger/states';
+import { ORDER } from '../../src/core/codes';
 import type { CallTable } from '../protocol/call';
 import { text } from '../protocol/fields';
 import { actingUser, attempt } from '../protocol/refusal';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { STATUS_NAME } from '../../src/core/codes';
 import { jsonRows, PAGE_LIMIT, prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
-import { STATUS_NAME } from '../ledger/states';
 import { timeText } from '../ledger/time';
 import type { OrderRow } from './orders';
 

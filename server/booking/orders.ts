@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { FEE, GOODS_STATUS, MEMBER_FEES, ORDER, PAY_METHODS, type PayMethod } from '../../src/core/codes';
 import { prepared } from '../db/prepared';
 import { holdsCardOf, usableCard } from '../ledger/cards';
 import { expireCouponItems, returnRedPacket, takeRedPacket } from '../ledger/coupons';
@@ -13,24 +14,10 @@ import {
   refundOrder,
   sweepUnpaid,
 } from '../ledger/orders';
-import { ORDER } from '../ledger/states';
 import { timeText } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
-import {
-  FEE,
-  GOODS_STATUS,
-  type GoodsRow,
-  goodsSpan,
-  goodsStatus,
-  isTable,
-  MEMBER_FEES,
-  slotTime,
-  type TypeRow,
-} from './goods';
-
-export const PAY_TYPES = ['wechat', 'alipay', 'bankpay', 'vippay', 'freepay'] as const;
-export type PayType = (typeof PAY_TYPES)[number];
+import { type GoodsRow, goodsSpan, goodsStatus, isTable, slotTime, type TypeRow } from './goods';
 
 /** Most places of one order. */
 export const MAX_PLACES = 3;
@@ -73,7 +60,7 @@ interface OrderRow {
   pay_fen: number;
   couponsId: number | null;
   coupons_fen: number;
-  payType: PayType;
+  payType: PayMethod;
   cardId: number | null;
   exchangeCode: string | null;
   examine_at: number;
@@ -201,7 +188,7 @@ export function createOrder(db: Database, req: BookingRequest, now: number): Ord
           | undefined);
   if (!type) throw new Refusal(MSG.noType);
 
-  const payType = PAY_TYPES.find((p) => p === req.paytype);
+  const payType = PAY_METHODS.find((p) => p === req.paytype);
   if (!payType) throw new Refusal(MSG.payType);
   if (payType === 'bankpay') throw new Refusal(MSG.bankpay);
 

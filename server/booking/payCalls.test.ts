@@ -52,20 +52,6 @@ const state = (orderId: number) =>
     exchangeCode: string | null;
     pay_fen: number;
   };
-const balance = (cardnum: string) =>
-  (
-    s.app.pelmora.db.prepare('SELECT balance_fen FROM member_cards WHERE cardnum = ?').get(cardnum) as {
-      balance_fen: number;
-    }
-  ).balance_fen;
-
-const notify = (body: unknown) =>
-  s.app.inject({
-    method: 'POST',
-    url: '/__pay/notify',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
 
 describe('pay/orderPayInfo by member card', () => {
   it.each<[string, number, string, string | null]>([
@@ -77,18 +63,18 @@ describe('pay/orderPayInfo by member card', () => {
   ])('with %s', async (_name, shopId, cardnum, refusal) => {
     const sport = shopId === 8 ? '篮球' : '羽毛球';
     const { orderId } = await unpaid(shopId, sport);
-    const before = balance(cardnum);
+    const before = s.balance(cardnum);
     const reply = await payInfo(orderId, 'vippay', { payAccount: cardnum });
     if (refusal) {
       expect(reply).toMatchObject({ status: 400, msg: refusal });
       expect(state(orderId)).toMatchObject({ status: 1, exchangeCode: null });
-      expect(balance(cardnum)).toBe(before);
+      expect(s.balance(cardnum)).toBe(before);
       expect(s.count('card_payments')).toBe(0);
     } else {
       expect(reply).toMatchObject({ status: 200, msg: '支付成功', data: { orderId, status: 2 } });
       expect(state(orderId).status).toBe(2);
       expect(state(orderId).exchangeCode).toMatch(/^\d{12}_\d+$/);
-      expect(balance(cardnum)).toBe(before - 4800);
+      expect(s.balance(cardnum)).toBe(before - 4800);
       expect(s.count('card_payments')).toBe(1);
     }
   });
@@ -97,7 +83,7 @@ describe('pay/orderPayInfo by member card', () => {
     const { orderId } = await unpaid(1, '羽毛球');
     const reply = await payInfo(orderId, 'wechat', { payAccount: 'PM0001000001' });
     expect(reply.status).toBe(200);
-    expect(balance('PM0001000001')).toBe(50000);
+    expect(s.balance('PM0001000001')).toBe(50000);
     expect(state(orderId).status).toBe(1);
   });
 
@@ -108,7 +94,7 @@ describe('pay/orderPayInfo by member card', () => {
       status: 400,
       msg: '订单已支付',
     });
-    expect(balance('PM0001000001')).toBe(50000 - 4800);
+    expect(s.balance('PM0001000001')).toBe(50000 - 4800);
 
     const other = await unpaid(1, '羽毛球', 10);
     expect(await payInfo(other.orderId, 'vippay', { payAccount: 'PM0001000004' }, s.user('runner02'))).toMatchObject({
@@ -181,7 +167,12 @@ describe('the payment notice', () => {
 
   it('makes the order paid with its code on success', async () => {
     const p = await issued();
-    const res = await notify({ orderNo: p.orderNumber, channel: p.channel, outcome: 'success', prepayid: p.prepayid });
+    const res = await s.notify({
+      orderNo: p.orderNumber,
+      channel: p.channel,
+      outcome: 'success',
+      prepayid: p.prepayid,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true, status: 2 });
     const paid = state(p.orderId);
@@ -189,7 +180,7 @@ describe('the payment notice', () => {
     expect(paid.exchangeCode).toMatch(/^\d{12}_\d+$/);
 
     // The provider may send its notice again; the order and its code stay as they are.
-    const again = await notify({
+    const again = await s.notify({
       orderNo: p.orderNumber,
       channel: p.channel,
       outcome: 'success',
@@ -201,10 +192,15 @@ describe('the payment notice', () => {
 
   it('leaves the order unpaid on failure, and that payment order cannot succeed later', async () => {
     const p = await issued('alipay');
-    const res = await notify({ orderNo: p.orderNumber, channel: p.channel, outcome: 'fail', prepayid: p.prepayid });
+    const res = await s.notify({ orderNo: p.orderNumber, channel: p.channel, outcome: 'fail', prepayid: p.prepayid });
     expect(res.json()).toEqual({ ok: true, status: 1 });
     expect(state(p.orderId)).toMatchObject({ status: 1, exchangeCode: null });
-    const late = await notify({ orderNo: p.orderNumber, channel: p.channel, outcome: 'success', prepayid: p.prepayid });
+    const late = await s.notify({
+      orderNo: p.orderNumber,
+      channel: p.channel,
+      outcome: 'success',
+      prepayid: p.prepayid,
+    });
     expect(late.statusCode).toBe(409);
     expect(state(p.orderId).status).toBe(1);
   });
@@ -233,7 +229,7 @@ describe('the payment notice', () => {
     ],
   ])('refuses a forged notice with %s', async (_name, forge, http) => {
     const p = await issued();
-    const res = await notify(forge(p));
+    const res = await s.notify(forge(p));
     expect(res.statusCode).toBe(http);
     expect(state(p.orderId)).toMatchObject({ status: 1, exchangeCode: null });
   });
@@ -241,7 +237,12 @@ describe('the payment notice', () => {
   it('sends money that comes after the order was closed back to the payer', async () => {
     const p = await issued();
     s.at(0, 6, 20);
-    const res = await notify({ orderNo: p.orderNumber, channel: p.channel, outcome: 'success', prepayid: p.prepayid });
+    const res = await s.notify({
+      orderNo: p.orderNumber,
+      channel: p.channel,
+      outcome: 'success',
+      prepayid: p.prepayid,
+    });
     expect(res.json()).toEqual({ ok: false, status: 10, refundDue: true, msg: '支付超时，订单已关闭，款项将原路退回' });
     expect(state(p.orderId)).toMatchObject({ status: 10, exchangeCode: null });
   });

@@ -1,3 +1,4 @@
+import { isChannelMethod } from '../../src/core/codes';
 import { payVoucherStep } from '../benefits/voucherCalls';
 import type { CallTable } from '../protocol/call';
 import { text } from '../protocol/fields';
@@ -40,7 +41,7 @@ export const payCalls: CallTable = {
         );
         if (outcome.kind === 'paid') {
           // Nothing is left for a channel to take (a red packet covered it): no payment order.
-          const channel = ctx.data.payType === 'wechat' || ctx.data.payType === 'alipay';
+          const channel = isChannelMethod(ctx.data.payType);
           return ok(channel ? null : { orderId: outcome.order.id, status: outcome.order.status }, '支付成功');
         }
         return ok(outcome.data, '查询成功');

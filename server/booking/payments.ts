@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import { isChannelMethod, ORDER } from '../../src/core/codes';
+import { prepared } from '../db/prepared';
 import { usableCard } from '../ledger/cards';
 import { dueChanged, issuePayment, notPayable, payByCard, payFree } from '../ledger/orders';
-import { ORDER } from '../ledger/states';
 import { timeText } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
@@ -11,7 +12,7 @@ export const PAY_TOO_LATE = '场地已开始使用，无法支付';
 
 /** Whether the order's first slot has begun (the slot times are the server's local time text). */
 function slotBegun(db: Database, orderId: number, now: number): boolean {
-  const first = db.prepare('SELECT MIN(timefrom) AS start FROM order_items WHERE orderId = ?').get(orderId) as {
+  const first = prepared(db, 'SELECT MIN(timefrom) AS start FROM order_items WHERE orderId = ?').get(orderId) as {
     start: string | null;
   };
   return first.start !== null && first.start <= timeText(now);
@@ -51,18 +52,14 @@ export function payOrder(db: Database, order: OrderRow, req: PayRequest, now: nu
     return { kind: 'paid', order: orderRow(db, current.id)! };
   }
 
-  switch (req.payType) {
-    case 'vippay': {
-      const card = usableCard(db, current.userId, current.shopId, req.payAccount, current.pay_fen, now);
-      payByCard(db, BOOKINGS, row, card.id, now);
-      return { kind: 'paid', order: orderRow(db, current.id)! };
-    }
-    case 'wechat':
-    case 'alipay':
-      return { kind: 'channel', data: issuePayment(db, BOOKINGS, row, req.payType, req.description, now) };
-    case 'bankpay':
-      throw new Refusal('暂不支持银联支付');
-    default:
-      throw new Refusal('请选取支付方式');
+  const method = req.payType;
+  if (method === 'vippay') {
+    const card = usableCard(db, current.userId, current.shopId, req.payAccount, current.pay_fen, now);
+    payByCard(db, BOOKINGS, row, card.id, now);
+    return { kind: 'paid', order: orderRow(db, current.id)! };
   }
+  if (isChannelMethod(method)) {
+    return { kind: 'channel', data: issuePayment(db, BOOKINGS, row, method, req.description, now) };
+  }
+  throw new Refusal(method === 'bankpay' ? '暂不支持银联支付' : '请选取支付方式');
 }

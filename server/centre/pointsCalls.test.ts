@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ORDER } from '../../src/core/codes';
 import { type BookingFixture, bookingServer } from '../booking/fixture';
-import { ORDER } from '../ledger/states';
 import { attempt } from '../protocol/refusal';
 import { ok } from '../protocol/reply';
 import { pastOrder } from '../venues/seed';

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { ORDER } from '../../src/core/codes';
 import type { SeedStep } from '../db/seed';
-import { ORDER } from '../ledger/states';
 import { addDays, DAY_MS, dayText, HOUR_MS } from '../ledger/time';
 import { pastOrder } from '../venues/seed';
 import { awardPoints } from './points';

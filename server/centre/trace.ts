@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { ORDER } from '../../src/core/codes';
 import { prepared } from '../db/prepared';
-import { ORDER } from '../ledger/states';
 
 /**
  * The sports statistics of a user, built from the bookings the user has actually played:

@@ -153,12 +153,7 @@ function servicePay(orderId: number, payType: string) {
 
 /** The provider's notice of a confirmed payment, as the host's payment sheet sends it. */
 async function confirm(p: PayOrder) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/__pay/notify',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ orderNo: p.orderNo, channel: p.channel, outcome: 'success', prepayid: p.prepayid }),
-  });
+  const res = await s.notify({ orderNo: p.orderNo, channel: p.channel, outcome: 'success', prepayid: p.prepayid });
   return { http: res.statusCode, answer: res.json() as Record<string, unknown> };
 }
 
@@ -168,17 +163,13 @@ const payment = (road: Road, prepayid: string) =>
     refund_due_at: number | null;
   };
 
-const balance = () =>
-  (db().prepare('SELECT balance_fen FROM member_cards WHERE cardnum = ?').get(CARD) as { balance_fen: number })
-    .balance_fen;
-
 describe.each(ROADS)('the ledger, for $name', (road) => {
   it('pays by card after a channel payment was issued, and money that comes for that payment is owed back', async () => {
     const orderId = await road.create();
     const issued = await road.channel(orderId);
-    const before = balance();
+    const before = s.balance(CARD);
     expect(await road.card(orderId)).toMatchObject({ status: 200 });
-    const charged = before - balance();
+    const charged = before - s.balance(CARD);
     expect(charged).toBeGreaterThan(0);
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'void' });
 
@@ -188,7 +179,7 @@ describe.each(ROADS)('the ledger, for $name', (road) => {
     expect(payment(road, issued.prepayid)).toMatchObject({ status: 'paid', refund_due_at: expect.any(Number) });
     // Told again, the notice is answered the same, and nothing is charged twice.
     expect(await confirm(issued)).toEqual({ http: 200, answer: owedBack });
-    expect(before - balance()).toBe(charged);
+    expect(before - s.balance(CARD)).toBe(charged);
   });
 
   it.each<[string, number, Record<string, unknown>]>([
@@ -201,10 +192,10 @@ describe.each(ROADS)('the ledger, for $name', (road) => {
     db()
       .prepare('UPDATE member_cards SET endtime = ? WHERE cardnum = ?')
       .run(s.at(0, 6, 5) + msLeft, CARD);
-    const before = balance();
+    const before = s.balance(CARD);
     expect(await road.card(orderId)).toMatchObject(answer);
     expect(road.state(orderId)).toMatchObject({ status: msLeft > 0 ? 2 : 1 });
-    if (msLeft === 0) expect(balance()).toBe(before);
+    if (msLeft === 0) expect(s.balance(CARD)).toBe(before);
   });
 
   it('reports a payment confirmed after the payment window as late, never as paid', async () => {
@@ -302,12 +293,12 @@ describe('a booking whose slot has begun', () => {
       .prepare('UPDATE orders SET created = ? WHERE id = ?')
       .run(s.at(1, 9, 0), orderId);
     s.at(1, 9, 5);
-    const before = balance();
+    const before = s.balance(CARD);
     for (const reply of [await bookingPay(orderId, 'wechat'), await bookingPay(orderId, 'vippay', CARD)]) {
       expect(reply).toMatchObject({ status: 400, msg: '场地已开始使用，无法支付' });
     }
     expect(ROADS[0].state(orderId)).toMatchObject({ status: 1 });
-    expect(balance()).toBe(before);
+    expect(s.balance(CARD)).toBe(before);
   });
 });
 

@@ -6,11 +6,12 @@
  */
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { CHANNEL_OF, type ChannelMethod, ORDER, type PayMethod } from '../../src/core/codes';
 import { prepared } from '../db/prepared';
 import { Refusal } from '../protocol/refusal';
 import { type CardPaymentTable, chargeCard, refundCard } from './cards';
-import { CHANNEL_OF, channelPayOrder, type Notice, newPrepayId } from './payments';
-import { ORDER, PAY_WINDOW_MS } from './states';
+import { channelPayOrder, type Notice, newPrepayId } from './payments';
+import { PAY_WINDOW_MS } from './states';
 
 /** A table of payments that names its order by one column. */
 export type PaymentTable = CardPaymentTable;
@@ -146,7 +147,7 @@ export function completeOrder(
   db: Database,
   book: Book,
   orderId: number,
-  payType: 'wechat' | 'alipay' | 'vippay' | 'freepay',
+  payType: Exclude<PayMethod, 'bankpay'>,
   now: number,
   cardId: number | null = null,
 ): void {
@@ -219,7 +220,7 @@ export function issuePayment(
   db: Database,
   book: Book,
   row: LedgerRow,
-  method: 'wechat' | 'alipay',
+  method: ChannelMethod,
   description: string,
   now: number,
 ): ReturnType<typeof channelPayOrder> {
@@ -266,7 +267,7 @@ export function refundOrder(db: Database, book: Book, row: LedgerRow, now: numbe
 interface PaymentRow {
   id: number;
   orderId: number;
-  channel: 'wechat' | 'alipay';
+  channel: ChannelMethod;
   amount_fen: number;
   status: 'issued' | 'paid' | 'failed' | 'void';
   refund_due_at: number | null;

@@ -1,15 +1,13 @@
 /** Channel payments as a provider issues and settles them, for every kind of order. */
 import { randomBytes } from 'node:crypto';
+import { CHANNEL_OF, type ChannelMethod } from '../../src/core/codes';
 import { yuan } from './money';
 
 /** Where the host's payment sheet reports the provider's outcome. */
 export const NOTIFY_PATH = '/__pay/notify';
 
-/** The channel id of the runtime that serves each method. */
-export const CHANNEL_OF = { wechat: 'wxpay', alipay: 'alipay' } as const;
-
 /** A fresh payment order id of a channel, as a provider would issue it. */
-export function newPrepayId(method: 'wechat' | 'alipay'): string {
+export function newPrepayId(method: ChannelMethod): string {
   return `${method === 'wechat' ? 'wx' : 'ali'}${randomBytes(16).toString('hex')}`;
 }
 
@@ -18,7 +16,7 @@ export function newPrepayId(method: 'wechat' | 'alipay'): string {
  * orders alike): what to pay for, how much, and where the provider reports the outcome.
  */
 export function channelPayOrder(
-  method: 'wechat' | 'alipay',
+  method: ChannelMethod,
   orderNumber: string,
   prepayid: string,
   amountFen: number,

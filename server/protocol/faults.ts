@@ -17,9 +17,6 @@ export interface Fault {
   stratedetails?: unknown;
 }
 
-/** The fault request as test code posts it. */
-export type FaultRequest = Omit<Fault, 'call' | 'remaining'> & { call?: string; times?: number };
-
 const CLAIM_CALL = 'shop/red_packet';
 
 export class FaultQueue {

@@ -24,13 +24,6 @@ export function joinModules(parts: readonly Modules[]): Modules {
   return modules;
 }
 
-/** The call answered at `module/key`, if there is one. */
-export function findCall(modules: Modules, module: string, key: string): CallDef | undefined {
-  if (!Object.hasOwn(modules, module)) return undefined;
-  const table = modules[module];
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
 /** The forms a call accepts, as a list. */
 export function formsOf(call: CallDef): readonly EnvelopeForm[] {
   return typeof call.form === 'string' ? [call.form] : call.form;

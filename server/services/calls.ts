@@ -1,3 +1,4 @@
+import { isChannelMethod, SERVICE_METHOD_PREFIX } from '../../src/core/codes';
 import { pageOf } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
@@ -112,7 +113,11 @@ export const serviceFwpayCalls: CallTable = {
         const outcome = payServiceOrder(ctx.db, order, ctx.data.payType, ctx.data.payAccount, ctx.now().getTime());
         if (outcome.kind === 'paid') {
           // Nothing is left for a channel to take: a channel method gets no payment order.
-          const channel = ctx.data.payType === 'fwwechat' || ctx.data.payType === 'fwalipay';
+          const { payType } = ctx.data;
+          const channel =
+            typeof payType === 'string' &&
+            payType.startsWith(SERVICE_METHOD_PREFIX) &&
+            isChannelMethod(payType.slice(SERVICE_METHOD_PREFIX.length));
           return ok(channel ? null : { id: outcome.record.id, orderStatus: outcome.record.orderStatus }, '支付成功');
         }
         return ok(outcome.data, '查询成功');

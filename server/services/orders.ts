@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ORDER, type PayMethod } from '../../src/core/codes';
 import { openVenue } from '../booking/orders';
 import { prepared } from '../db/prepared';
 import { yuan } from '../ledger/money';
@@ -11,7 +12,6 @@ import {
   refundOrder,
   sweepUnpaid,
 } from '../ledger/orders';
-import { ORDER } from '../ledger/states';
 import { atHour, dayText, hourText, timeText } from '../ledger/time';
 import { id } from '../protocol/fields';
 import { Refusal } from '../protocol/refusal';
@@ -46,7 +46,7 @@ export interface ServiceOrderRow {
   shopId: number;
   status: number;
   total_fen: number;
-  payType: 'wechat' | 'alipay' | 'vippay' | 'freepay' | null;
+  payType: Exclude<PayMethod, 'bankpay'> | null;
   cardId: number | null;
   exchangeCode: string | null;
   starts_at: number;

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import { isChannelMethod, ORDER, type PayMethod, SERVICE_METHOD_PREFIX } from '../../src/core/codes';
 import { prepared } from '../db/prepared';
 import { payingCard } from '../ledger/cards';
 import { issuePayment, notPayable, payByCard, payFree } from '../ledger/orders';
 import type { channelPayOrder } from '../ledger/payments';
-import { ORDER } from '../ledger/states';
 import { Refusal } from '../protocol/refusal';
 import {
   SERVICES,
@@ -14,16 +14,13 @@ import {
   sweepServiceOrders,
 } from './orders';
 
-/** Service orders name their payment method with this in front of it. */
-export const SERVICE_METHOD_PREFIX = 'fw';
-
-type Method = 'wechat' | 'alipay' | 'vippay';
+type Method = Extract<PayMethod, 'wechat' | 'alipay' | 'vippay'>;
 
 /** "fwwechat" as `wechat`; null for anything a service order cannot be paid with. */
 export function serviceMethod(payType: unknown): Method | null {
   if (typeof payType !== 'string' || !payType.startsWith(SERVICE_METHOD_PREFIX)) return null;
   const method = payType.slice(SERVICE_METHOD_PREFIX.length);
-  return method === 'wechat' || method === 'alipay' || method === 'vippay' ? method : null;
+  return isChannelMethod(method) || method === 'vippay' ? method : null;
 }
 
 export type ServicePayOutcome =

@@ -1,4 +1,9 @@
+import { CHANNEL_METHODS, PAY_METHODS } from '../../src/core/codes';
+import { oneOf } from '../db/checks';
 import type { Migration } from '../db/migrate';
+
+/** A service order is paid by channel, by card or not at all: never by bank card. */
+const SERVICE_PAY_METHODS = PAY_METHODS.filter((method) => method !== 'bankpay');
 
 /**
  * Tables of the venue services that are ordered on their own: the goods of a service row
@@ -34,7 +39,7 @@ export const serviceMigrations: Migration[] = [
         shopId INTEGER NOT NULL REFERENCES shops (id),
         status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 11),
         total_fen INTEGER NOT NULL CHECK (total_fen >= 0),
-        payType TEXT CHECK (payType IN ('wechat', 'alipay', 'vippay', 'freepay')),
+        payType TEXT CHECK (${oneOf('payType', SERVICE_PAY_METHODS)}),
         cardId INTEGER REFERENCES member_cards (id),
         exchangeCode TEXT UNIQUE,
         -- when the first item begins (refunds are taken before it) and the last one ends
@@ -67,7 +72,7 @@ export const serviceMigrations: Migration[] = [
       CREATE TABLE service_payments (
         id INTEGER PRIMARY KEY,
         orderId INTEGER NOT NULL REFERENCES service_orders (id) ON DELETE CASCADE,
-        channel TEXT NOT NULL CHECK (channel IN ('wechat', 'alipay')),
+        channel TEXT NOT NULL CHECK (${oneOf('channel', CHANNEL_METHODS)}),
         -- the provider's payment order id; a notice must present it
         prepayid TEXT NOT NULL UNIQUE,
         amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),

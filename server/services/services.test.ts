@@ -60,19 +60,11 @@ async function created(items: Item[], user = demo) {
 const pay = (orderId: number, payType: string, user = demo) =>
   s.call('fwpay/orderPayInfo', { orderId, payType }, 'dataAlone', { creator: user });
 
-const notify = (body: unknown) =>
-  s.app.inject({
-    method: 'POST',
-    url: '/__pay/notify',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
-
 /** An order paid through the WeChat channel, as the payment sheet settles it. */
 async function paidByChannel(items: Item[], user = demo) {
   const o = await created(items, user);
   const payment = (await pay(o.id, 'fwwechat', user)).data as { prepayid: string; orderNo: string; channel: string };
-  const res = await notify({
+  const res = await s.notify({
     orderNo: payment.orderNo,
     channel: payment.channel,
     outcome: 'success',
@@ -88,10 +80,6 @@ const row = (orderId: number) =>
     exchangeCode: string | null;
     payType: string | null;
   };
-
-const balance = (cardnum: string) =>
-  (db().prepare('SELECT balance_fen FROM member_cards WHERE cardnum = ?').get(cardnum) as { balance_fen: number })
-    .balance_fen;
 
 const list = (fields: Record<string, unknown>, user = demo) =>
   s.call('serviceOrder/selectPageParam', { userId: user, ...fields, page: 1, rows: 20 }, 'standard', { creator: user });
@@ -298,7 +286,7 @@ describe('fwpay/orderPayInfo', () => {
     const { prepayid } = reply.data as { prepayid: string };
     expect(row(o.id).status).toBe(1);
 
-    const res = await notify({ orderNo: o.orderNo, channel: 'alipay', outcome: 'success', prepayid });
+    const res = await s.notify({ orderNo: o.orderNo, channel: 'alipay', outcome: 'success', prepayid });
     expect(res.json()).toEqual({ ok: true, status: 2 });
     expect(row(o.id)).toMatchObject({ status: 2, payType: 'alipay' });
     expect(row(o.id).exchangeCode).toMatch(new RegExp(`^\\d{12}_${o.id}$`));
@@ -307,22 +295,24 @@ describe('fwpay/orderPayInfo', () => {
   it('leaves the order unpaid after a failed payment, and takes no notice that names another order', async () => {
     const o = await created([parking(['09:00', '11:00'])]);
     const { prepayid } = (await pay(o.id, 'fwwechat')).data as { prepayid: string };
-    const wrong = await notify({ orderNo: 'FW000', channel: 'wxpay', outcome: 'success', prepayid });
+    const wrong = await s.notify({ orderNo: 'FW000', channel: 'wxpay', outcome: 'success', prepayid });
     expect(wrong.statusCode).toBe(404);
-    expect((await notify({ orderNo: o.orderNo, channel: 'wxpay', outcome: 'fail', prepayid })).statusCode).toBe(200);
+    expect((await s.notify({ orderNo: o.orderNo, channel: 'wxpay', outcome: 'fail', prepayid })).statusCode).toBe(200);
     expect(row(o.id)).toMatchObject({ status: 1, exchangeCode: null });
     // A failed payment order cannot be turned into a paid one afterwards.
-    expect((await notify({ orderNo: o.orderNo, channel: 'wxpay', outcome: 'success', prepayid })).statusCode).toBe(409);
+    expect((await s.notify({ orderNo: o.orderNo, channel: 'wxpay', outcome: 'success', prepayid })).statusCode).toBe(
+      409,
+    );
   });
 
   it('charges the venue’s member card in the same step as the order becomes paid', async () => {
     const o = await created([
       { sergoodId: COACH.goods, reservationDate: s.day(1), startTime: '09:00', endTime: '11:00' },
     ]);
-    const before = balance('PM0001000001');
+    const before = s.balance('PM0001000001');
     const reply = await pay(o.id, 'fwvippay');
     expect(reply).toMatchObject({ status: 200, msg: '支付成功', data: { id: o.id, orderStatus: '2' } });
-    expect(balance('PM0001000001')).toBe(before - 24000);
+    expect(s.balance('PM0001000001')).toBe(before - 24000);
     expect(row(o.id)).toMatchObject({ status: 2, payType: 'vippay' });
   });
 
@@ -330,7 +320,7 @@ describe('fwpay/orderPayInfo', () => {
     db().prepare('UPDATE member_cards SET balance_fen = 100 WHERE cardnum = ?').run('PM0001000001');
     const o = await created([parking(['09:00', '11:00'])]);
     expect(await pay(o.id, 'fwvippay')).toMatchObject({ status: 400, msg: '会员卡余额不足' });
-    expect(balance('PM0001000001')).toBe(100);
+    expect(s.balance('PM0001000001')).toBe(100);
     expect(row(o.id).status).toBe(1);
   });
 
@@ -357,7 +347,7 @@ describe('fwpay/orderPayInfo', () => {
     expect(await pay(o.id, 'fwwechat')).toMatchObject({ status: 400, msg: '订单已关闭，请重新下单' });
     const shown = await s.call('serviceOrder/getServiceOrderById', { id: o.id }, 'dataAlone', { creator: demo });
     expect(shown.data).toMatchObject({ orderStatus: '6' });
-    const late = await notify({ orderNo: o.orderNo, channel: 'wxpay', outcome: 'success', prepayid });
+    const late = await s.notify({ orderNo: o.orderNo, channel: 'wxpay', outcome: 'success', prepayid });
     expect(late.json()).toEqual({
       ok: false,
       status: 10,
@@ -434,11 +424,11 @@ describe('serviceOrder/cancelGoodOrder and refundGoodOrder', () => {
 
   it('gives a card payment back to the card at once', async () => {
     const o = await created([parking(['09:00', '11:00'])]);
-    const before = balance('PM0001000001');
+    const before = s.balance('PM0001000001');
     await pay(o.id, 'fwvippay');
     const reply = await s.call('serviceOrder/refundGoodOrder', { id: o.id }, 'dataAlone', { creator: demo });
     expect(reply.data).toMatchObject({ orderStatus: '5' });
-    expect(balance('PM0001000001')).toBe(before);
+    expect(s.balance('PM0001000001')).toBe(before);
   });
 
   it('refuses a refund of an unpaid order, of another user’s order, and once the service has begun', async () => {

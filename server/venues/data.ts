@@ -2,6 +2,7 @@
  * The demo world of the stand-in server: real cities with real districts and centre points,
  * and venues placed in them. Coordinates are degrees of latitude and longitude.
  */
+import type { PlanName } from './plans';
 
 export interface PlaceSeed {
   name: string;
@@ -407,38 +408,6 @@ export const SPORTS: Record<SportKey, SportSeed> = {
     facilities: [['场地', '玻璃后墙,专业木地板']],
   },
 };
-
-/**
- * Price plans: bands of hours with a fee type and the real price as a share of the list price.
- * free: fee type 1; favour: an afternoon special price (fee type 4); member: evenings for
- * members (fee type 3); memberOnly: members all day (fee type 5); club: evenings at a club
- * price (fee type 6); clubOnly: club price not subsidised (fee type 7).
- */
-export const PLANS = {
-  standard: [[0, 24, 2, 0.8]],
-  favour: [
-    [0, 12, 2, 0.8],
-    [12, 17, 4, 0.5],
-    [17, 24, 2, 0.9],
-  ],
-  free: [[0, 24, 1, 0]],
-  freeMorning: [
-    [0, 12, 1, 0],
-    [12, 24, 2, 0.8],
-  ],
-  member: [
-    [0, 18, 2, 0.8],
-    [18, 24, 3, 0.6],
-  ],
-  memberOnly: [[0, 24, 5, 0.7]],
-  club: [
-    [0, 18, 2, 0.85],
-    [18, 24, 6, 0.6],
-  ],
-  clubOnly: [[0, 24, 7, 0.7]],
-} as const satisfies Record<string, readonly (readonly [number, number, number, number])[]>;
-
-export type PlanName = keyof typeof PLANS;
 
 /** A venue type: the sport, its courts (rooms for shared slots), its plan, and places per slot for shared slots. */
 export type TypeSeed = [sport: SportKey, courts: number, plan: PlanName, capacity?: number];

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { CLUB_FEES, FEE, MEMBER_FEES } from '../booking/goods';
+import { CLUB_FEES, FEE, MEMBER_FEES } from '../../src/core/codes';
 import { prepared, preparedRaw } from '../db/prepared';
 import { id } from '../protocol/fields';
 import { type Page, paged } from '../protocol/reply';

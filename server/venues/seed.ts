@@ -1,15 +1,14 @@
 import type { Database } from 'better-sqlite3';
+import { ORDER } from '../../src/core/codes';
 import { ensureGoods, type GoodsRow, isTable } from '../booking/goods';
 import { BOOKINGS, createOrder } from '../booking/orders';
 import type { SeedStep } from '../db/seed';
 import { completeOrder } from '../ledger/orders';
-import { ORDER } from '../ledger/states';
 import { addDays, atHour, DAY_MS, dayText, HOUR_MS } from '../ledger/time';
 import {
   CATEGORIES,
   CITIES,
   PHONE_PREFIX,
-  PLANS,
   REVIEW_TEXTS,
   REVIEWERS,
   SERVICES,
@@ -17,6 +16,7 @@ import {
   SPORTS,
   VENUES,
 } from './data';
+import { PLANS } from './plans';
 
 /** FNV-1a: a stable number for a text, so the same seed always places venues alike. */
 function stable(text: string): number {

@@ -1,9 +1,9 @@
+import { ORDER } from '../../src/core/codes';
 import { sweepVouchers } from '../benefits/vouchers';
 import { firstOpenHour } from '../booking/goods';
 import { sweepOrders } from '../booking/orders';
 import { contentMark, countOf, PAGE_LIMIT, prepared, whileUnchanged } from '../db/prepared';
 import { couponItems, offerById, offersOfShop, RED_PACKET, VOUCHER } from '../ledger/coupons';
-import { ORDER } from '../ledger/states';
 import { dayText } from '../ledger/time';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';

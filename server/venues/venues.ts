@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { ensureGoodsOfShops, FEE, firstOpenHour, type TypeRow } from '../booking/goods';
+import { FEE } from '../../src/core/codes';
+import { ensureGoodsOfShops, firstOpenHour, type TypeRow } from '../booking/goods';
 import { jsonRows, prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import { yuan } from '../ledger/money';
@@ -39,7 +40,7 @@ const idList = (ids: readonly number[]) => JSON.stringify(ids);
 
 type Prices = Pick<ShopFacts, 'fees' | 'minRealFen' | 'maxListFen'>;
 
-/** The fee types whose bits a type keeps (`1 << fee`), in code order as `feeTypesOf` gives them. */
+/** The fee types whose bits a type keeps (`1 << fee`), in code order. */
 function feesOfMask(mask: number): number[] {
   const fees: number[] = [];
   for (let fee = 0; 1 << fee <= mask && fee < 31; fee++) if (mask & (1 << fee)) fees.push(fee);

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PayResult } from '../../runtime/api';
 import {
@@ -10,10 +9,10 @@ import {
   type Route,
 } from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
 import { signedIn } from '../core/settingsFixture';
-import type { CouponOffer, MemberCard } from './records';
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+import type { CouponOffer, MemberCard } from '../shared/benefitRecords';
 
 const OFFER: CouponOffer = {
   id: 3,
@@ -69,13 +68,13 @@ async function open(setup: Setup = {}): Promise<BenefitScreen> {
     storage: signedIn(setup.user === null ? null : { isScalpeuser: 1, ...(setup.user ?? { shopcardList: [CARD] }) }),
     payResult: setup.payResult,
     replies: {
-      'shop/shopcoupon': () => ok([OFFER]),
-      'shop/shopById': () => ok({ id: 1, shopimg: ['/upload/shop/venue-1-1.jpg', '/upload/shop/venue-1-2.jpg'] }),
-      'order/addCouponsOrder': () => ok({ t_orderNumber: 'V20260601', v_couponid: 88 }, '下单成功'),
-      'pay/orderPayInfo': (data) =>
+      [CALLS.getShopCoupon]: () => ok([OFFER]),
+      [CALLS.getShopInfo]: () => ok({ id: 1, shopimg: ['/upload/shop/venue-1-1.jpg', '/upload/shop/venue-1-2.jpg'] }),
+      [CALLS.genCouponOrder]: () => ok({ t_orderNumber: 'V20260601', v_couponid: 88 }, '下单成功'),
+      [CALLS.getOrderPayInfo]: (data) =>
         data.paytype === 'vippay' ? ok({ orderInfo: null }, '支付成功') : ok({ orderInfo: PAY_ORDER }),
-      'user/usercard': () => ok(serverCards),
-      'shop/shopCouponsitem': () => ok([{ id: 88, ordernumber: 'V20260601', orderStatus: 1, statusname: '未支付' }]),
+      [CALLS.getUserCardInfo]: () => ok(serverCards),
+      [CALLS.getUserCoupons]: () => ok([{ id: 88, ordernumber: 'V20260601', orderStatus: 1, statusname: '未支付' }]),
       ...setup.routes,
     },
   });
@@ -93,11 +92,11 @@ describe('the offer', () => {
     ['offer 0 for another type', { type: 'shop', item: 3 }, 0],
   ])('asks for %s, with the digest over its fields in order', async (_name, extras, couponsId) => {
     const s = await open({ extras });
-    const [envelope] = s.envelopes('shop/shopcoupon');
+    const [envelope] = s.envelopes(CALLS.getShopCoupon);
     const data = envelope.data as Record<string, unknown>;
     expect(data).toEqual({ type: '兑换券', couponsId, token: clientToken() });
     expect(Object.keys(data)).toEqual(['type', 'couponsId', 'token']);
-    expect(envelope.checkcode).toBe(md5(JSON.stringify(data)));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(data)));
   });
 
   it('shows the offer as plain text, couponprice as what it sells for and price as what it is worth', async () => {
@@ -128,7 +127,7 @@ describe('the offer', () => {
 
   it('sets server text as text, never as markup', async () => {
     const s = await open({
-      routes: { 'shop/shopcoupon': () => ok([{ ...OFFER, remark: '<img src=x onerror=alert(1)>' }]) },
+      routes: { [CALLS.getShopCoupon]: () => ok([{ ...OFFER, remark: '<img src=x onerror=alert(1)>' }]) },
     });
     expect(s.all('#sentence img')).toHaveLength(0);
     expect(s.text('#sentence')).toContain('<img src=x onerror=alert(1)>');
@@ -136,27 +135,29 @@ describe('the offer', () => {
 
   it('loads the venue pictures into the slider, one slide per path; none leaves the no-picture image', async () => {
     const s = await open();
-    expect(s.sent('shop/shopById')).toEqual([{ type: 'shop', id: 1, token: clientToken() }]);
+    expect(s.sent(CALLS.getShopInfo)).toEqual([{ type: 'shop', id: 1, token: clientToken() }]);
     const slides = s.all('#slider .kit-slide img').map((img) => img.getAttribute('src'));
     expect(slides).toHaveLength(2);
     expect(slides[0]).toMatch(/\/upload\/shop\/venue-1-1\.jpg$/);
 
-    const bare = await open({ routes: { 'shop/shopById': () => ok({ id: 1, shopimg: [] }) } });
+    const bare = await open({ routes: { [CALLS.getShopInfo]: () => ok({ id: 1, shopimg: [] }) } });
     expect(bare.all('#slider .kit-slide img')).toHaveLength(1);
     expect(bare.all('#slider .kit-slide img')[0].getAttribute('src')).not.toMatch(/venue/);
   });
 
   it('changes nothing when no offer matches ("False"), and offers nothing to pay', async () => {
-    const s = await open({ routes: { 'shop/shopcoupon': () => ok([], 'False') } });
+    const s = await open({ routes: { [CALLS.getShopCoupon]: () => ok([], 'False') } });
     expect(s.text('#title')).toBe('兑换券');
     expect(s.text('#sentence')).toBe('');
-    expect(s.sent('shop/shopById')).toEqual([]);
+    expect(s.sent(CALLS.getShopInfo)).toEqual([]);
     expect(s.fake.record.toasts).toEqual([]);
     expect(payButton().disabled).toBe(true);
   });
 
   it('tells a failed load', async () => {
-    const s = await open({ routes: { 'shop/shopcoupon': () => ({ status: 400, msg: '兑换券不存在', data: null }) } });
+    const s = await open({
+      routes: { [CALLS.getShopCoupon]: () => ({ status: 400, msg: '兑换券不存在', data: null }) },
+    });
     expect(s.fake.record.toasts).toEqual(['兑换券不存在']);
     expect(s.text('#title')).toBe('兑换券');
   });
@@ -177,7 +178,7 @@ describe('the member-card row', () => {
 
   it('offers the card only as the server has it: one spent elsewhere since sign-in stays folded', async () => {
     const s = await open({ serverCards: [{ ...CARD, dredepositPay: 10 }] });
-    expect(s.sent('user/usercard')).toEqual([{ type: 'card', userId: 7, token: clientToken() }]);
+    expect(s.sent(CALLS.getUserCardInfo)).toEqual([{ type: 'card', userId: 7, token: clientToken() }]);
     expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(true);
     // The fresh list is kept for the screens that read the stored one.
     const stored = JSON.parse(s.fake.record.storage.get('$settings') ?? '{}');
@@ -228,7 +229,7 @@ describe('buying', () => {
       await s.choose('payType', method);
       await s.click('#pay');
 
-      const [order] = s.envelopes('order/addCouponsOrder');
+      const [order] = s.envelopes(CALLS.genCouponOrder);
       const orderData = order.data as Record<string, unknown>;
       expect(Object.entries(orderData)).toEqual([
         ['type', 'order'],
@@ -238,9 +239,9 @@ describe('buying', () => {
         ['paytype', method],
         ['token', clientToken()],
       ]);
-      expect(order.checkcode).toBe(md5(JSON.stringify(orderData)));
+      expect(order.checkcode).toBe(md5Hex(JSON.stringify(orderData)));
 
-      const [pay] = s.envelopes('pay/orderPayInfo');
+      const [pay] = s.envelopes(CALLS.getOrderPayInfo);
       const payData = pay.data as Record<string, unknown>;
       expect(Object.entries(payData)).toEqual([
         ['type', 'pay'],
@@ -251,7 +252,7 @@ describe('buying', () => {
         ['remoteip', '192.168.1.100'],
         ['token', clientToken()],
       ]);
-      expect(pay.checkcode).toBe(md5(JSON.stringify(payData)));
+      expect(pay.checkcode).toBe(md5Hex(JSON.stringify(payData)));
 
       expect(s.fake.record.payments).toEqual(payments);
       expect(s.fake.record.toasts).toEqual([toast]);
@@ -269,32 +270,32 @@ describe('buying', () => {
     await s.choose('payType', 'wechat');
     await s.click('#pay');
     expect(s.fake.record.opened.map((o) => o.page)).toEqual(['login_V2']);
-    expect(s.sent('order/addCouponsOrder')).toEqual([]);
+    expect(s.sent(CALLS.genCouponOrder)).toEqual([]);
   });
 
   it('without a method asks for one and sends nothing', async () => {
     const s = await open();
     await s.click('#pay');
     expect(s.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(s.sent('order/addCouponsOrder')).toEqual([]);
+    expect(s.sent(CALLS.genCouponOrder)).toEqual([]);
   });
 
   it('takes no second tap until the order has been answered, and takes one again after a refusal', async () => {
     const held = deferred();
-    const s = await open({ routes: { 'order/addCouponsOrder': () => held.promise } });
+    const s = await open({ routes: { [CALLS.genCouponOrder]: () => held.promise } });
     await s.choose('payType', 'wechat');
     await s.click('#pay');
     await s.click('#pay');
-    expect(s.sent('order/addCouponsOrder')).toHaveLength(1);
+    expect(s.sent(CALLS.genCouponOrder)).toHaveLength(1);
     expect(payButton().getAttribute('aria-busy')).toBe('true');
 
     held.settle({ status: 400, msg: '兑换券已售完', data: null });
     await s.flush();
     expect(s.fake.record.toasts).toEqual(['兑换券已售完']);
-    expect(s.sent('pay/orderPayInfo')).toEqual([]);
+    expect(s.sent(CALLS.getOrderPayInfo)).toEqual([]);
     expect(payButton().getAttribute('aria-busy')).toBe('false');
     await s.click('#pay');
-    expect(s.sent('order/addCouponsOrder')).toHaveLength(2);
+    expect(s.sent(CALLS.genCouponOrder)).toHaveLength(2);
   });
 
   it.each<[string, MemberCard[], string]>([
@@ -305,9 +306,9 @@ describe('buying', () => {
     await s.choose('payType', 'vippay');
     serverCards = now;
     await s.click('#pay');
-    expect(s.sent('user/usercard')).toHaveLength(2);
+    expect(s.sent(CALLS.getUserCardInfo)).toHaveLength(2);
     expect(s.fake.record.toasts).toEqual([toast]);
-    expect(s.sent('order/addCouponsOrder')).toEqual([]);
+    expect(s.sent(CALLS.genCouponOrder)).toEqual([]);
     expect(methodRow('vippay')?.classList.contains('is-folded')).toBe(true);
   });
 
@@ -371,7 +372,7 @@ describe('buying', () => {
 
   it('a refused payment request is told and the screen stays, the order unpaid', async () => {
     const s = await open({
-      routes: { 'pay/orderPayInfo': () => ({ status: 400, msg: '会员卡余额不足', data: null }) },
+      routes: { [CALLS.getOrderPayInfo]: () => ({ status: 400, msg: '会员卡余额不足', data: null }) },
     });
     await s.choose('payType', 'vippay');
     await s.click('#pay');
@@ -379,6 +380,6 @@ describe('buying', () => {
     expect(s.fake.record.closed).toEqual([]);
     expect(s.fake.record.opened).toEqual([]);
     // The card list is asked for again after the refusal: at opening, before paying, after it.
-    expect(s.sent('user/usercard')).toHaveLength(3);
+    expect(s.sent(CALLS.getUserCardInfo)).toHaveLength(3);
   });
 });

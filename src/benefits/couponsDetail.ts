@@ -23,23 +23,9 @@ import {
   standardEnvelope,
   toLogin,
 } from '../core';
+import { isChannelMethod, PAY_ROWS } from '../core/codes';
 import { serverNow } from '../core/serverClock';
 import noPicture from '../images/normor/noPic.png';
-import { stateCode } from '../orders/orderRecords';
-import {
-  askPayChannels,
-  memberCardCheck,
-  NO_METHOD,
-  oneTapOnePayment,
-  PAID,
-  PAY_ROWS,
-  type PayChannels,
-  payloadOf,
-  payVoucher,
-  toastDesc,
-  type VoucherOrder,
-} from '../orders/payment';
-import { voucherOrderRequest } from './benefitRequests';
 import {
   type CouponOffer,
   cardsOf,
@@ -51,13 +37,27 @@ import {
   type MemberCard,
   offerByIdRequest,
   offerOf,
-} from './records';
+} from '../shared/benefitRecords';
+import { stateCode } from '../shared/orderRecords';
+import {
+  askPayChannels,
+  memberCardCheck,
+  NO_METHOD,
+  oneTapOnePayment,
+  PAID,
+  type PayChannels,
+  payloadOf,
+  payVoucher,
+  toastDesc,
+  type VoucherOrder,
+} from '../shared/payment';
+import { voucherOrderRequest } from './benefitRequests';
 import { LOADING_OFFER, type OfferView, offerView } from './voucherView';
 
 const VIEW_ID = 'couponsDetail';
 
 /** The methods this screen offers, in their order. */
-const METHODS = PAY_ROWS.filter((row) => row.value === 'wechat' || row.value === 'alipay' || row.value === 'vippay');
+const METHODS = PAY_ROWS.filter((row) => isChannelMethod(row.value) || row.value === 'vippay');
 
 let offerId = 0;
 let offer: CouponOffer | null = null;

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult } from '../../runtime/api';
 import {
@@ -10,8 +9,10 @@ import {
   type Route,
 } from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
 import { signedIn } from '../core/settingsFixture';
-import type { CouponItem } from './records';
+import type { CouponItem } from '../shared/benefitRecords';
 
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock('../../runtime/kit/qrBox', async (importOriginal) => {
@@ -24,8 +25,6 @@ vi.mock('../../runtime/kit/qrBox', async (importOriginal) => {
     },
   };
 });
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 function voucher(over: Partial<CouponItem> = {}): CouponItem {
   return {
@@ -81,8 +80,8 @@ async function open(setup: Setup = {}): Promise<BenefitScreen> {
       address: { province: '湖北省', city: '武汉市', district: '洪山区' },
     },
     replies: {
-      'shop/shopCouponsitem': () => ok([items[Math.min(loads++, items.length - 1)]]),
-      'pay/orderPayInfo': () => ok({ orderInfo: { prepayid: 'wx1', orderNo: '20260601100000123456' } }),
+      [CALLS.getUserCoupons]: () => ok([items[Math.min(loads++, items.length - 1)]]),
+      [CALLS.getOrderPayInfo]: () => ok({ orderInfo: { prepayid: 'wx1', orderNo: '20260601100000123456' } }),
       ...setup.routes,
     },
   });
@@ -92,7 +91,7 @@ async function open(setup: Setup = {}): Promise<BenefitScreen> {
 describe('loading the voucher', () => {
   it('asks for the item by its id, the digest over its fields in order', async () => {
     const s = await open();
-    const [envelope] = s.envelopes('shop/shopCouponsitem');
+    const [envelope] = s.envelopes(CALLS.getUserCoupons);
     const data = envelope.data as Record<string, unknown>;
     expect(Object.entries(data)).toEqual([
       ['type', 'couponlist'],
@@ -100,7 +99,7 @@ describe('loading the voucher', () => {
       ['page', 1],
       ['token', clientToken()],
     ]);
-    expect(envelope.checkcode).toBe(md5(JSON.stringify(data)));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(data)));
   });
 
   it('shows the voucher, its venue and its order as plain text', async () => {
@@ -124,8 +123,8 @@ describe('loading the voucher', () => {
   });
 
   it.each<[string, Setup['routes'], string]>([
-    ['a failed load', { 'shop/shopCouponsitem': () => ({ status: 400, msg: '请先登录', data: null }) }, '请先登录'],
-    ['no such voucher', { 'shop/shopCouponsitem': () => ok(null, '没有找到该券') }, '没有找到该券'],
+    ['a failed load', { [CALLS.getUserCoupons]: () => ({ status: 400, msg: '请先登录', data: null }) }, '请先登录'],
+    ['no such voucher', { [CALLS.getUserCoupons]: () => ok(null, '没有找到该券') }, '没有找到该券'],
   ])('after %s tells why and fills nothing', async (_name, routes, toast) => {
     const s = await open({ routes });
     expect(s.fake.record.toasts).toEqual([toast]);
@@ -203,11 +202,11 @@ describe('paying an unpaid voucher', () => {
     ]);
     await s.click('#pay');
     expect(s.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(s.sent('pay/orderPayInfo')).toEqual([]);
+    expect(s.sent(CALLS.getOrderPayInfo)).toEqual([]);
 
     await s.choose('payType', 'wechat');
     await s.click('#pay');
-    const [pay] = s.envelopes('pay/orderPayInfo');
+    const [pay] = s.envelopes(CALLS.getOrderPayInfo);
     expect(pay.data).toEqual({
       type: 'pay',
       ordernumber: '20260601100000123456',
@@ -217,10 +216,10 @@ describe('paying an unpaid voucher', () => {
       remoteip: '192.168.1.100',
       token: clientToken(),
     });
-    expect(pay.checkcode).toBe(md5(JSON.stringify(pay.data)));
+    expect(pay.checkcode).toBe(md5Hex(JSON.stringify(pay.data)));
     expect(s.fake.record.payments).toHaveLength(1);
     expect(s.fake.record.toasts).toEqual(['请选取支付方式', '支付成功！']);
-    expect(s.sent('shop/shopCouponsitem')).toHaveLength(2);
+    expect(s.sent(CALLS.getUserCoupons)).toHaveLength(2);
     expect(s.text('#code')).toBe('4286 13907256');
     expect(s.shown('#pay')).toBe(false);
   });

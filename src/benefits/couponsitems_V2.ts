@@ -10,15 +10,16 @@ import { html, render } from 'lit-html';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { getSettings, getUserCoupons, imageUrl, type Reply } from '../core';
+import { CHANNEL_ROWS, ORDER } from '../core/codes';
 import noPicture from '../images/normor/noPic.png';
-import { closeVenueMap, openVenueMap, qrLayer } from '../orders/orderDetailShared';
-import { qrContentFor, stateCode } from '../orders/orderRecords';
-import { askPayChannels, oneTapOnePayment, PAY_ROWS, type PayChannels, payloadOf, payVoucher } from '../orders/payment';
-import { type CouponItem, couponItemByIdRequest, couponItemsOf } from './records';
+import { type CouponItem, couponItemByIdRequest, couponItemsOf } from '../shared/benefitRecords';
+import { closeVenueMap, openVenueMap, qrLayer } from '../shared/orderDetailShared';
+import { qrContentFor, stateCode } from '../shared/orderRecords';
+import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payVoucher } from '../shared/payment';
 import { LOADING_VOUCHER, type VoucherView, voucherView } from './voucherView';
 
 /** An unpaid voucher is paid here by a channel only. */
-const METHODS = PAY_ROWS.filter((row) => row.value === 'wechat' || row.value === 'alipay');
+const METHODS = CHANNEL_ROWS;
 
 let couponId = 0;
 let showDetail = false;
@@ -81,7 +82,7 @@ const tapPay = oneTapOnePayment((finish) => {
     draw();
     finish();
   };
-  if (!item || stateCode(item.orderStatus) !== 1) {
+  if (!item || stateCode(item.orderStatus) !== ORDER.unpaid) {
     done();
     return;
   }

@@ -1,6 +1,6 @@
 /** The texts a member card shows on its slide. */
 import { numberText } from '../core';
-import { cardBalance, cardNumber, type MemberCard } from './records';
+import { cardBalance, cardNumber, type MemberCard } from '../shared/benefitRecords';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

@@ -9,6 +9,7 @@ import {
   type ScreenOptions,
 } from '../../runtime/fake/screen';
 import { digestOf } from '../core';
+import { CALLS } from '../core/calls';
 import type { LoginUser } from '../core/settings';
 import { DEMO_USER, settingsOf, signedIn, storeSettings } from '../core/settingsFixture';
 
@@ -45,7 +46,7 @@ async function open(reply: Answer, { user = VIP_USER, ...options }: CentreScreen
     storage: signedIn(user),
     id: 'myVIPCard',
     page: 'myVIPCard_V2',
-    replies: { 'user/usercard': reply },
+    replies: { [CALLS.getUserCardInfo]: reply },
     ...options,
   });
   return screen;
@@ -57,7 +58,7 @@ const cardTexts = () => slides().map((s) => s.textContent?.replace(/\s+/g, ' ').
 describe('member cards', () => {
   it('asks for the cards in the standard form', async () => {
     await open(ok([]));
-    const [sent] = screen.requests('user/usercard');
+    const [sent] = screen.requests(CALLS.getUserCardInfo);
     expect(JSON.stringify(sent.data)).toBe(JSON.stringify({ type: 'card', userId: 7, token: sent.data.token }));
     expect(sent.envelope.checkcode).toBe(digestOf(sent.data));
     expect(sent.envelope.client).toBe('Pelmora Test');
@@ -123,23 +124,23 @@ describe('member cards', () => {
   });
 
   it('writes only the card list: a city changed during the wait stays', async () => {
-    await open(ok([card(1)]), { hold: ['user/usercard'] });
+    await open(ok([card(1)]), { hold: [CALLS.getUserCardInfo] });
     storeSettings(screen, (s) => {
       s.city = { cityName: '北京', id: 2, areaid: 2 };
     });
-    await screen.release('user/usercard');
+    await screen.release(CALLS.getUserCardInfo);
     expect(settingsOf(screen).city.cityName).toBe('北京');
     expect(settingsOf(screen).LoginUser?.shopcardList).toEqual([card(1)]);
   });
 
   it('gives another user signed in during the wait none of these cards, and shows that user their own', async () => {
     const byUser = (data: Record<string, unknown>) => ok(data.userId === 8 ? [card(5)] : [card(1)]);
-    await open(byUser, { hold: ['user/usercard'] });
+    await open(byUser, { hold: [CALLS.getUserCardInfo] });
     storeSettings(screen, (s) => {
       s.LoginUser = { id: 8, username: 'runner02', phone: '13800000002', shopcardList: [] };
     });
-    await screen.release('user/usercard');
-    expect(screen.requests('user/usercard').map((r) => r.data.userId)).toEqual([7, 8]);
+    await screen.release(CALLS.getUserCardInfo);
+    expect(screen.requests(CALLS.getUserCardInfo).map((r) => r.data.userId)).toEqual([7, 8]);
     expect(slides().map((s) => s.querySelector('.vip-slide__venue')?.textContent)).toEqual(['场馆5(金卡5)']);
     expect(settingsOf(screen).LoginUser).toMatchObject({ id: 8, shopcardList: [card(5)] });
   });

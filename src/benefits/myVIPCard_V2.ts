@@ -14,8 +14,8 @@ import { getSettings, toLogin } from '../core';
 import fastPicture from '../images/vip/fast.svg';
 import freePicture from '../images/vip/free.svg';
 import offerPicture from '../images/vip/offer.svg';
+import { freshUserCards, type MemberCard } from '../shared/benefitRecords';
 import { cardFace } from './memberCardView';
-import { freshUserCards, type MemberCard } from './records';
 
 const RIGHTS = [
   { picture: freePicture, title: '免费场馆', text: '开通会员专享会员免费场馆，零费用场地' },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Screen as BenefitScreen, ok, openScreen, PAY_CHANNELS, type Route } from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
 
 const PACKET = {
@@ -29,7 +30,7 @@ const open = async (route: Route = () => ok([PACKET]), user?: null) => {
     payChannels: PAY_CHANNELS,
     extras: { couponId: 12 },
     storage: signedIn(user === null ? null : { isScalpeuser: 1 }),
-    replies: { 'shop/shopCouponsitem': route },
+    replies: { [CALLS.getUserCoupons]: route },
   });
   return screen;
 };
@@ -37,7 +38,7 @@ const open = async (route: Route = () => ok([PACKET]), user?: null) => {
 describe('red-packet detail', () => {
   it('loads the packet by its id and shows it', async () => {
     const s = await open();
-    expect(s.sent('shop/shopCouponsitem')).toEqual([{ type: 'couponlist', id: 12, page: 1, token: clientToken() }]);
+    expect(s.sent(CALLS.getUserCoupons)).toEqual([{ type: 'couponlist', id: 12, page: 1, token: clientToken() }]);
     expect(s.text('#value')).toBe('5');
     expect(s.text('#name')).toBe('新用户注册红包');
     expect(s.text('#state')).toBe('未使用');
@@ -64,6 +65,6 @@ describe('red-packet detail', () => {
   it('without a signed-in user opens the login gate and sends nothing', async () => {
     const s = await open(undefined, null);
     expect(s.fake.record.opened.map((o) => o.page)).toEqual(['login_V2']);
-    expect(s.sent('shop/shopCouponsitem')).toEqual([]);
+    expect(s.sent(CALLS.getUserCoupons)).toEqual([]);
   });
 });

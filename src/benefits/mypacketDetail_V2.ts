@@ -8,9 +8,9 @@ import './mypacketDetail_V2.css';
 import { html, nothing, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
 import { getSettings, getUserCoupons, type Reply, toLogin } from '../core';
-import { payloadOf } from '../orders/payment';
+import { type CouponItem, couponItemByIdRequest, couponItemsOf } from '../shared/benefitRecords';
+import { payloadOf } from '../shared/payment';
 import { dottedDay, packetRow } from './packetView';
-import { type CouponItem, couponItemByIdRequest, couponItemsOf } from './records';
 
 const VIEW_ID = 'mypacketDetail';
 

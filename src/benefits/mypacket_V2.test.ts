@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type Screen as BenefitScreen,
@@ -9,10 +8,10 @@ import {
   type Route,
 } from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
 import { signedIn } from '../core/settingsFixture';
-import type { CouponItem } from './records';
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+import type { CouponItem } from '../shared/benefitRecords';
 
 function packet(id: number, over: Partial<CouponItem> = {}): CouponItem {
   return {
@@ -47,7 +46,7 @@ async function open(options: { route?: Route; user?: null } = {}): Promise<Benef
     page: 'mypacket_V2',
     payChannels: PAY_CHANNELS,
     storage: signedIn(options.user === null ? null : { isScalpeuser: 1 }),
-    replies: { 'shop/shopCouponsitem': options.route ?? ((data) => ok(BY_STATE[Number(data.status)])) },
+    replies: { [CALLS.getUserCoupons]: options.route ?? ((data) => ok(BY_STATE[Number(data.status)])) },
   });
   return screen;
 }
@@ -55,14 +54,14 @@ async function open(options: { route?: Route; user?: null } = {}): Promise<Benef
 const panes = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')];
 const tab = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === text);
-const asked = (s: BenefitScreen) => s.sent('shop/shopCouponsitem').map((d) => d.status);
+const asked = (s: BenefitScreen) => s.sent(CALLS.getUserCoupons).map((d) => d.status);
 const rowTexts = (pane: HTMLElement) =>
   [...pane.querySelectorAll('.rp-row')].map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
 
 describe('the red-packet list', () => {
   it('asks for the unused packets once at the start, the state after the token, all under the digest', async () => {
     const s = await open();
-    const envelopes = s.envelopes('shop/shopCouponsitem');
+    const envelopes = s.envelopes(CALLS.getUserCoupons);
     expect(envelopes).toHaveLength(1);
     const data = envelopes[0].data as Record<string, unknown>;
     expect(Object.entries(data)).toEqual([
@@ -73,7 +72,7 @@ describe('the red-packet list', () => {
       ['token', clientToken()],
       ['status', 2],
     ]);
-    expect(envelopes[0].checkcode).toBe(md5(JSON.stringify(data)));
+    expect(envelopes[0].checkcode).toBe(md5Hex(JSON.stringify(data)));
   });
 
   it('has the three state tabs in order, and draws one row per packet in the order received', async () => {
@@ -158,7 +157,7 @@ describe('the red-packet list', () => {
     expect(s.fake.record.opened.map(({ page, extras }) => ({ page, extras }))).toEqual([
       { page: 'login_V2', extras: { parentid: 'my-packet', backid: 'my' } },
     ]);
-    expect(s.sent('shop/shopCouponsitem')).toEqual([]);
+    expect(s.sent(CALLS.getUserCoupons)).toEqual([]);
     expect(panes()[0].querySelector('[aria-busy="true"]')).not.toBeNull();
   });
 

@@ -10,14 +10,14 @@ import { html, render } from 'lit-html';
 import { TabSlider } from '../../runtime/kit/tabSlider';
 import { onReady, runtime } from '../../runtime/page';
 import { getSettings, getUserCoupons, openScreen, type Reply, toLogin } from '../core';
-import { packetRow } from './packetView';
 import {
   COUPON_STATE_TABS,
   type CouponItem,
   type CouponState,
   couponItemsOf,
   redPacketsInStateRequest,
-} from './records';
+} from '../shared/benefitRecords';
+import { packetRow } from './packetView';
 
 let slider: TabSlider;
 

@@ -1,6 +1,6 @@
 /** What the red-packet screens show of a red packet (a coupon item of kind "运动红包"). */
 import { fenNumberText, fieldFen } from '../core';
-import type { CouponItem } from './records';
+import type { CouponItem } from '../shared/benefitRecords';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

@@ -3,11 +3,12 @@
  * the bought voucher on its order detail. Pure rules, so that every load draws the same
  * screen for the same record.
  */
-import { offerSentence } from '../booking/venueSections';
 import { fenNumberText, fieldFen } from '../core';
-import { maskedPhone, type QrRow, showsCode } from '../orders/orderDetailView';
-import { exchangeCodeText, stateCode } from '../orders/orderRecords';
-import { type CouponItem, type CouponOffer, offerSoldCount } from './records';
+import { ORDER } from '../core/codes';
+import { type CouponItem, type CouponOffer, offerSoldCount } from '../shared/benefitRecords';
+import { maskedPhone, type QrRow, showsCode } from '../shared/orderDetailView';
+import { exchangeCodeText, stateCode } from '../shared/orderRecords';
+import { offerSentence } from '../shared/venueSections';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 /** An amount in yuan as its shortest decimal text, summed in fen so that no float noise shows. */
@@ -105,14 +106,14 @@ export const LOADING_VOUCHER: VoucherView = {
  */
 export function voucherView(item: CouponItem, buyerPhone: unknown): VoucherView {
   const status = stateCode(item.orderStatus);
-  const unpaid = status === 1 || status === 6;
+  const unpaid = status === ORDER.unpaid || status === ORDER.closed;
   return {
     title: text(item.couponnames),
     shopname: text(item.shopname),
     fullPrice: `${amount(item.originalprice)}元`,
-    validUntil: status === 1 ? null : text(item.timeto),
+    validUntil: status === ORDER.unpaid ? null : text(item.timeto),
     qrRow: showsCode(status) ? 'live' : unpaid ? 'hidden' : 'inert',
-    code: status === 1 ? '***' : exchangeCodeText(item.code),
+    code: status === ORDER.unpaid ? '***' : exchangeCodeText(item.code),
     statusname: text(item.statusname),
     address: text(item.address),
     orderNumber: text(item.ordernumber),
@@ -120,7 +121,7 @@ export function voucherView(item: CouponItem, buyerPhone: unknown): VoucherView 
     orderTime: text(item.activetime),
     nowPrice: `${amount(item.price)}元`,
     paid: unpaid ? '￥未支付' : `￥${amount(item.price)}元`,
-    payBlock: status === 1,
+    payBlock: status === ORDER.unpaid,
     payButton: `确认支付${amount(item.price)}元`,
   };
 }

@@ -8,7 +8,6 @@
  * record.
  */
 
-import { cardsOf, hasCardOfVenue } from '../benefits/records';
 import {
   clientToken,
   type Envelope,
@@ -19,6 +18,8 @@ import {
   standardEnvelope,
   toFen,
 } from '../core';
+import { FEE, GOODS_STATUS, MEMBER_FEES } from '../core/codes';
+import { cardsOf, hasCardOfVenue } from '../shared/benefitRecords';
 
 // ---------------------------------------------------------------- server records
 
@@ -69,25 +70,9 @@ export interface GoodsReply {
 
 // ---------------------------------------------------------------- codes
 
-/** Fee types of goods. */
-export const FEE_FREE = 1;
-export const FEE_DISCOUNT = 2;
-export const FEE_MEMBER_SUBSIDISED = 3;
-export const FEE_SPECIAL = 4;
-export const FEE_MEMBER = 5;
-export const FEE_CLUB_SUBSIDISED = 6;
-export const FEE_CLUB = 7;
-
 export function isMembersOnly(feeType: unknown): boolean {
-  return feeType === FEE_MEMBER_SUBSIDISED || feeType === FEE_MEMBER;
+  return MEMBER_FEES.includes(feeType as number);
 }
-
-/** Goods states. */
-export const GOODS_AVAILABLE = 1;
-export const GOODS_BOOKED = 2;
-export const GOODS_USED = 3;
-export const GOODS_DISABLED = 4;
-export const GOODS_EXPIRED = 5;
 
 // ---------------------------------------------------------------- texts
 
@@ -344,7 +329,7 @@ export function checkSlotPlus(tap: SlotTap): TapOutcome {
   if (credit) return refuse(credit);
   const member = memberRefusal(tap.feeType, tap.user.shopcardList, tap.shopid);
   if (member) return refuse(member);
-  if (tap.feeType === FEE_CLUB) return refuse(TEXT_CLUB);
+  if (tap.feeType === FEE.club) return refuse(TEXT_CLUB);
   if (!(tap.placesLeft > 0)) return { kind: 'ignore' };
   if (toFen(tap.realprice) === 0 && tap.count >= 1) return refuse(TEXT_ONE_FREE);
   if (tap.totalCount >= MAX_PLACES) return refuse(TEXT_THREE);
@@ -378,7 +363,7 @@ const isFree = (realprice: number) => toFen(realprice) === 0;
  */
 export function freeCellRefusal(cell: CellTap['cell'], selected: ChosenCell[]): string | null {
   // A cell that cannot be chosen is never refused: tapping it does nothing.
-  if (cell === null || cell.status !== GOODS_AVAILABLE) return null;
+  if (cell === null || cell.status !== GOODS_STATUS.available) return null;
   if (isFree(cell.realprice) && selected.length > 0) return TEXT_ONE_FREE;
   if (selected.some((chosen) => isFree(chosen.realprice))) return TEXT_ONE_FREE;
   return null;
@@ -393,7 +378,7 @@ export function checkCellTap(tap: CellTap): TapOutcome {
   if (tap.selected.length >= MAX_PLACES) return refuse(TEXT_THREE);
   const free = freeCellRefusal(tap.cell, tap.selected);
   if (free) return refuse(free);
-  if (tap.cell === null || tap.cell.status !== GOODS_AVAILABLE) return { kind: 'ignore' };
+  if (tap.cell === null || tap.cell.status !== GOODS_STATUS.available) return { kind: 'ignore' };
   const credit = creditRefusal(tap.cell.realprice, tap.user.credit);
   if (credit) return refuse(credit);
   return { kind: 'add' };
@@ -405,13 +390,13 @@ export function checkCellTap(tap: CellTap): TapOutcome {
  * then the rest.
  */
 const FEE_PRECEDENCE = [
-  FEE_CLUB,
-  FEE_MEMBER,
-  FEE_MEMBER_SUBSIDISED,
-  FEE_CLUB_SUBSIDISED,
-  FEE_SPECIAL,
-  FEE_DISCOUNT,
-  FEE_FREE,
+  FEE.club,
+  FEE.memberOnly,
+  FEE.memberSubsidised,
+  FEE.clubSubsidised,
+  FEE.special,
+  FEE.discount,
+  FEE.free,
 ];
 
 /**
@@ -431,16 +416,16 @@ export type CellLook = { choosable: true; text: string } | { choosable: false; t
 export function cellLook(goods: GoodsRecord | null): CellLook {
   if (!goods) return { choosable: false, text: '停用' };
   switch (goods.status) {
-    case GOODS_AVAILABLE:
+    case GOODS_STATUS.available:
       if (isFree(goods.realprice)) return { choosable: true, text: '免费' };
       if (isMembersOnly(goods.type)) return { choosable: true, text: '会员' };
       return { choosable: true, text: `￥${numberText(Number(goods.realprice))}` };
-    case GOODS_BOOKED:
-    case GOODS_USED:
+    case GOODS_STATUS.booked:
+    case GOODS_STATUS.used:
       return { choosable: false, text: '已售' };
-    case GOODS_DISABLED:
+    case GOODS_STATUS.disabled:
       return { choosable: false, text: '停用' };
-    case GOODS_EXPIRED:
+    case GOODS_STATUS.expired:
       return { choosable: false, text: '过期' };
     default:
       return { choosable: false, text: '' };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeRuntime } from '../../runtime/fake';
 import { $, type Answer, all, click, deferred, ok, openScreen, type Screen } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsRecord, WUHAN_POSITION } from '../core/settingsFixture';
 
 const USER = {
@@ -31,8 +32,8 @@ async function openForm(
     extras,
     storage: { $settings: JSON.stringify(options.settings ?? signedInAt()) },
     replies: options.routes ?? {
-      'shop/shopReview': ok(null),
-      'order/userOrderItem': ok({ shopName: '江滩羽毛球馆', paySum: 58, attachmentPath: '/upload/shop/7a.jpg' }),
+      [CALLS.addshopReview]: ok(null),
+      [CALLS.getOrderInfo]: ok({ shopName: '江滩羽毛球馆', paySum: 58, attachmentPath: '/upload/shop/7a.jpg' }),
     },
   });
   fake = screen.fake;
@@ -53,12 +54,12 @@ describe('review form: opened from the venue detail', () => {
     await openForm({ orderid: 0, shop: 7 });
     expect($('#orderBlock').hidden).toBe(true);
     expect($('#main').classList.contains('is-without-order')).toBe(true);
-    expect(screen.envelopes('order/userOrderItem')).toEqual([]);
+    expect(screen.envelopes(CALLS.getOrderInfo)).toEqual([]);
     expect(lit()).toBe(0);
     type('场地干净，灯光好');
     click('#submit');
     await fake.flush();
-    const [review] = screen.envelopes('shop/shopReview');
+    const [review] = screen.envelopes(CALLS.addshopReview);
     expect(review.checkcode).toBe('');
     expect(Object.keys(review.data as object)).toEqual([
       'orderId',
@@ -90,7 +91,7 @@ describe('review form: opened from the venue detail', () => {
     type('还行');
     click('#submit');
     await fake.flush();
-    expect((screen.envelopes('shop/shopReview')[0].data as { score: number }).score).toBe(2);
+    expect((screen.envelopes(CALLS.addshopReview)[0].data as { score: number }).score).toBe(2);
   });
 
   it.each([
@@ -101,7 +102,7 @@ describe('review form: opened from the venue detail', () => {
     type('   ');
     click('#submit');
     await fake.flush();
-    expect(screen.envelopes('shop/shopReview')[0].data).toMatchObject({ userId, userName, content: '   ' });
+    expect(screen.envelopes(CALLS.addshopReview)[0].data).toMatchObject({ userId, userName, content: '   ' });
   });
 
   it.each([
@@ -111,17 +112,17 @@ describe('review form: opened from the venue detail', () => {
     'a double tap on "发表评论" posts one review; after %s the next tap posts again',
     async (_n, answer, posts, closed) => {
       const reply = deferred();
-      await openForm({ orderid: 0, shop: 7 }, { routes: { 'shop/shopReview': () => reply.promise } });
+      await openForm({ orderid: 0, shop: 7 }, { routes: { [CALLS.addshopReview]: () => reply.promise } });
       type('很好');
       click('#submit');
       click('#submit');
       await fake.flush();
-      expect(screen.envelopes('shop/shopReview')).toHaveLength(1);
+      expect(screen.envelopes(CALLS.addshopReview)).toHaveLength(1);
       reply.settle(answer);
       await fake.flush();
       if (closed.length === 0) click('#submit');
       await fake.flush();
-      expect(screen.envelopes('shop/shopReview')).toHaveLength(posts);
+      expect(screen.envelopes(CALLS.addshopReview)).toHaveLength(posts);
       expect(fake.record.closed).toEqual(closed);
     },
   );
@@ -143,7 +144,7 @@ describe('review form: opened from the venue detail', () => {
     [{ status: 400, msg: '内容不合规' }, []],
     [{ status: 500, msg: '服务器忙' }, ['服务器忙']],
   ])('a failed post %j keeps the form as it is', async (reply, toasts) => {
-    await openForm({ orderid: 0, shop: 7 }, { routes: { 'shop/shopReview': reply } });
+    await openForm({ orderid: 0, shop: 7 }, { routes: { [CALLS.addshopReview]: reply } });
     click(star(3));
     type('好');
     click('#submit');
@@ -163,14 +164,14 @@ describe('review form: opened from the venue detail', () => {
     back();
     expect(fake.record.fired).toEqual([{ target: 'start', name: 'backpage', detail: undefined }]);
     expect(fake.record.closed).toEqual(['evaluate']);
-    expect(screen.envelopes('shop/shopReview')).toEqual([]);
+    expect(screen.envelopes(CALLS.addshopReview)).toEqual([]);
   });
 });
 
 describe('review form: opened for an order', () => {
   it('shows the order and sends its id', async () => {
     await openForm({ orderid: 41, shop: 7 });
-    expect(screen.envelopes('order/userOrderItem').map((b) => b.data)).toEqual([
+    expect(screen.envelopes(CALLS.getOrderInfo).map((b) => b.data)).toEqual([
       expect.objectContaining({ type: 'orderInfo', orderId: 41 }),
     ]);
     expect($('#orderBlock').hidden).toBe(false);
@@ -180,11 +181,11 @@ describe('review form: opened for an order', () => {
     type('不错');
     click('#submit');
     await fake.flush();
-    expect(screen.envelopes('shop/shopReview')[0].data).toMatchObject({ orderId: 41, shop: 7 });
+    expect(screen.envelopes(CALLS.addshopReview)[0].data).toMatchObject({ orderId: 41, shop: 7 });
   });
 
   it('keeps "加载中..." and the default picture when the order does not load', async () => {
-    await openForm({ orderid: 41, shop: 7 }, { routes: { 'order/userOrderItem': { status: 400, msg: 'x' } } });
+    await openForm({ orderid: 41, shop: 7 }, { routes: { [CALLS.getOrderInfo]: { status: 400, msg: 'x' } } });
     expect($('#orderName').textContent).toBe('加载中...');
     expect($('#orderPic').getAttribute('src')).toMatch(/shop\.png$/);
   });

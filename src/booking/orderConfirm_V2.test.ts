@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Answer, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
 import { DEMO_USER, signedIn } from '../core/settingsFixture';
 import type { GoodsRecord, OrderParam } from './bookingRules';
 
@@ -9,7 +10,6 @@ type Routes = Record<string, Answer>;
 type Options = ScreenOptions & { user?: Record<string, unknown> | null };
 
 const AHEAD = '2099-12-31 23:59:59';
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 const goods = (extra: Partial<GoodsRecord> = {}): GoodsRecord => ({
   id: 101,
@@ -60,9 +60,9 @@ const packet = (id: number, price: number, couponnames = '运动红包') => ({
 
 function routes(overrides: Routes = {}): Routes {
   return {
-    'shop/shopCouponsitem': () => ok(null, '暂无红包'),
-    'order/addUserOrder': () => ok({ v_orderid: 555, t_orderNumber: 'P2030' }),
-    'pay/orderPayInfo': () => ok({ prepayid: 'wx-555' }),
+    [CALLS.getUserCoupons]: () => ok(null, '暂无红包'),
+    [CALLS.genOrder]: () => ok({ v_orderid: 555, t_orderNumber: 'P2030' }),
+    [CALLS.getOrderPayInfo]: () => ok({ prepayid: 'wx-555' }),
     ...overrides,
   };
 }
@@ -123,7 +123,7 @@ describe('order confirmation', () => {
       ['2号场', '08:00-10:00', '2'],
     ]);
     expect(visibleRows()).toEqual(['微信支付', '支付宝']);
-    const request = sent('shop/shopCouponsitem');
+    const request = sent(CALLS.getUserCoupons);
     expect(request.data).toEqual({
       type: 'couponlist',
       userId: 7,
@@ -133,12 +133,14 @@ describe('order confirmation', () => {
       shop: 12,
       token: expect.any(String),
     });
-    expect(request.checkcode).toBe(md5(JSON.stringify(request.data)));
+    expect(request.checkcode).toBe(md5Hex(JSON.stringify(request.data)));
   });
 
   it('applies the first red packet and lets the chooser apply another', async () => {
+    // The payment step waits on a timer after the order: a fake one, which ends with the test.
+    vi.useFakeTimers();
     screen = await open(stage2(), {
-      replies: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5), packet(32, 10, '周末红包')]) }),
+      replies: routes({ [CALLS.getUserCoupons]: () => ok([packet(31, 5), packet(32, 10, '周末红包')]) }),
     });
     expect(sum('packet')).toBe('￥-5');
     expect(sum('topay')).toBe('￥74.8');
@@ -156,12 +158,12 @@ describe('order confirmation', () => {
     expect(payButton().textContent).toBe('确认支付69.8元');
     await choose('支付宝');
     await pay();
-    expect(sent('order/addUserOrder').data).toMatchObject({ packetId: 32, paytype: 'alipay' });
+    expect(sent(CALLS.genOrder).data).toMatchObject({ packetId: 32, paytype: 'alipay' });
   });
 
   it('the back key closes the open chooser first, then the screen', async () => {
     screen = await open(stage2(), {
-      replies: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5), packet(32, 10)]) }),
+      replies: routes({ [CALLS.getUserCoupons]: () => ok([packet(31, 5), packet(32, 10)]) }),
     });
     await screen.click(document.querySelector('[data-sum="packet"]'));
     screen.fake.back();
@@ -176,7 +178,7 @@ describe('order confirmation', () => {
     ['one packet: the chooser does not open', [packet(31, 5)], '￥74.8'],
     ['a packet worth more than the order leaves nothing to pay', [packet(31, 100)], '￥0'],
   ])('%s', async (_name, packets, toPay) => {
-    screen = await open(stage2(), { replies: routes({ 'shop/shopCouponsitem': () => ok(packets) }) });
+    screen = await open(stage2(), { replies: routes({ [CALLS.getUserCoupons]: () => ok(packets) }) });
     expect(sum('topay')).toBe(toPay);
     await screen.click(document.querySelector('[data-sum="packet"]'));
     expect(document.querySelector('[role="dialog"]')).toBeNull();
@@ -223,7 +225,7 @@ describe('order confirmation', () => {
     screen = await open(stage2({ goodsFeeType: 1, totalSum: 0 }, { realprice: 0, type: 1 }));
     expect(visibleRows()).toEqual([]);
     await pay();
-    const order = sent('order/addUserOrder');
+    const order = sent(CALLS.genOrder);
     expect(order.data).toEqual({
       type: 'order',
       shopid: 12,
@@ -234,8 +236,8 @@ describe('order confirmation', () => {
       paytype: 'freepay',
       token: expect.any(String),
     });
-    expect(order.checkcode).toBe(md5(JSON.stringify(order.data)));
-    expect(screen.requests('pay/orderPayInfo')).toEqual([]);
+    expect(order.checkcode).toBe(md5Hex(JSON.stringify(order.data)));
+    expect(screen.requests(CALLS.getOrderPayInfo)).toEqual([]);
     expect(detailOpened().map((o) => o.extras)).toEqual([{ orderid: 555, showDetail: true, isClosePage: true }]);
     expect(screen.fake.record.closed).toEqual(['orderConfirm']);
     expect(screen.fake.record.waiting.shown).toBe(false);
@@ -245,10 +247,10 @@ describe('order confirmation', () => {
     screen = await open(stage2({ totalSum: 0 }, { realprice: 0 }));
     await pay();
     expect(screen.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(screen.requests('order/addUserOrder')).toEqual([]);
+    expect(screen.requests(CALLS.genOrder)).toEqual([]);
     await choose('微信支付');
     await pay();
-    expect(sent('order/addUserOrder').data.paytype).toBe('freepay');
+    expect(sent(CALLS.genOrder).data.paytype).toBe('freepay');
     expect(detailOpened()).toHaveLength(1);
   });
 
@@ -275,11 +277,11 @@ describe('order confirmation', () => {
     expect([ask.message, ask.title, ask.buttons]).toEqual(['确认使用会员支付？', '提示', ['否', '是']]);
     ask.tap('否');
     await screen.flush();
-    expect(screen.requests('order/addUserOrder')).toEqual([]);
+    expect(screen.requests(CALLS.genOrder)).toEqual([]);
     await pay();
     screen.fake.dialog().tap('是');
     await screen.flush();
-    const order = sent('order/addUserOrder');
+    const order = sent(CALLS.genOrder);
     expect(Object.keys(order.data)).toEqual([
       'type',
       'shopid',
@@ -292,8 +294,8 @@ describe('order confirmation', () => {
       'token',
     ]);
     expect(order.data).toMatchObject({ paytype: 'vippay', payAccount: 'OLD-9' });
-    expect(order.checkcode).toBe(md5(JSON.stringify(order.data)));
-    const payInfo = sent('pay/orderPayInfo');
+    expect(order.checkcode).toBe(md5Hex(JSON.stringify(order.data)));
+    const payInfo = sent(CALLS.getOrderPayInfo);
     expect(payInfo.data).toEqual({
       type: 'pay',
       orderType: '1',
@@ -318,15 +320,15 @@ describe('order confirmation', () => {
     vi.useFakeTimers();
     screen = await open(stage2(), {
       payResult,
-      replies: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 5)]) }),
+      replies: routes({ [CALLS.getUserCoupons]: () => ok([packet(31, 5)]) }),
     });
     await choose('微信支付');
     await pay();
     expect(screen.fake.record.waiting.shown).toBe(true);
-    const payInfo = sent('pay/orderPayInfo');
+    const payInfo = sent(CALLS.getOrderPayInfo);
     expect(payInfo.data).toMatchObject({ payType: 'wechat', couponsId: 31 });
     expect(Object.keys(payInfo.data).at(-1)).toBe('couponsId');
-    expect(payInfo.checkcode).toBe(md5(JSON.stringify(payInfo.data)));
+    expect(payInfo.checkcode).toBe(md5Hex(JSON.stringify(payInfo.data)));
     await vi.advanceTimersByTimeAsync(2000);
     await screen.flush();
     expect(screen.fake.record.payments).toEqual([{ channel: 'wxpay', order: { prepayid: 'wx-555' } }]);
@@ -338,18 +340,18 @@ describe('order confirmation', () => {
   it('one tap sends one order; after a failed order the user may tap again', async () => {
     screen = await open(stage2(), {
       hold: true,
-      replies: routes({ 'order/addUserOrder': () => ({ status: 400, msg: '场地已被预订' }) }),
+      replies: routes({ [CALLS.genOrder]: () => ({ status: 400, msg: '场地已被预订' }) }),
     });
     await screen.release();
     await choose('微信支付');
     await pay();
     await pay();
-    expect(screen.requests('order/addUserOrder')).toHaveLength(1);
+    expect(screen.requests(CALLS.genOrder)).toHaveLength(1);
     await screen.release();
     expect(screen.fake.record.toasts).toEqual(['场地已被预订']);
     expect(screen.fake.record.waiting.shown).toBe(false);
     await pay();
-    expect(screen.requests('order/addUserOrder')).toHaveLength(2);
+    expect(screen.requests(CALLS.genOrder)).toHaveLength(2);
   });
 
   it('a club price stops the load: nothing is filled and the pay button does nothing', async () => {
@@ -358,7 +360,7 @@ describe('order confirmation', () => {
     expect(sum('original')).toBe('加载中....');
     expect(payButton().textContent).toBe('立即支付');
     await pay();
-    expect(screen.requests('order/addUserOrder')).toEqual([]);
-    expect(screen.requests('shop/shopCouponsitem')).toEqual([]);
+    expect(screen.requests(CALLS.genOrder)).toEqual([]);
+    expect(screen.requests(CALLS.getUserCoupons)).toEqual([]);
   });
 });

@@ -11,17 +11,6 @@ import { type ModalList, openModalList } from '../../runtime/kit/modalList';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import {
-  type CouponItem,
-  cardBalanceFen,
-  cardNumber,
-  cardRowTest,
-  couponItemsOf,
-  firstCurrentCard,
-  hasCardOfVenue,
-  userCards,
-  venueRedPacketsRequest,
-} from '../benefits/records';
-import {
   clientToken,
   fenNumberText,
   fenToYuan,
@@ -33,8 +22,20 @@ import {
   toFen,
   twoDecimals,
 } from '../core';
+import { FEE, PAY_ROWS, type PayMethod } from '../core/codes';
 import { serverNow } from '../core/serverClock';
 import defaultPicture from '../images/normor/shop.png';
+import {
+  type CouponItem,
+  cardBalanceFen,
+  cardNumber,
+  cardRowTest,
+  couponItemsOf,
+  firstCurrentCard,
+  hasCardOfVenue,
+  userCards,
+  venueRedPacketsRequest,
+} from '../shared/benefitRecords';
 import {
   answerLost,
   askPayChannels,
@@ -43,19 +44,9 @@ import {
   orderMayExist,
   PAID,
   type PayChannels,
-  type PayMethod,
   payFromConfirmation,
-} from '../orders/payment';
-import {
-  FEE_CLUB,
-  FEE_FREE,
-  goodsOf,
-  hourMinute,
-  isMembersOnly,
-  type OrderParam,
-  stadiumOf,
-  TEXT_CLUB,
-} from './bookingRules';
+} from '../shared/payment';
+import { goodsOf, hourMinute, isMembersOnly, type OrderParam, stadiumOf, TEXT_CLUB } from './bookingRules';
 
 export const NO_CARD = '没有可用的会员卡';
 export const CARD_SHORT = '会员卡余额不足';
@@ -65,14 +56,6 @@ export const TAGS = ['周一至周五', '提前预约', '随时退', '过期退'
 /** The server's refusal of a red packet that is spent, expired or not for the venue. */
 export const PACKET_UNUSABLE = '红包不可用或已使用';
 export const ORDER_UNKNOWN = '下单请求未得到答复，订单可能已生成，请在“待支付”订单中查看';
-
-/** The method rows; "银联支付" is never shown. */
-const ROWS: readonly { value: PayMethod; text: string }[] = [
-  { value: 'wechat', text: '微信支付' },
-  { value: 'alipay', text: '支付宝' },
-  { value: 'bankpay', text: '银联支付' },
-  { value: 'vippay', text: '会员卡支付' },
-];
 
 /** First three characters, "****", then the eighth to eleventh. */
 export function maskedPhone(phone: unknown): string {
@@ -254,7 +237,7 @@ onReady(() => {
             : nothing
         }
         <section class="pay-rows" role="radiogroup" aria-label="支付方式" ?hidden=${!view.blockShown}>
-          ${ROWS.map((row) => {
+          ${PAY_ROWS.map((row) => {
             const state = view.rows[row.value];
             return html`<label class="pay-row${state.folded ? ' is-folded' : ''}" ?hidden=${!state.shown}>
               <span>${row.text}</span>
@@ -291,7 +274,7 @@ onReady(() => {
   function payTap(): void {
     const param = view.param;
     if (!view.canPay || busy || !param) return;
-    const free = Number(param.goodsFeeType) === FEE_FREE;
+    const free = Number(param.goodsFeeType) === FEE.free;
     // A red packet worth the order or more leaves nothing to pay: no method is asked for,
     // and the server makes the order paid as it creates it.
     const covered = !free && view.couponsid !== 0 && view.restFen === 0;
@@ -399,12 +382,12 @@ onReady(() => {
   if (test.unfold) view.rows.vippay.folded = false;
 
   const feeType = Number(param.goodsFeeType);
-  if (feeType === FEE_FREE) view.blockShown = false;
+  if (feeType === FEE.free) view.blockShown = false;
   else if (isMembersOnly(feeType) && hasCardOfVenue(cards, param.shopid)) {
     view.rows.wechat.shown = false;
     view.rows.alipay.shown = false;
     view.rows.vippay.shown = true;
-  } else if (feeType === FEE_CLUB) {
+  } else if (feeType === FEE.club) {
     runtime.ui.toast(TEXT_CLUB);
     view.stopped = true;
     draw();

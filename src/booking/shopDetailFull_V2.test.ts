@@ -14,6 +14,7 @@ import {
   texts,
 } from '../../runtime/fake/screen';
 import { toDateString } from '../core';
+import { CALLS } from '../core/calls';
 import { settingsRecord, WUHAN_POSITION } from '../core/settingsFixture';
 
 const USER = {
@@ -90,13 +91,13 @@ const COUPONS = [
 
 function routes(over: Record<string, Answer> = {}): Record<string, Answer> {
   return {
-    'user/selectCredit': ok({ ...USER, credit: 4 }),
-    'shop/shopById': ok(VENUE),
-    'goods/showGoodsTime': (data) => ok(DAYS[(data as { shoptypeid: number }).shoptypeid]),
-    'shop/shopcoupon': ok(COUPONS),
-    'user/usercard': ok([{ shop: 7, cardnum: 'C-7' }]),
-    'collection/getCollection': ok(null),
-    'shop/shopReview': ok(null),
+    [CALLS.selectCredit]: ok({ ...USER, credit: 4 }),
+    [CALLS.getShopInfo]: ok(VENUE),
+    [CALLS.getShopTypeDayInfo]: (data) => ok(DAYS[(data as { shoptypeid: number }).shoptypeid]),
+    [CALLS.getShopCoupon]: ok(COUPONS),
+    [CALLS.getUserCardInfo]: ok([{ shop: 7, cardnum: 'C-7' }]),
+    [CALLS.getCollection]: ok(null),
+    [CALLS.addshopReview]: ok(null),
     ...over,
   };
 }
@@ -186,17 +187,17 @@ describe('venue detail: what it shows', () => {
 
   it('sends each start-up call in its own envelope form, fields in order', async () => {
     await openVenue();
-    expect(screen.envelopes('user/selectCredit')).toEqual([{ userId: 5, type: 0, creator: 5 }]);
-    const [shop] = screen.envelopes('shop/shopById');
+    expect(screen.envelopes(CALLS.selectCredit)).toEqual([{ userId: 5, type: 0, creator: 5 }]);
+    const [shop] = screen.envelopes(CALLS.getShopInfo);
     expect(Object.keys(shop.data as object)).toEqual(['type', 'id', 'userid', 'token']);
     expect(shop.data).toMatchObject({ type: 'shop', id: 7, userid: 5 });
     expect(shop.checkcode).toMatch(/^[0-9a-f]{32}$/);
-    expect(screen.envelopes('goods/showGoodsTime').map((b) => b.data)).toEqual([
+    expect(screen.envelopes(CALLS.getShopTypeDayInfo).map((b) => b.data)).toEqual([
       expect.objectContaining({ type: 'shoptypeday', shopid: 7, shoptypeid: 11 }),
       expect.objectContaining({ shoptypeid: 12 }),
       expect.objectContaining({ shoptypeid: 13 }),
     ]);
-    const [coupon] = screen.envelopes('shop/shopcoupon');
+    const [coupon] = screen.envelopes(CALLS.getShopCoupon);
     expect(Object.keys(coupon.data as object)).toEqual(['shopid', 'type', 'token', 'latitude', 'city', 'longitude']);
     expect(coupon.data).toMatchObject({
       shopid: 7,
@@ -205,7 +206,7 @@ describe('venue detail: what it shows', () => {
       city: 1,
       longitude: '114.3054',
     });
-    const [card] = screen.envelopes('user/usercard');
+    const [card] = screen.envelopes(CALLS.getUserCardInfo);
     expect(card.checkcode).toBe('');
     expect(Object.keys(card.data as object)).toEqual(['type', 'userId', 'token']);
     expect(card.client).toBeDefined();
@@ -213,10 +214,10 @@ describe('venue detail: what it shows', () => {
 
   it('signed out: no credit or card refresh, the venue load without userid, the voucher request without a position', async () => {
     await openVenue({ settings: { ...SIGNED_OUT, position: null } });
-    expect(screen.envelopes('user/selectCredit')).toEqual([]);
-    expect(screen.envelopes('user/usercard')).toEqual([]);
-    expect(Object.keys(screen.envelopes('shop/shopById')[0].data as object)).toEqual(['type', 'id', 'token']);
-    expect(Object.keys(screen.envelopes('shop/shopcoupon')[0].data as object)).toEqual([
+    expect(screen.envelopes(CALLS.selectCredit)).toEqual([]);
+    expect(screen.envelopes(CALLS.getUserCardInfo)).toEqual([]);
+    expect(Object.keys(screen.envelopes(CALLS.getShopInfo)[0].data as object)).toEqual(['type', 'id', 'token']);
+    expect(Object.keys(screen.envelopes(CALLS.getShopCoupon)[0].data as object)).toEqual([
       'shopid',
       'type',
       'token',
@@ -230,7 +231,7 @@ describe('venue detail: what it shows', () => {
     [{ type: 'shop', item: 9 }, 9, false],
   ])('extras %j load venue %i', async (extras, id, logged) => {
     await openVenue({ extras });
-    expect((screen.envelopes('shop/shopById')[0].data as { id: number }).id).toBe(id);
+    expect((screen.envelopes(CALLS.getShopInfo)[0].data as { id: number }).id).toBe(id);
     expect(fake.record.logs.some((line) => line.endsWith('页面传递参数失败，没有有效的shopid'))).toBe(logged);
   });
 
@@ -246,14 +247,14 @@ describe('venue detail: what it shows', () => {
   });
 
   it('a failed venue load keeps the page as it was and asks for no days', async () => {
-    await openVenue({ routes: routes({ 'shop/shopById': { status: 500, msg: '服务器忙' } }) });
+    await openVenue({ routes: routes({ [CALLS.getShopInfo]: { status: 500, msg: '服务器忙' } }) });
     expect(fake.record.toasts).toContain('服务器忙');
     expect($('#title').textContent).toBe('详情');
     expect($('#spend').textContent).toBe('人均消费:无');
     expect(all('#servList .sample').length).toBeGreaterThan(0);
     expect(all('#reviewList .sample').length).toBeGreaterThan(0);
     expect(all('#types .sample, #facilities .sample').length).toBeGreaterThan(0);
-    expect(screen.envelopes('goods/showGoodsTime')).toEqual([]);
+    expect(screen.envelopes(CALLS.getShopTypeDayInfo)).toEqual([]);
     expect(all('[role="tab"]')).toHaveLength(0);
   });
 
@@ -261,7 +262,7 @@ describe('venue detail: what it shows', () => {
     [null, ['无']],
     [[], []],
   ])('reviews %j show %j', async (shopreviews, rows) => {
-    await openVenue({ routes: routes({ 'shop/shopById': ok({ ...VENUE, shopreviews, shopitemServe: null }) }) });
+    await openVenue({ routes: routes({ [CALLS.getShopInfo]: ok({ ...VENUE, shopreviews, shopitemServe: null }) }) });
     expect(texts('#reviewList > li')).toEqual(rows);
     expect(texts('#servList > li')).toEqual(['无']);
   });
@@ -271,16 +272,16 @@ describe('venue detail: what it shows', () => {
     [ok(null), true, []],
     [{ status: 400, msg: 'x' }, false, ['无']],
   ])('vouchers %j: section hidden %s', async (reply, hidden, rows) => {
-    await openVenue({ routes: routes({ 'shop/shopcoupon': reply }) });
+    await openVenue({ routes: routes({ [CALLS.getShopCoupon]: reply }) });
     expect($('#couponSection').hidden).toBe(hidden);
     expect(texts('#couponList > li')).toEqual(rows);
   });
 
   it('a venue without types shows no tabs and asks for no days', async () => {
-    await openVenue({ routes: routes({ 'shop/shopById': ok({ ...VENUE, shopTypeList: [] }) }) });
+    await openVenue({ routes: routes({ [CALLS.getShopInfo]: ok({ ...VENUE, shopTypeList: [] }) }) });
     expect(all('[role="tab"]')).toHaveLength(0);
     expect(all('#facilities li')).toHaveLength(0);
-    expect(screen.envelopes('goods/showGoodsTime')).toEqual([]);
+    expect(screen.envelopes(CALLS.getShopTypeDayInfo)).toEqual([]);
   });
 });
 
@@ -338,7 +339,7 @@ describe('venue detail: days', () => {
     const second = deferred();
     await openVenue({
       routes: routes({
-        'goods/showGoodsTime': (data) => {
+        [CALLS.getShopTypeDayInfo]: (data) => {
           const type = (data as { shoptypeid: number }).shoptypeid;
           return type === 12 ? second.promise : ok(DAYS[type]);
         },
@@ -360,7 +361,7 @@ describe('venue detail: days', () => {
   it('a day list failing without a 400 leaves its bar empty', async () => {
     await openVenue({
       routes: routes({
-        'goods/showGoodsTime': (data) =>
+        [CALLS.getShopTypeDayInfo]: (data) =>
           (data as { shoptypeid: number }).shoptypeid === 13 ? { status: 500, msg: '忙' } : ok(DAYS[11]),
       }),
     });
@@ -373,7 +374,7 @@ describe('venue detail: favourite', () => {
   const heart = () => $('#fav').style.color.toLowerCase().replace(/\s/g, '');
 
   it('removes and adds again, changing only on the reply', async () => {
-    await openVenue({ routes: routes({ 'shop/shopById': ok({ ...VENUE, isColletion: 1 }) }) });
+    await openVenue({ routes: routes({ [CALLS.getShopInfo]: ok({ ...VENUE, isColletion: 1 }) }) });
     expect(['#ff9797', 'rgb(255,151,151)']).toContain(heart());
     click('#fav');
     expect(['#ff9797', 'rgb(255,151,151)']).toContain(heart());
@@ -382,7 +383,7 @@ describe('venue detail: favourite', () => {
     click('#fav');
     await fake.flush();
     expect(fake.record.toasts).toEqual(['取消成功', '收藏成功']);
-    const calls = screen.envelopes('collection/getCollection');
+    const calls = screen.envelopes(CALLS.getCollection);
     expect(calls.map((b) => (b.data as { type: string }).type)).toEqual(['delete', 'add']);
     expect(Object.keys(calls[0].data as object)).toEqual(['type', 'userid', 'shopid', 'verifycode', 'token']);
     expect(calls[0].data).toMatchObject({ userid: 5, shopid: 7 });
@@ -391,31 +392,28 @@ describe('venue detail: favourite', () => {
   });
 
   it('a failed toggle changes nothing', async () => {
-    await openVenue({ routes: routes({ 'collection/getCollection': { status: 400, msg: 'no' } }) });
+    await openVenue({ routes: routes({ [CALLS.getCollection]: { status: 400, msg: 'no' } }) });
     click('#fav');
     await fake.flush();
     expect(fake.record.toasts).toEqual([]);
     expect($('#fav').getAttribute('aria-pressed')).toBe('false');
     click('#fav');
-    expect(screen.envelopes('collection/getCollection').map((b) => (b.data as { type: string }).type)).toEqual([
-      'add',
-      'add',
-    ]);
+    expect(screen.envelopes(CALLS.getCollection).map((b) => (b.data as { type: string }).type)).toEqual(['add', 'add']);
   });
 
   it('a double tap sends one request; the next tap after the reply sends the next', async () => {
     const reply = deferred();
-    await openVenue({ routes: routes({ 'collection/getCollection': () => reply.promise }) });
+    await openVenue({ routes: routes({ [CALLS.getCollection]: () => reply.promise }) });
     click('#fav');
     click('#fav');
     await fake.flush();
-    expect(screen.sent('collection/getCollection').map((d) => d.type)).toEqual(['add']);
+    expect(screen.sent(CALLS.getCollection).map((d) => d.type)).toEqual(['add']);
     reply.settle(ok(null));
     await fake.flush();
     expect(fake.record.toasts).toEqual(['收藏成功']);
     click('#fav');
     await fake.flush();
-    expect(screen.sent('collection/getCollection').map((d) => d.type)).toEqual(['add', 'delete']);
+    expect(screen.sent(CALLS.getCollection).map((d) => d.type)).toEqual(['add', 'delete']);
   });
 
   it('signed out opens the login screen and sends nothing', async () => {
@@ -423,7 +421,7 @@ describe('venue detail: favourite', () => {
     click('#fav');
     await fake.flush();
     expect(fake.record.opened.map((o) => [o.page, o.id])).toEqual([['login_V2', 'login']]);
-    expect(screen.envelopes('collection/getCollection')).toEqual([]);
+    expect(screen.envelopes(CALLS.getCollection)).toEqual([]);
   });
 });
 
@@ -432,8 +430,8 @@ describe('venue detail: the user record it refreshes', () => {
     const credit = deferred();
     await openVenue({
       routes: routes({
-        'user/selectCredit': credit.promise,
-        'shop/shopById': ok({ ...VENUE, shopcardList: undefined }),
+        [CALLS.selectCredit]: credit.promise,
+        [CALLS.getShopInfo]: ok({ ...VENUE, shopcardList: undefined }),
       }),
     });
     // The card refresh answered first; the credit reply without cards must not undo it.
@@ -454,8 +452,8 @@ describe('venue detail: the user record it refreshes', () => {
     const cards = deferred();
     await openVenue({
       routes: routes({
-        'user/usercard': cards.promise,
-        'shop/shopById': ok({ ...VENUE, shopcardList: [{ shop: 3, cardnum: 'V-3' }] }),
+        [CALLS.getUserCardInfo]: cards.promise,
+        [CALLS.getShopInfo]: ok({ ...VENUE, shopcardList: [{ shop: 3, cardnum: 'V-3' }] }),
       }),
     });
     expect(screen.stored('$settings').LoginUser).toMatchObject({ shopcardList: [{ shop: 3, cardnum: 'V-3' }] });
@@ -466,7 +464,7 @@ describe('venue detail: the user record it refreshes', () => {
 
   it('keeps a city changed by another page while the replies were out', async () => {
     const credit = deferred();
-    await openVenue({ routes: routes({ 'user/selectCredit': credit.promise }) });
+    await openVenue({ routes: routes({ [CALLS.selectCredit]: credit.promise }) });
     const changed = { ...screen.stored('$settings'), city: { cityName: '北京', id: 2, areaid: 2 } };
     fake.record.storage.set('$settings', JSON.stringify(changed));
     credit.settle(ok({ ...USER, credit: 9 }));
@@ -480,7 +478,9 @@ describe('venue detail: the user record it refreshes', () => {
   ])('writes nothing of the first user after %s during the wait', async (_name, change) => {
     const credit = deferred();
     const cards = deferred();
-    await openVenue({ routes: routes({ 'user/selectCredit': credit.promise, 'user/usercard': cards.promise }) });
+    await openVenue({
+      routes: routes({ [CALLS.selectCredit]: credit.promise, [CALLS.getUserCardInfo]: cards.promise }),
+    });
     const changed = { ...screen.stored('$settings'), ...change };
     fake.record.storage.set('$settings', JSON.stringify(changed));
     credit.settle(ok({ ...USER, credit: 9 }));
@@ -491,7 +491,7 @@ describe('venue detail: the user record it refreshes', () => {
   });
 
   it('a failed credit refresh writes nothing and tells no one', async () => {
-    await openVenue({ routes: routes({ 'user/selectCredit': { status: 400, msg: '用户不存在' } }) });
+    await openVenue({ routes: routes({ [CALLS.selectCredit]: { status: 400, msg: '用户不存在' } }) });
     expect(fake.record.toasts).toContain('用户不存在');
     expect(screen.stored('$settings').LoginUser).toMatchObject({ credit: 3 });
     expect(fake.record.fired).toEqual([]);
@@ -562,16 +562,16 @@ describe('venue detail: services, vouchers, review button', () => {
 
   it('hears no event: the review form coming back changes nothing', async () => {
     let reviews: unknown[] = [];
-    await openVenue({ routes: routes({ 'shop/shopById': () => ok({ ...VENUE, shopreviews: reviews }) }) });
+    await openVenue({ routes: routes({ [CALLS.getShopInfo]: () => ok({ ...VENUE, shopreviews: reviews }) }) });
     expect(all('#reviewList .review-row')).toHaveLength(0);
-    const asked = screen.envelopes('shop/shopById').length;
+    const asked = screen.envelopes(CALLS.getShopInfo).length;
     reviews = [
       { userLogo: '', username: 'demo_user', score: 4, posttime: '2026-12-30 08:00:00', content: '新评价', reply: '' },
     ];
     fake.emit('backpage');
     await fake.flush();
     expect(all('#reviewList .review-row')).toHaveLength(0);
-    expect(screen.envelopes('shop/shopById')).toHaveLength(asked);
+    expect(screen.envelopes(CALLS.getShopInfo)).toHaveLength(asked);
   });
 });
 
@@ -582,7 +582,10 @@ describe('venue detail: map, phone, back', () => {
   };
 
   it('shows the route from the phone to the venue and hands the directions to the map app', async () => {
-    await openVenue({ routes: routes({ 'shop/shopById': ok({ ...VENUE, name: 'A&B 馆' }) }) }, { position: POSITION });
+    await openVenue(
+      { routes: routes({ [CALLS.getShopInfo]: ok({ ...VENUE, name: 'A&B 馆' }) }) },
+      { position: POSITION },
+    );
     click('#address');
     expect($('.map-modal').getAttribute('aria-label')).toBe('地图导航');
     await fake.flush();
@@ -654,7 +657,7 @@ describe('venue detail: map, phone, back', () => {
     await openVenue();
     click('#phone');
     expect(fake.record.dialled).toEqual(['027-88886666']);
-    await openVenue({ routes: routes({ 'shop/shopById': ok({ ...VENUE, phone: '' }) }) });
+    await openVenue({ routes: routes({ [CALLS.getShopInfo]: ok({ ...VENUE, phone: '' }) }) });
     click('#phone');
     expect(fake.record.dialled).toEqual([]);
   });

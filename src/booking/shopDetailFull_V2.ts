@@ -8,7 +8,6 @@ import './shopDetailFull_V2.css';
 import { html, nothing, render } from 'lit-html';
 import { Slider } from '../../runtime/kit/slider';
 import { onReady, runtime } from '../../runtime/page';
-import { cardRequestData, venueOffersRequest } from '../benefits/records';
 import {
   bareFieldsEnvelope,
   type CallData,
@@ -35,9 +34,8 @@ import {
   withoutClientEnvelope,
 } from '../core';
 import shopPicture from '../images/normor/shop.png';
-import { type BookingDay, daysRequest } from './bookingRules';
-import { closeMapModal, isMapModalOpen, openMapModal } from './mapNav';
-import { bookingScreen, dayCard, facilityLines, goodsParam, type PageInfo, type VenueType } from './venueDays';
+import { cardRequestData, venueOffersRequest } from '../shared/benefitRecords';
+import { closeMapModal, isMapModalOpen, openMapModal } from '../shared/mapNav';
 import {
   genLi,
   loadReviewList,
@@ -48,7 +46,9 @@ import {
   serviceDetail,
   serviceScreen,
   stars,
-} from './venueSections';
+} from '../shared/venueSections';
+import { type BookingDay, daysRequest } from './bookingRules';
+import { bookingScreen, dayCard, facilityLines, goodsParam, type PageInfo, type VenueType } from './venueDays';
 
 const VIEW_ID = 'shopDetailFull';
 const HEART_ON = '#FF9797';

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Answer, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
 import { DEMO_USER, signedIn } from '../core/settingsFixture';
 import type { GoodsRecord, OrderParam } from './bookingRules';
 
@@ -28,12 +29,12 @@ const goods = (id: number, extra: Partial<GoodsRecord> = {}): GoodsRecord => ({
 /** Day 1: a first court without goods, then a court with slots of every kind. Day 2: one paid slot. */
 function routes(overrides: Routes = {}): Routes {
   return {
-    'goods/showGoodsTime': () =>
+    [CALLS.getShopTypeDayInfo]: () =>
       ok([
         { gdate: DAY1, countRemainNum: 20 },
         { gdate: DAY2, countRemainNum: 8 },
       ]),
-    'goods/showGoodsList': (data) =>
+    [CALLS.getShopGoodsInfo]: (data) =>
       data.day === DAY1
         ? ok({
             GoodsTime: [],
@@ -92,7 +93,6 @@ const shown = (id: number) => ({
   count: row(id).querySelector('.count')?.textContent,
 });
 const confirmButton = () => document.getElementById('confirm') as HTMLButtonElement;
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 async function handOver(): Promise<OrderParam> {
   await screen.click(confirmButton());
@@ -104,11 +104,11 @@ async function handOver(): Promise<OrderParam> {
 describe('shared-slot booking screen', () => {
   it('loads the days and the tapped day’s slots, leaving out courts without goods', async () => {
     screen = await open();
-    const [days] = screen.requests('goods/showGoodsTime');
+    const [days] = screen.requests(CALLS.getShopTypeDayInfo);
     const sent = days.envelope as { data: Record<string, unknown>; checkcode: string };
     expect(sent.data).toEqual({ type: 'shoptypeday', shopid: 12, shoptypeid: 3, token: expect.any(String) });
-    expect(sent.checkcode).toBe(md5(JSON.stringify(sent.data)));
-    expect(screen.last('goods/showGoodsList')).toEqual({
+    expect(sent.checkcode).toBe(md5Hex(JSON.stringify(sent.data)));
+    expect(screen.last(CALLS.getShopGoodsInfo)).toEqual({
       type: 'shopgoods',
       shopid: 12,
       typeid: 3,
@@ -184,12 +184,12 @@ describe('shared-slot booking screen', () => {
     await plus(101);
     const [, second] = screen.all('[role="tab"]');
     await screen.click(second);
-    expect(screen.requests('goods/showGoodsList').map((r) => r.data.day)).toEqual([DAY1, DAY2]);
+    expect(screen.requests(CALLS.getShopGoodsInfo).map((r) => r.data.day)).toEqual([DAY1, DAY2]);
     await plus(201);
     expect(screen.fake.record.toasts).toEqual(['一次只能预订同一块场地']);
     await screen.click(screen.all('[role="tab"]')[0]);
     await screen.click(second);
-    expect(screen.requests('goods/showGoodsList')).toHaveLength(2);
+    expect(screen.requests(CALLS.getShopGoodsInfo)).toHaveLength(2);
     expect(shown(101)).toEqual({ left: '剩余4', count: '1' });
   });
 
@@ -257,7 +257,7 @@ describe('shared-slot booking screen', () => {
 
   it('shows a failed goods request’s text and keeps the waiting animation', async () => {
     screen = await open({
-      replies: routes({ 'goods/showGoodsList': () => ({ status: 400, msg: '场馆未开放' }) }),
+      replies: routes({ [CALLS.getShopGoodsInfo]: () => ({ status: 400, msg: '场馆未开放' }) }),
     });
     expect(screen.fake.record.toasts).toEqual(['场馆未开放']);
     expect(screen.all('[role="tabpanel"]')[0].querySelector('.loading')).not.toBeNull();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Answer, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { DEMO_USER, signedIn } from '../core/settingsFixture';
 import type { GoodsRecord, OrderParam } from './bookingRules';
 
@@ -30,8 +31,8 @@ const at = (hour: number, extra: Partial<GoodsRecord> = {}): GoodsRecord => ({
  */
 function routes(overrides: Routes = {}): Routes {
   return {
-    'goods/showGoodsTime': () => ok([{ gdate: DAY1 }, { gdate: DAY2 }]),
-    'goods/showGoodsList': (data) =>
+    [CALLS.getShopTypeDayInfo]: () => ok([{ gdate: DAY1 }, { gdate: DAY2 }]),
+    [CALLS.getShopGoodsInfo]: (data) =>
       data.day === DAY1
         ? ok({
             GoodsTime: [
@@ -250,11 +251,11 @@ describe('court-by-hour table', () => {
     expect(button()).toBe('确认订场');
     expect(document.getElementById('chosen')?.hidden).toBe(true);
     expect(cell(0, 0).classList.contains('is-chosen')).toBe(false);
-    expect(screen.requests('goods/showGoodsList')).toHaveLength(1);
+    expect(screen.requests(CALLS.getShopGoodsInfo)).toHaveLength(1);
     await tap(0, 0);
     await screen.click(screen.all('[role="tab"]')[1]);
     expect(button()).toBe('确认订场');
-    expect(screen.requests('goods/showGoodsList')).toHaveLength(2);
+    expect(screen.requests(CALLS.getShopGoodsInfo)).toHaveLength(2);
     await screen.click(screen.all('[role="tab"]')[0]);
     expect(cell(0, 0).classList.contains('is-chosen')).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Answer, deferred, failed, ok, openScreen, type Screen } from '../../runtime/fake/screen';
 import { BUILD_DEFAULTS } from '../core/buildDefaults';
+import { CALLS } from '../core/calls';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 let screen: Screen;
@@ -148,7 +149,7 @@ describe('account change screens: the change', () => {
   ] as const)(
     '%s sends the typed values as typed, stores the change, tells the profile and closes',
     async (page, values, data, toast, stored) => {
-      await open(page, { 'user/updateUserInfo': ok(null, toast) });
+      await open(page, { [CALLS.chgUserInfo]: ok(null, toast) });
       await submit(values);
       const [request] = screen.fake.record.requests;
       expect(request.url).toMatch(/\/vrk\/user\/updateUserInfo$/);
@@ -172,7 +173,7 @@ describe('account change screens: the change', () => {
   });
 
   it('a password change leaves no password in the settings record or in a log line', async () => {
-    await open('chgPwd', { 'user/updateUserInfo': ok() });
+    await open('chgPwd', { [CALLS.chgUserInfo]: ok() });
     await submit({ pwd: 'abc123', newpwd: 'fresh2024', repwd: 'fresh2024' });
     const kept = [...screen.fake.record.storage.values()].join('\n') + screen.fake.record.logs.join('\n');
     for (const secret of ['abc123', 'fresh2024', TOKEN]) expect(kept).not.toContain(secret);
@@ -185,7 +186,7 @@ describe('account change screens: the change', () => {
   ] as const)(
     '%s refused by the server: its text, the record untouched, the screen stays with the values',
     async (page, values) => {
-      await open(page, { 'user/updateUserInfo': failed(400, '当前密码错误') });
+      await open(page, { [CALLS.chgUserInfo]: failed(400, '当前密码错误') });
       await submit(values);
       expect(screen.fake.record.toasts).toEqual(['当前密码错误']);
       expect(settingsOf(screen).LoginUser).toEqual(USER);
@@ -198,11 +199,11 @@ describe('account change screens: the change', () => {
 
   it('a second tap while the change is under way sends nothing more', async () => {
     const reply = deferred();
-    await open('chgName', { 'user/updateUserInfo': () => reply.promise });
+    await open('chgName', { [CALLS.chgUserInfo]: () => reply.promise });
     await submit({ pwd: 'abc123', userName: '晨跑的小王' });
     screen.click('#submit');
     await screen.flush();
-    expect(screen.paths()).toEqual(['user/updateUserInfo']);
+    expect(screen.paths()).toEqual([CALLS.chgUserInfo]);
     reply.settle(ok());
     await screen.flush();
     expect(screen.fake.record.closed).toEqual(['chgName']);
@@ -223,16 +224,16 @@ describe('phone change: the code button', () => {
   const code = () => document.getElementById('sendCode') as HTMLButtonElement;
 
   it('asks for a code for the number as typed; a number that breaks the phone rule still goes', async () => {
-    await open('chgPhone', { 'user/sendCode': ok(null, '短信发送成功') });
+    await open('chgPhone', { [CALLS.smsSend]: ok(null, '短信发送成功') });
     screen.type('#newphone', '23912345678');
     code().click();
     await screen.flush();
-    expect(screen.sent('user/sendCode')).toEqual([{ type: 'pwdsms', phone: '23912345678', smstype: 1, token: TOKEN }]);
+    expect(screen.sent(CALLS.smsSend)).toEqual([{ type: 'pwdsms', phone: '23912345678', smstype: 1, token: TOKEN }]);
     expect(screen.fake.record.toasts).toEqual(['发送成功']);
   });
 
   it('counts down 60 seconds, disabled, then offers "发送验证码" again', async () => {
-    await open('chgPhone', { 'user/sendCode': ok() });
+    await open('chgPhone', { [CALLS.smsSend]: ok() });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     screen.type('#newphone', '13912345678');
     code().click();
@@ -249,22 +250,22 @@ describe('phone change: the code button', () => {
     ['a number with a letter', '1391234567a', undefined, '手机号码必须为数字', 0],
     ['a refusal of the server', '13800000002', failed(400, '该手机号已注册'), '该手机号已注册', 1],
   ])('%s: its text, no count-down', async (_name, phone, reply, toast, sent) => {
-    await open('chgPhone', reply ? { 'user/sendCode': reply } : {});
+    await open('chgPhone', reply ? { [CALLS.smsSend]: reply } : {});
     screen.type('#newphone', phone);
     code().click();
     await screen.flush();
     expect(screen.fake.record.toasts).toEqual([toast]);
-    expect(screen.sent('user/sendCode')).toHaveLength(sent);
+    expect(screen.sent(CALLS.smsSend)).toHaveLength(sent);
     expect([code().textContent, code().disabled]).toEqual(['发送验证码', false]);
   });
 
   it('an empty code field is refused even after a code was sent', async () => {
-    await open('chgPhone', { 'user/sendCode': ok() });
+    await open('chgPhone', { [CALLS.smsSend]: ok() });
     screen.type('#newphone', '13912345678');
     code().click();
     await screen.flush();
     await submit({ pwd: 'abc123' });
     expect(screen.fake.record.toasts).toEqual(['发送成功', '验证码不能为空']);
-    expect(screen.paths()).toEqual(['user/sendCode']);
+    expect(screen.paths()).toEqual([CALLS.smsSend]);
   });
 });

@@ -15,8 +15,8 @@ import {
   standardEnvelope,
   updateSettings,
 } from '../core';
-import { passesChecks, sendGuard } from '../signin/form';
-import type { FormCheck } from '../signin/rules';
+import { passesChecks, sendGuard } from '../shared/form';
+import type { FormCheck } from '../shared/rules';
 import { accountHeader, appRoot, closeSelf, userId } from './account';
 
 export const CONFIRM_TEXT = '确 定 修 改';

@@ -5,7 +5,7 @@ import './account.css';
 import { html } from 'lit-html';
 import { onReady } from '../../runtime/page';
 import { LOGIN_NAME_MIN, type Settings } from '../core';
-import { field, textOf } from '../signin/form';
+import { field, textOf } from '../shared/form';
 import { currentPasswordChecks, isBlank, startChangeScreen } from './change';
 
 interface NameForm {

@@ -4,8 +4,8 @@ import '../signin/signin.css';
 import './account.css';
 import { html } from 'lit-html';
 import { onReady } from '../../runtime/page';
-import { button, field, textOf } from '../signin/form';
-import { bindCodeButton, CODE_BUTTON_TEXT, PHONE_CHANGE_CODE } from '../signin/smsButton';
+import { button, field, textOf } from '../shared/form';
+import { bindCodeButton, CODE_BUTTON_TEXT, PHONE_CHANGE_CODE } from '../shared/smsButton';
 import { currentPasswordChecks, isBlank, startChangeScreen } from './change';
 
 interface PhoneForm {

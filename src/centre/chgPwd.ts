@@ -4,8 +4,8 @@ import '../signin/signin.css';
 import './account.css';
 import { html } from 'lit-html';
 import { onReady } from '../../runtime/page';
-import { field, textOf } from '../signin/form';
-import { isPassword, PASSWORD_RULE_TEXT } from '../signin/rules';
+import { field, textOf } from '../shared/form';
+import { isPassword, PASSWORD_RULE_TEXT } from '../shared/rules';
 import { currentPasswordChecks, isBlank, startChangeScreen } from './change';
 
 interface PasswordForm {

@@ -9,6 +9,7 @@ import {
   type ScreenOptions,
 } from '../../runtime/fake/screen';
 import { config, digestOf } from '../core';
+import { CALLS } from '../core/calls';
 import type { LoginUser } from '../core/settings';
 import { DEMO_USER, signedIn } from '../core/settingsFixture';
 
@@ -64,8 +65,8 @@ const noMoreShown = () => !(document.getElementById('noMore') as HTMLElement).hi
 
 describe('collections list', () => {
   it('asks for the collection in the form without client, with the favourite code', async () => {
-    await open({ 'collection/getCollection': collection([]) });
-    const [sent] = screen.requests('collection/getCollection');
+    await open({ [CALLS.getCollection]: collection([]) });
+    const [sent] = screen.requests(CALLS.getCollection);
     expect(Object.keys(sent.data)).toEqual(['type', 'userid', 'verifycode', 'token']);
     expect(sent.data).toMatchObject({ type: 'select', userid: 7, verifycode: config.collectionCode });
     expect(sent.envelope).not.toHaveProperty('client');
@@ -74,7 +75,7 @@ describe('collections list', () => {
 
   it('shows one row per venue in the payload’s order, with picture, name, marks and address', async () => {
     await open({
-      'collection/getCollection': collection([
+      [CALLS.getCollection]: collection([
         venue(12, { isfree: 1, supportyouhui: 1 }),
         venue(5, { supportyouhui: 1 }),
         venue(1),
@@ -92,7 +93,7 @@ describe('collections list', () => {
   });
 
   it('sets server texts as text, never as markup', async () => {
-    await open({ 'collection/getCollection': ok([venue(1, { favName: '<img src=x onerror=alert(1)>' })]) });
+    await open({ [CALLS.getCollection]: ok([venue(1, { favName: '<img src=x onerror=alert(1)>' })]) });
     expect(names()).toEqual(['<img src=x onerror=alert(1)>']);
     expect(document.querySelector('.fav-row__name img')).toBeNull();
   });
@@ -101,14 +102,14 @@ describe('collections list', () => {
     ['a failure reply', failed(500, '服务器维护')],
     ['a failed exchange', { kind: 'timeout', message: 'no answer' }],
   ])('shows the no-more block after %s', async (_name, reply) => {
-    await open({ 'collection/getCollection': reply as Answer });
+    await open({ [CALLS.getCollection]: reply as Answer });
     expect(names()).toEqual([]);
     expect(noMoreShown()).toBe(true);
     expect(screen.text('#noMore')).toBe('没有更多场馆啦');
   });
 
   it('an empty collection shows neither rows nor the no-more block', async () => {
-    await open({ 'collection/getCollection': ok([]) });
+    await open({ [CALLS.getCollection]: ok([]) });
     expect(names()).toEqual([]);
     expect(noMoreShown()).toBe(false);
   });
@@ -116,7 +117,7 @@ describe('collections list', () => {
 
 describe('opening a venue', () => {
   it('opens the venue detail behind a waiting box with the venue’s id as a whole number', async () => {
-    await open({ 'collection/getCollection': ok([venue('12')]) }, { autoLoad: false });
+    await open({ [CALLS.getCollection]: ok([venue('12')]) }, { autoLoad: false });
     await screen.click('.fav-row');
     expect(screen.fake.record.opened).toEqual([
       {
@@ -150,14 +151,14 @@ describe('opening a venue', () => {
 
 describe('removing a venue', () => {
   it('sends the removal at once, tells "取消成功" and loads the list again, without opening the venue', async () => {
-    await open({ 'collection/getCollection': collection([venue(1), venue(5), venue(12)]) });
+    await open({ [CALLS.getCollection]: collection([venue(1), venue(5), venue(12)]) });
     await screen.click(screen.all('.fav-row__cancel')[1]);
-    const [, removal] = screen.requests('collection/getCollection');
+    const [, removal] = screen.requests(CALLS.getCollection);
     expect(Object.keys(removal.data)).toEqual(['type', 'userid', 'shopid', 'verifycode', 'token']);
     expect(removal.data).toMatchObject({ type: 'delete', userid: 7, shopid: 5 });
     expect(screen.fake.record.dialogs).toEqual([]);
     expect(screen.fake.record.toasts).toEqual(['取消成功']);
-    expect(screen.requests('collection/getCollection').map((s) => s.data.type)).toEqual(['select', 'delete', 'select']);
+    expect(screen.requests(CALLS.getCollection).map((s) => s.data.type)).toEqual(['select', 'delete', 'select']);
     expect(names()).toEqual(['场馆1', '场馆12']);
     expect(screen.fake.record.opened).toEqual([]);
   });
@@ -168,7 +169,7 @@ describe('removing a venue', () => {
   ])('removing the only venue shows what the reload answers: %s', async (_name, reload, toasts) => {
     let selects = 0;
     await open({
-      'collection/getCollection': (data: Record<string, unknown>) => {
+      [CALLS.getCollection]: (data: Record<string, unknown>) => {
         if (data.type === 'delete') return ok(null, '取消成功');
         selects += 1;
         return selects === 1 ? ok([venue(1)]) : reload;
@@ -185,19 +186,19 @@ describe('removing a venue', () => {
     ['a quiet refusal', failed(400, '查询失败'), []],
   ])('after %s keeps the rows and adds no message of its own', async (_name, refusal, toasts) => {
     await open({
-      'collection/getCollection': (data: Record<string, unknown>) =>
+      [CALLS.getCollection]: (data: Record<string, unknown>) =>
         data.type === 'delete' ? refusal : ok([venue(1), venue(5)]),
     });
     await screen.click('.fav-row__cancel');
     expect(names()).toEqual(['场馆1', '场馆5']);
     expect(screen.fake.record.toasts).toEqual(toasts);
-    expect(screen.requests('collection/getCollection').map((s) => s.data.type)).toEqual(['select', 'delete']);
+    expect(screen.requests(CALLS.getCollection).map((s) => s.data.type)).toEqual(['select', 'delete']);
   });
 });
 
 describe('sign-in and leaving', () => {
   it('without a signed-in user opens the login screen and asks for nothing', async () => {
-    await open({ 'collection/getCollection': ok([venue(1)]) }, { user: null });
+    await open({ [CALLS.getCollection]: ok([venue(1)]) }, { user: null });
     expect(screen.paths()).toEqual([]);
     expect(screen.fake.record.opened.map((o) => [o.page, o.id])).toEqual([['login_V2', 'login']]);
   });
@@ -206,7 +207,7 @@ describe('sign-in and leaving', () => {
     ['the back arrow', () => screen.click('#back')],
     ['the back key', async () => screen.fake.back()],
   ])('%s closes the screen', async (_name, leave) => {
-    await open({ 'collection/getCollection': ok([]) });
+    await open({ [CALLS.getCollection]: ok([]) });
     await leave();
     expect(screen.fake.record.closed).toEqual(['myCollection']);
   });

@@ -9,6 +9,7 @@ import {
   type ScreenOptions,
 } from '../../runtime/fake/screen';
 import { imageBase } from '../core';
+import { CALLS } from '../core/calls';
 import type { LoginUser } from '../core/settings';
 import { DEMO_USER, signedIn } from '../core/settingsFixture';
 import noPic from '../images/normor/noPic.png';
@@ -55,7 +56,7 @@ async function open(reply: Answer, { user = CENTRE_USER, ...options }: CentreScr
     storage: signedIn(user),
     id: 'myFavour',
     page: 'myFavour',
-    replies: { 'shop/myReviewInfo': reply },
+    replies: { [CALLS.getShopReviewInfo]: reply },
     ...options,
   });
   return screen;
@@ -64,7 +65,7 @@ async function open(reply: Answer, { user = CENTRE_USER, ...options }: CentreScr
 const contents = () => screen.all('.review__content').map((c) => c.textContent);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`);
 const foot = () => document.querySelector('.kit-pull-foot') as HTMLElement;
-const pages = () => screen.requests('shop/myReviewInfo').map((s) => s.data.page);
+const pages = () => screen.requests(CALLS.getShopReviewInfo).map((s) => s.data.page);
 
 /** A pull-up, its 1500 ms of loading text and the page it brings. */
 async function pullUp(): Promise<void> {
@@ -76,7 +77,7 @@ async function pullUp(): Promise<void> {
 describe('own reviews: paging', () => {
   it('asks for page 1 of ten, the numbers as numbers', async () => {
     await open(reviewsOf(3));
-    const [sent] = screen.requests('shop/myReviewInfo');
+    const [sent] = screen.requests(CALLS.getShopReviewInfo);
     expect(JSON.stringify(sent.data)).toBe(
       JSON.stringify({ type: 'favour', userId: 7, page: 1, rows: 10, token: sent.data.token }),
     );

@@ -10,8 +10,8 @@ import { html, nothing, render } from 'lit-html';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { PullList } from '../../runtime/kit/pullList';
 import { onReady, runtime } from '../../runtime/page';
-import { fallBack, NO_AVATAR, type ReviewRecord, reviewAvatar } from '../booking/venueSections';
 import { getSettings, getShopReviewInfo, toLogin } from '../core';
+import { fallBack, NO_AVATAR, type ReviewRecord, reviewAvatar } from '../shared/venueSections';
 import {
   LAST_REVIEW_PAGE,
   payloadOf,

@@ -8,6 +8,7 @@ import {
   openScreen,
   type ScreenOptions,
 } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import type { LoginUser } from '../core/settings';
 import { DEMO_USER, settingsOf, signedIn, storeSettings } from '../core/settingsFixture';
 
@@ -32,7 +33,7 @@ async function open(reply: Answer, { user = CENTRE_USER, ...options }: CentreScr
     page: 'myScore_V2',
     // The mine tab is open under the points screen.
     views: [{ id: 'my_V2' }],
-    replies: { 'user/selectScore': reply },
+    replies: { [CALLS.creditList]: reply },
     ...options,
   });
   return screen;
@@ -51,7 +52,7 @@ const userChg = () => screen.fake.record.fired.filter((f) => f.name === 'userChg
 describe('points', () => {
   it('asks with the bare user id; the transport adds its kind and the user', async () => {
     await open(ok([]));
-    expect(screen.requests('user/selectScore')[0].envelope).toEqual({ userId: 7, type: 0, creator: 7 });
+    expect(screen.requests(CALLS.creditList)[0].envelope).toEqual({ userId: 7, type: 0, creator: 7 });
   });
 
   it('shows the first record’s total, one row per record, and tells the mine tab', async () => {
@@ -94,21 +95,21 @@ describe('points', () => {
   });
 
   it('writes only its own field: a city changed during the wait stays', async () => {
-    await open(ok(RECORDS), { hold: ['user/selectScore'] });
+    await open(ok(RECORDS), { hold: [CALLS.creditList] });
     storeSettings(screen, (s) => {
       s.city = { cityName: '北京', id: 2, areaid: 2 };
     });
-    await screen.release('user/selectScore');
+    await screen.release(CALLS.creditList);
     expect(settingsOf(screen).city.cityName).toBe('北京');
     expect(settingsOf(screen).LoginUser?.score).toBe(130);
   });
 
   it('puts no points into another user’s record when the sign-in changed during the wait', async () => {
-    await open(ok(RECORDS), { hold: ['user/selectScore'] });
+    await open(ok(RECORDS), { hold: [CALLS.creditList] });
     storeSettings(screen, (s) => {
       s.LoginUser = { id: 8, username: 'runner02', phone: '13800000002', score: 40 };
     });
-    await screen.release('user/selectScore');
+    await screen.release(CALLS.creditList);
     expect(settingsOf(screen).LoginUser).toMatchObject({ id: 8, score: 40 });
   });
 

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Screen as CentreScreen, failed, ok, openScreen, type ScreenOptions } from '../../runtime/fake/screen';
 import type { BarInput, PieInput } from '../../runtime/kit/charts';
+import { CALLS } from '../core/calls';
 import type { LoginUser } from '../core/settings';
 import { DEMO_USER, signedIn } from '../core/settingsFixture';
 
@@ -49,7 +50,7 @@ async function open(shop: unknown, time: unknown, { user = CENTRE_USER, ...optio
     id: 'myTrace',
     page: 'myTrace',
     replies: {
-      'user/myTrace': (data: Record<string, unknown>) => (data.type === 'shop' ? shop : time),
+      [CALLS.getOrderById]: (data: Record<string, unknown>) => (data.type === 'shop' ? shop : time),
     },
     ...options,
   });
@@ -82,7 +83,7 @@ const BARS = {
 describe('sports statistics', () => {
   it('asks for the venue share and then the bookings per category, in the standard form', async () => {
     await open(SHOP, TIME);
-    const sent = screen.requests('user/myTrace');
+    const sent = screen.requests(CALLS.getOrderById);
     expect(sent.map((s) => JSON.stringify(s.data))).toEqual([
       JSON.stringify({ type: 'shop', userid: 7, token: sent[0].data.token }),
       JSON.stringify({ type: 'time', userid: 7, token: sent[0].data.token }),
@@ -96,11 +97,11 @@ describe('sports statistics', () => {
   });
 
   it('draws each chart when its own reply arrives, whichever comes first', async () => {
-    await open(SHOP, TIME, { hold: ['user/myTrace'] });
+    await open(SHOP, TIME, { hold: [CALLS.getOrderById] });
     expect(drawn).toEqual([]);
-    await screen.release('user/myTrace', 1);
+    await screen.release(CALLS.getOrderById, 1);
     expect(drawn).toEqual([BARS]);
-    await screen.release('user/myTrace', 0);
+    await screen.release(CALLS.getOrderById, 0);
     expect(drawn).toEqual([BARS, PIE]);
   });
 

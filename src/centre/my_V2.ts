@@ -11,6 +11,7 @@ import type { Extras } from '../../runtime/api';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getSettings, openScreen, showBg, toLogin } from '../core';
+import { ORDER } from '../core/codes';
 import { headPictureUrl, PLACEHOLDER_PICTURE, useFallbackHead } from './headPicture';
 import * as icons from './icons';
 
@@ -121,9 +122,9 @@ function view(): TemplateResult {
       <h2 id="orders-title" class="orders__title">我的订单</h2>
       <div class="orders__grid">
         ${entry('全部订单', icons.allOrders(), gated('myOrder_V2', 'myOrder'))}
-        ${entry('待支付', icons.unpaid(), gated('myOrder_V2', 'myOrder', { orderStatus: 1 }))}
-        ${entry('待消费', icons.unused(), gated('myOrder_V2', 'myOrder', { orderStatus: 2 }))}
-        ${entry('已消费', icons.used(), gated('myOrder_V2', 'myOrder', { isComment: 2, orderStatus: 3 }))}
+        ${entry('待支付', icons.unpaid(), gated('myOrder_V2', 'myOrder', { orderStatus: ORDER.unpaid }))}
+        ${entry('待消费', icons.unused(), gated('myOrder_V2', 'myOrder', { orderStatus: ORDER.paid }))}
+        ${entry('已消费', icons.used(), gated('myOrder_V2', 'myOrder', { isComment: 2, orderStatus: ORDER.used }))}
         ${entry('售后/退款', icons.refund(), gated('myOrder_V2', 'myOrder', { orderStatusListType: 'refund' }))}
         ${entry('评论', icons.review(), gated('myFavour', 'myFavour'))}
         <div class="entry entry--empty"></div>

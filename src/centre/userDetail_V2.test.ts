@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PictureResult } from '../../runtime/api';
 import { type Answer, deferred, failed, ok, openScreen, type Screen } from '../../runtime/fake/screen';
 import { BUILD_DEFAULTS } from '../core/buildDefaults';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 // Happy-dom has no 2-D drawing surface: the scaling is the kit's own (tested there and in the
@@ -65,7 +66,7 @@ async function open(options: Options = {}) {
       position: options.position ?? null,
     }),
     replies: {
-      'system/findAllUser': ok({ rows: [options.row ?? ROW], pages: 1, total: 1 }),
+      [CALLS.findAllUser]: ok({ rows: [options.row ?? ROW], pages: 1, total: 1 }),
       ...options.replies,
     },
   });
@@ -90,7 +91,7 @@ describe('profile: loading the rows', () => {
     const envelope = request.data as Record<string, unknown>;
     expect(envelope.data).toEqual({ page: 1, rows: 10, id: 7, token: BUILD_DEFAULTS.clientToken });
     expect(envelope).toMatchObject({ type: 1, creator: 7, ver: 1.028 });
-    expect(envelope.checkcode).toBe(createHash('md5').update(JSON.stringify(envelope.data)).digest('hex'));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(envelope.data)));
     expect(rows()).toEqual([
       ['头像', 'picture'],
       ['昵称', '晨跑的小王'],
@@ -107,7 +108,7 @@ describe('profile: loading the rows', () => {
 
   it('shows the stored picture and has the mine tab redraw while the row is on its way', async () => {
     const reply = deferred();
-    await open({ replies: { 'system/findAllUser': () => reply.promise } });
+    await open({ replies: { [CALLS.findAllUser]: () => reply.promise } });
     expect(headPicture()).toMatch(/\/upload\/avatar\/old\.png$/);
     expect(value('nameRow')).toBe('无');
     expect(fired()).toEqual([['my_V2', 'refresh']]);
@@ -139,18 +140,18 @@ describe('profile: loading the rows', () => {
   });
 
   it('a failed load shows its text and leaves the rows as they were', async () => {
-    await open({ replies: { 'system/findAllUser': failed(400, '查询失败') } });
+    await open({ replies: { [CALLS.findAllUser]: failed(400, '查询失败') } });
     expect(screen.fake.record.toasts).toEqual(['查询失败']);
     expect(value('nameRow')).toBe('无');
   });
 
   it('userChg loads the rows again', async () => {
     let name = '晨跑的小王';
-    await open({ replies: { 'system/findAllUser': () => ok({ rows: [{ ...ROW, username: name }] }) } });
+    await open({ replies: { [CALLS.findAllUser]: () => ok({ rows: [{ ...ROW, username: name }] }) } });
     name = '夜跑的小王';
     screen.fake.emit('userChg');
     await screen.flush();
-    expect(screen.sent('system/findAllUser')).toHaveLength(2);
+    expect(screen.sent(CALLS.findAllUser)).toHaveLength(2);
     expect(value('nameRow')).toBe('夜跑的小王');
   });
 
@@ -159,7 +160,7 @@ describe('profile: loading the rows', () => {
     let calls = 0;
     await open({
       replies: {
-        'system/findAllUser': () => (++calls === 1 ? first.promise : ok({ rows: [{ ...ROW, username: '新' }] })),
+        [CALLS.findAllUser]: () => (++calls === 1 ? first.promise : ok({ rows: [{ ...ROW, username: '新' }] })),
       },
     });
     screen.fake.emit('userChg');
@@ -214,34 +215,34 @@ describe('profile: sex', () => {
     screen.click('#sexRow');
     screen.fake.dialog().answer([{ value: 1, text: '男' }]);
     await screen.flush();
-    expect(screen.paths()).toEqual(['system/findAllUser']);
+    expect(screen.paths()).toEqual([CALLS.findAllUser]);
   });
 
   it('a new sex is sent, stored in the user record, told and the rows reloaded', async () => {
-    await open({ replies: { 'user/updateUserInfo': ok(null, '性别修改成功') } });
+    await open({ replies: { [CALLS.chgUserInfo]: ok(null, '性别修改成功') } });
     screen.click('#sexRow');
     screen.fake.dialog().answer([{ value: 2, text: '女' }]);
     await screen.flush();
-    expect(screen.sent('user/updateUserInfo')).toEqual([
+    expect(screen.sent(CALLS.chgUserInfo)).toEqual([
       { type: 'chguserinfo', id: 7, action: 'sex', sex: 2, token: BUILD_DEFAULTS.clientToken },
     ]);
     const envelope = screen.fake.record.requests[1].data as Record<string, unknown>;
     expect(envelope).toMatchObject({ client: 'Pelmora Test', ver: 1.028, type: 0, creator: 7 });
     expect(settingsOf(screen).LoginUser?.gender).toBe(2);
     expect(screen.fake.record.toasts).toEqual(['性别修改成功']);
-    expect(screen.paths()).toEqual(['system/findAllUser', 'user/updateUserInfo', 'system/findAllUser']);
+    expect(screen.paths()).toEqual([CALLS.findAllUser, CALLS.chgUserInfo, CALLS.findAllUser]);
   });
 
   it('sends a sex when the user record holds none yet, even the one the row shows', async () => {
-    await open({ user: { ...USER, gender: null }, replies: { 'user/updateUserInfo': ok() } });
+    await open({ user: { ...USER, gender: null }, replies: { [CALLS.chgUserInfo]: ok() } });
     screen.click('#sexRow');
     screen.fake.dialog().answer([{ value: 1, text: '男' }]);
     await screen.flush();
-    expect(screen.sent('user/updateUserInfo')).toHaveLength(1);
+    expect(screen.sent(CALLS.chgUserInfo)).toHaveLength(1);
   });
 
   it('a refused change shows its text and keeps the stored sex', async () => {
-    await open({ replies: { 'user/updateUserInfo': failed(400, '性别只能是男或女') } });
+    await open({ replies: { [CALLS.chgUserInfo]: failed(400, '性别只能是男或女') } });
     screen.click('#sexRow');
     screen.fake.dialog().answer([{ value: 2, text: '女' }]);
     await screen.flush();
@@ -255,7 +256,7 @@ describe('profile: sex', () => {
     screen.click('#sexRow');
     screen.fake.dialog().answer(null);
     await screen.flush();
-    expect(screen.paths()).toEqual(['system/findAllUser']);
+    expect(screen.paths()).toEqual([CALLS.findAllUser]);
   });
 });
 
@@ -265,7 +266,7 @@ describe('profile: head picture', () => {
     screen.fake.dialog().tap(button);
     await screen.flush();
   };
-  const headChange = { 'base/upload': ok(UPLOADED, '上传成功'), 'user/updateUserInfo': ok(null, '头像修改成功') };
+  const headChange = { [CALLS.upload]: ok(UPLOADED, '上传成功'), [CALLS.chgUserInfo]: ok(null, '头像修改成功') };
 
   it('offers the camera and the gallery in an action sheet', async () => {
     await open();
@@ -280,11 +281,11 @@ describe('profile: head picture', () => {
       screen.fake.record.fired = [];
       await tapPicture(button);
       expect(scaling.calls).toEqual([[PHOTO.dataUrl, 100]]);
-      expect(screen.paths().slice(1)).toEqual(['base/upload', 'user/updateUserInfo']);
-      expect(screen.sent('base/upload')).toEqual([
+      expect(screen.paths().slice(1)).toEqual([CALLS.upload, CALLS.chgUserInfo]);
+      expect(screen.sent(CALLS.upload)).toEqual([
         { file: 'data:image/png;base64,U0NBTEVE', token: BUILD_DEFAULTS.clientToken },
       ]);
-      expect(screen.sent('user/updateUserInfo')).toEqual([
+      expect(screen.sent(CALLS.chgUserInfo)).toEqual([
         {
           type: 'chguserinfo',
           id: 7,
@@ -308,17 +309,17 @@ describe('profile: head picture', () => {
   });
 
   it('a failed upload shows its text in an alert and changes nothing', async () => {
-    await open({ picture: PHOTO, replies: { 'base/upload': failed(400, '请上传 PNG 或 JPEG 图片') } });
+    await open({ picture: PHOTO, replies: { [CALLS.upload]: failed(400, '请上传 PNG 或 JPEG 图片') } });
     await tapPicture('相册选择');
     expect(screen.fake.dialog()).toMatchObject({ kind: 'alert', message: '请上传 PNG 或 JPEG 图片' });
-    expect(screen.paths()).not.toContain('user/updateUserInfo');
+    expect(screen.paths()).not.toContain(CALLS.chgUserInfo);
     expect(settingsOf(screen).LoginUser?.attachmentPath).toBe('/upload/avatar/old.png');
   });
 
   it('a refused head-picture change shows its text; the record keeps the uploaded picture', async () => {
     await open({
       picture: PHOTO,
-      replies: { 'base/upload': ok(UPLOADED), 'user/updateUserInfo': failed(400, '头像修改校验失败') },
+      replies: { [CALLS.upload]: ok(UPLOADED), [CALLS.chgUserInfo]: failed(400, '头像修改校验失败') },
     });
     screen.fake.record.fired = [];
     await tapPicture('拍照获取');
@@ -353,7 +354,7 @@ describe('profile: head picture', () => {
     await open({ picture: PHOTO, replies: headChange });
     await tapPicture('相册选择');
     expect(screen.fake.record.toasts).toEqual(['图片读取失败']);
-    expect(screen.paths()).toEqual(['system/findAllUser']);
+    expect(screen.paths()).toEqual([CALLS.findAllUser]);
   });
 
   it.each([
@@ -364,7 +365,7 @@ describe('profile: head picture', () => {
     await open({ picture, replies: headChange });
     await tapPicture(button);
     expect(scaling.calls).toEqual([]);
-    expect(screen.paths()).toEqual(['system/findAllUser']);
+    expect(screen.paths()).toEqual([CALLS.findAllUser]);
     expect(screen.fake.record.toasts).toEqual([]);
   });
 

@@ -27,7 +27,7 @@ import {
   type TransportResult,
   updateSettings,
 } from '../core';
-import { failureText } from '../signin/smsButton';
+import { failureText } from '../shared/smsButton';
 import { accountHeader, appRoot, closeSelf, userId } from './account';
 import { headPictureUrl, PLACEHOLDER_PICTURE, useFallbackHead } from './headPicture';
 

@@ -134,9 +134,11 @@ export interface CallEntry {
 /** Every member's call, in the order the members are defined. */
 export const CALL_TABLE: CallEntry[] = [];
 
+const memberPaths = new WeakMap<Member, string>();
+
 function member(spec: MemberSpec): Member {
   CALL_TABLE.push({ module: spec.module, key: spec.key, family: spec.family.kind });
-  return (envelope, callback) => {
+  const send: Member = (envelope, callback) => {
     const data = (envelope.data ?? {}) as Record<string, unknown>;
     if (spec.checks) {
       if (typeof envelope.data !== 'object' || envelope.data === null) envelope.data = data;
@@ -155,6 +157,8 @@ function member(spec: MemberSpec): Member {
       callback?.(mapped);
     });
   };
+  memberPaths.set(send, `${spec.module}/${spec.key}`);
+  return send;
 }
 
 const A = { kind: 'A' } as const;
@@ -228,3 +232,64 @@ export const serviceOrderRefund = member({ module: 'serviceOrder', key: 'refundG
 export const getCityList = member({ module: 'position', key: 'getCityList', family: B });
 export const getArea = member({ module: 'position', key: 'getAreaById', family: B });
 export const getCollection = member({ module: 'collection', key: 'getCollection', family: B });
+
+/**
+ * The calls the app sends by the transport itself, past the members: the red-packet claim
+ * after a reply that grants one, and the profile's user row and picture upload.
+ */
+export const DIRECT_CALLS = {
+  claimRedPacket: 'shop/red_packet',
+  findAllUser: 'system/findAllUser',
+  upload: 'base/upload',
+} as const;
+
+const members = {
+  login,
+  smsSend,
+  reg,
+  setPwd,
+  boundPhone,
+  chgUserInfo,
+  selectCredit,
+  creditList,
+  getOrderById,
+  getUserCardInfo,
+  selectVersion,
+  getAdvert,
+  getNotice,
+  getInformation,
+  getShop,
+  getType,
+  getShopInfo,
+  addshopReview,
+  getShopReviewInfo,
+  getShopCoupon,
+  getUserCoupons,
+  carStop,
+  getShopTypeDayInfo,
+  getShopGoodsInfo,
+  genOrder,
+  genCouponOrder,
+  getOrderList,
+  getOrderInfo,
+  orderUpdate,
+  getOrderPayInfo,
+  getServicePayInfo,
+  carStopSubmit,
+  getServiceOrderList,
+  getServiceDetail,
+  serviceOrderUpdate,
+  serviceOrderRefund,
+  getCityList,
+  getArea,
+  getCollection,
+};
+
+/** The address `module/key` of every call the app sends, by its member's name (or its direct name). */
+export const CALLS = {
+  ...(Object.fromEntries(Object.entries(members).map(([name, send]) => [name, memberPaths.get(send)])) as Record<
+    keyof typeof members,
+    string
+  >),
+  ...DIRECT_CALLS,
+};

@@ -1,5 +1,3 @@
-export { CurentTime } from './log';
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-mm-dd" of a local date. */

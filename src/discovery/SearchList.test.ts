@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerItem } from '../../runtime/api';
 import type { FakeOptions, FakeRuntime } from '../../runtime/fake';
 import { openScreen, StandIn, settle } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
 import { settingsStorage } from '../core/settingsFixture';
 import { venue } from './venueFixture';
 
@@ -63,7 +64,7 @@ const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 const rowIds = () => all('.venue-row').map((row) => Number(row.dataset.id));
 function params(index = -1): Record<string, unknown>[] {
-  const sent = server.calls('shop/shoplist').at(index);
+  const sent = server.calls(CALLS.getShop).at(index);
   if (!sent) throw new Error('no shop/shoplist request was sent');
   return (sent.data.param as { params: Record<string, unknown>[] }).params;
 }
@@ -93,10 +94,7 @@ async function type(text: string, key = 'a'): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  server = new StandIn()
-    .ok('position/getAreaById', AREAS)
-    .ok('shop/shopcatelist', TYPES)
-    .ok('shop/shoplist', venues(14));
+  server = new StandIn().ok(CALLS.getArea, AREAS).ok(CALLS.getType, TYPES).ok(CALLS.getShop, venues(14));
 });
 
 afterEach(() => {
@@ -119,10 +117,10 @@ describe('first query from the extras', () => {
 
   it('goes out in the search form: 10 rows, page 1, no client, digest over the UTF-8 text', async () => {
     await open({ type: 'search', skey: '羽毛球' });
-    const { envelope: body, data } = server.last('shop/shoplist');
+    const { envelope: body, data } = server.last(CALLS.getShop);
     expect(data).toMatchObject({ type: 'shop', page: 1, rows: 10 });
     expect(body).not.toHaveProperty('client');
-    expect(body.checkcode).toBe(createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'));
+    expect(body.checkcode).toBe(md5Hex(JSON.stringify(data)));
   });
 
   it('the sport-type cell "全部": "project" with 0, and the tab reads its name', async () => {
@@ -139,8 +137,8 @@ describe('first query from the extras', () => {
 
   it('asks for the areas of the city and the sport types', async () => {
     await open({ type: 'free' }, { city: { cityName: '长沙', id: 3, areaid: 7 } });
-    expect(server.last('position/getAreaById').data).toEqual({ type: 'area', areaid: 7, token: '5820193746' });
-    expect(server.last('shop/shopcatelist').data).toEqual({ type: 'type', token: '5820193746' });
+    expect(server.last(CALLS.getArea).data).toEqual({ type: 'area', areaid: 7, token: '5820193746' });
+    expect(server.last(CALLS.getType).data).toEqual({ type: 'type', token: '5820193746' });
     expect(params()).toContainEqual({ type: 'city', item: 3 });
   });
 });
@@ -155,7 +153,7 @@ describe('filters', () => {
       // A district without areas of its own offers itself.
       ['武昌区', ['武昌区']],
     ]);
-    expect(server.calls('shop/shoplist')).toHaveLength(1);
+    expect(server.calls(CALLS.getShop)).toHaveLength(1);
   });
 
   it('choosing an area of a district queries it and shows its name', async () => {
@@ -196,7 +194,7 @@ describe('filters', () => {
   it('a text typed without Enter goes with the next picker query', async () => {
     await open({ type: 'free' });
     await type('江汉');
-    expect(server.calls('shop/shoplist')).toHaveLength(1);
+    expect(server.calls(CALLS.getShop)).toHaveLength(1);
     await choose('#areaTab', [1, 0]);
     expect(filterEntries()).toEqual([
       { type: 'free', item: -1 },
@@ -222,7 +220,7 @@ describe('filters', () => {
     await type('羽毛球', 'Enter');
     expect(filterEntries()).toEqual([{ type: 'search', item: -1, key: '羽毛球' }]);
     await type('', 'Enter');
-    expect(server.calls('shop/shoplist')).toHaveLength(2);
+    expect(server.calls(CALLS.getShop)).toHaveLength(2);
     await choose('#recommendTab', [0]);
     expect(filterEntries()).toEqual([
       { type: 'free', item: -1 },
@@ -233,12 +231,12 @@ describe('filters', () => {
   it('closing a picker without a choice changes nothing', async () => {
     await open({ type: 'free' });
     await choose('#typeTab', null);
-    expect(server.calls('shop/shoplist')).toHaveLength(1);
+    expect(server.calls(CALLS.getShop)).toHaveLength(1);
     expect($('#typeTab').textContent).toBe('运动类型');
   });
 
   it('a failing area request: toast, an empty picker, the other filters still work', async () => {
-    server.on('position/getAreaById', () => ({ status: 400, msg: '区域查询失败' }));
+    server.on(CALLS.getArea, () => ({ status: 400, msg: '区域查询失败' }));
     await open({ type: 'free' });
     expect(fake.record.toasts).toEqual(['区域查询失败']);
     $('#areaTab').click();
@@ -248,7 +246,7 @@ describe('filters', () => {
       { value: '', text: '' },
     ]);
     await settle();
-    expect(server.calls('shop/shoplist')).toHaveLength(1);
+    expect(server.calls(CALLS.getShop)).toHaveLength(1);
     await choose('#typeTab', [0]);
     expect(filterEntries()[0]).toEqual({ type: 'project', item: 5 });
   });
@@ -257,7 +255,7 @@ describe('filters', () => {
 describe('list', () => {
   it('empties at once when a query starts', async () => {
     await open({ type: 'free' });
-    server.hold('shop/shoplist');
+    server.hold(CALLS.getShop);
     await choose('#recommendTab', [1]);
     expect(rowIds()).toEqual([]);
     expect(document.body.textContent).not.toContain('没有更多场馆啦');
@@ -268,7 +266,7 @@ describe('list', () => {
     ['fails without an answer', { kind: 'timeout', message: '请求超时' } as const, []],
     ['fails with a status', { status: 500, msg: '服务器忙' }, ['服务器忙']],
   ])('a query that %s shows "没有更多场馆啦" and only the transport\'s own toast', async (_name, answer, toasts) => {
-    server.on('shop/shoplist', () => answer);
+    server.on(CALLS.getShop, () => answer);
     await open({ type: 'free' });
     expect($('.empty-block').textContent).toContain('没有更多场馆啦');
     expect(rowIds()).toEqual([]);
@@ -277,17 +275,17 @@ describe('list', () => {
   });
 
   it('drops the reply of a query that a newer one overtook', async () => {
-    server.on('shop/shoplist', (data) => {
+    server.on(CALLS.getShop, (data) => {
       const kinds = (data.param as { params: { type: string }[] }).params.map((p) => p.type);
       return { status: 200, data: { rows: [venue(kinds.includes('club') ? 2 : 1)], pages: 1 } };
     });
     await open({ type: 'free' });
-    server.hold('shop/shoplist');
+    server.hold(CALLS.getShop);
     await choose('#recommendTab', [1]);
     await choose('#recommendTab', [2]);
-    server.release('shop/shoplist', 1);
+    server.release(CALLS.getShop, 1);
     await settle();
-    server.release('shop/shoplist');
+    server.release(CALLS.getShop);
     await settle();
     expect(rowIds()).toEqual([2]);
   });
@@ -300,7 +298,7 @@ describe('list', () => {
     expect($('.kit-pull-foot').textContent).toBe('正在加载...');
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    const second = server.last('shop/shoplist');
+    const second = server.last(CALLS.getShop);
     expect(second.data).toMatchObject({ page: 2, rows: 10 });
     expect(filterEntries()).toEqual([{ type: 'free', item: -1 }]);
     expect(rowIds()).toHaveLength(14);
@@ -309,7 +307,7 @@ describe('list', () => {
 
   it('a later page that fails keeps the rows shown', async () => {
     await open({ type: 'free' });
-    server.on('shop/shoplist', () => ({ kind: 'error', message: 'HTTP 502' }));
+    server.on(CALLS.getShop, () => ({ kind: 'error', message: 'HTTP 502' }));
     $('#scroller').dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
@@ -319,7 +317,7 @@ describe('list', () => {
 
   it('measures the rows from the position read at start', async () => {
     await open({ type: 'free' }, { position: WUHAN });
-    server.ok('shop/shoplist', { rows: [venue(1, { lat: 114.3055, lng: 30.6039 })], pages: 1 });
+    server.ok(CALLS.getShop, { rows: [venue(1, { lat: 114.3055, lng: 30.6039 })], pages: 1 });
     fake.record.storage.set('$settings', settingsStorage({ position: null }).$settings);
     await choose('#recommendTab', [1]);
     expect($('.venue-distance').textContent?.trim()).toBe('1.2Km');

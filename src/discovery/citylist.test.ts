@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRuntime } from '../../runtime/fake';
 import { openScreen, StandIn, settle } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsStorage } from '../core/settingsFixture';
 
 const CITIES = [
@@ -39,7 +40,7 @@ async function search(text: string): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  server = new StandIn().ok('position/getCityList', CITIES);
+  server = new StandIn().ok(CALLS.getCityList, CITIES);
 });
 
 afterEach(() => {
@@ -51,7 +52,7 @@ describe('city list', () => {
   it('asks for the cities and shows only the groups and cells the server serves', async () => {
     await open();
     expect(fake.record.statusBar.at(-1)?.color).toBe('#4CC1D2');
-    expect(server.last('position/getCityList').data).toEqual({ type: 'city', token: '5820193746' });
+    expect(server.last(CALLS.getCityList).data).toEqual({ type: 'city', token: '5820193746' });
     expect((document.querySelector('.kit-letters-search input') as HTMLInputElement).placeholder).toBe('搜索城市');
     expect(shown('.kit-letters-divider')).toEqual(['C', 'W']);
     expect(shown('.kit-letters-cell')).toEqual(['长沙市', '武汉市']);
@@ -60,7 +61,7 @@ describe('city list', () => {
   });
 
   it('before the reply every divider and cell shows, and a tap on a cell does nothing', async () => {
-    server.hold('position/getCityList');
+    server.hold(CALLS.getCityList);
     await open();
     expect(shown('.kit-letters-divider')).toHaveLength(22);
     expect(shown('.kit-letters-cell')).toHaveLength(35);
@@ -69,7 +70,7 @@ describe('city list', () => {
   });
 
   it('a failing request: toast, the page keeps every cell, none can be picked', async () => {
-    server.on('position/getCityList', () => ({ status: 400, msg: '城市查询失败' }));
+    server.on(CALLS.getCityList, () => ({ status: 400, msg: '城市查询失败' }));
     await open();
     expect(fake.record.toasts).toEqual(['城市查询失败']);
     expect(shown('.kit-letters-cell')).toHaveLength(35);

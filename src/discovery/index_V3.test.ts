@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../runtime/api';
 import type { FakeOptions, FakeRuntime } from '../../runtime/fake';
 import { openScreen, StandIn, settle } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsStorage } from '../core/settingsFixture';
 import noPic from '../images/no_pic.png';
 import { venue } from './venueFixture';
@@ -36,8 +37,8 @@ let server: StandIn;
 
 function standIn(): StandIn {
   return new StandIn()
-    .ok('shop/shopcatelist', types(4))
-    .ok('advert/getAdvert', {
+    .ok(CALLS.getType, types(4))
+    .ok(CALLS.getAdvert, {
       advertHome: [
         { imgAttachmentPath: '/upload/ad/1.jpg', url: 'https://example.com/a' },
         { imgAttachmentPath: '/upload/ad/2.jpg', url: '' },
@@ -45,8 +46,8 @@ function standIn(): StandIn {
       ],
       advertShop: [{ imgAttachmentPath: '/upload/ad/s.jpg', objid: '17' }],
     })
-    .ok('shop/shoplist', venues(12))
-    .ok('position/getCityList', CITIES);
+    .ok(CALLS.getShop, venues(12))
+    .ok(CALLS.getCityList, CITIES);
 }
 
 async function start(options: FakeOptions = {}, settings: Record<string, unknown> = {}): Promise<void> {
@@ -66,7 +67,7 @@ const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(sel
 const rowIds = () => all('#hotList .venue-row').map((row) => Number(row.dataset.id));
 const foot = () => $('.kit-pull-foot');
 const stored = () => JSON.parse(fake.record.storage.get('$settings') ?? '{}');
-const shopPages = () => server.calls('shop/shoplist').map((s) => s.data.page);
+const shopPages = () => server.calls(CALLS.getShop).map((s) => s.data.page);
 
 /** Pulls up at the end of the page and lets the wait and the reply pass. */
 async function pullUp(): Promise<void> {
@@ -99,9 +100,9 @@ describe('start', () => {
     expect($('#cityName').textContent).toBe('长沙');
     expect(fake.record.orientation).toEqual(['portrait']);
     expect(fake.record.statusBar.at(-1)?.color).toBe('#4CC1D2');
-    expect(server.calls('shop/shopcatelist')[0].data).toEqual({ type: 'type', token: '5820193746' });
-    expect(server.calls('advert/getAdvert')[0].data).toEqual({ type: 'advert', token: '5820193746' });
-    const first = server.calls('shop/shoplist')[0].data;
+    expect(server.calls(CALLS.getType)[0].data).toEqual({ type: 'type', token: '5820193746' });
+    expect(server.calls(CALLS.getAdvert)[0].data).toEqual({ type: 'advert', token: '5820193746' });
+    const first = server.calls(CALLS.getShop)[0].data;
     expect(first).toMatchObject({ isRecommend: 1, type: 'shop', page: 1, rows: 5 });
     expect((first.param as { params: unknown[] }).params).toEqual([
       { type: 'hot', item: -1 },
@@ -113,18 +114,18 @@ describe('start', () => {
 
   it('a first start sends no position; the located position is stored for the next reload', async () => {
     await start();
-    const params = (server.calls('shop/shoplist')[0].data.param as { params: { type: string }[] }).params;
+    const params = (server.calls(CALLS.getShop)[0].data.param as { params: { type: string }[] }).params;
     expect(params.map((p) => p.type)).toEqual(['hot', 'city']);
     expect(stored().position).toEqual(WUHAN);
     fake.emit('refreshpage');
     await settle();
-    const again = (server.last('shop/shoplist').data.param as { params: { type: string }[] }).params;
+    const again = (server.last(CALLS.getShop).data.param as { params: { type: string }[] }).params;
     expect(again.map((p) => p.type)).toEqual(['hot', 'city', 'position']);
   });
 
   it('sends the user entry while signed in', async () => {
     await start({}, { isLogin: true, LoginUser: { id: 42, username: 'demo', phone: '13800000000' } });
-    const params = (server.calls('shop/shoplist')[0].data.param as { params: unknown[] }).params;
+    const params = (server.calls(CALLS.getShop)[0].data.param as { params: unknown[] }).params;
     expect(params).toContainEqual({ type: 'userid', item: 42 });
   });
 
@@ -132,7 +133,7 @@ describe('start', () => {
     [12, 9],
     [4, 4],
   ])('%i sport types give %i cells and "全部"', async (count, cells) => {
-    server.ok('shop/shopcatelist', types(count));
+    server.ok(CALLS.getType, types(count));
     await start();
     const names = all('.type-cell span').map((s) => s.textContent);
     expect(names).toHaveLength(cells + 1);
@@ -148,7 +149,7 @@ describe('start', () => {
     ['with an empty imgPath', { imgPath: '' }],
     ['with an imgPath of null', { imgPath: null }],
   ])('a sport type %s shows the placeholder picture', async (_name, change) => {
-    server.ok('shop/shopcatelist', [{ id: 1, catename: '壁球', ...change }, ...types(2).slice(1)]);
+    server.ok(CALLS.getType, [{ id: 1, catename: '壁球', ...change }, ...types(2).slice(1)]);
     await start();
     const [icon, next] = all('.type-cell img').map((img) => img.getAttribute('src'));
     expect(icon).toBe(noPic);
@@ -156,8 +157,8 @@ describe('start', () => {
   });
 
   it('keeps its placeholder cells and picture when sport types and adverts fail', async () => {
-    server.on('shop/shopcatelist', () => ({ status: 400, msg: '类型查询失败' }));
-    server.on('advert/getAdvert', () => ({ status: 400, msg: '广告查询失败' }));
+    server.on(CALLS.getType, () => ({ status: 400, msg: '类型查询失败' }));
+    server.on(CALLS.getAdvert, () => ({ status: 400, msg: '广告查询失败' }));
     await start();
     expect(fake.record.toasts).toEqual(expect.arrayContaining(['类型查询失败', '广告查询失败']));
     expect(all('.type-cell span').map((s) => s.textContent)).toEqual([
@@ -195,7 +196,7 @@ describe('adverts', () => {
   });
 
   it('venue adverts without home adverts: the top slider keeps what it showed', async () => {
-    server.ok('advert/getAdvert', { advertShop: [{ imgAttachmentPath: '/upload/ad/s.jpg', objid: 5 }] });
+    server.ok(CALLS.getAdvert, { advertShop: [{ imgAttachmentPath: '/upload/ad/s.jpg', objid: 5 }] });
     await start();
     expect(all('#topSlider .kit-slide img')).toHaveLength(1);
     expect($('#topSlider img').getAttribute('src')).not.toMatch(/upload/);
@@ -227,7 +228,7 @@ describe('adverts', () => {
   });
 
   it('event adverts open their address; one without address opens nothing', async () => {
-    server.ok('advert/getAdvert', {
+    server.ok(CALLS.getAdvert, {
       advertGame: [
         { imgAttachmentPath: '/upload/ad/g.jpg', url: 'http://example.com/game' },
         { imgAttachmentPath: '/g2.jpg' },
@@ -244,7 +245,7 @@ describe('adverts', () => {
 
 describe('recommended list paging', () => {
   it('pages to the end: page 1 at start, then one page per pull, then no more', async () => {
-    server.ok('shop/shoplist', venues(12));
+    server.ok(CALLS.getShop, venues(12));
     await start();
     expect(foot().textContent).toBe('');
     await pullUp();
@@ -255,7 +256,7 @@ describe('recommended list paging', () => {
     await pullUp();
     expect(shopPages()).toEqual([1, 2, 3]);
     // The record inside keeps page 1 whatever page is asked for.
-    expect((server.last('shop/shoplist').data.param as { page: number }).page).toBe(1);
+    expect((server.last(CALLS.getShop).data.param as { page: number }).page).toBe(1);
   });
 
   it('shows the loading text while a pull waits and loads', async () => {
@@ -270,7 +271,7 @@ describe('recommended list paging', () => {
   });
 
   it('a single page ends the pull-up at once', async () => {
-    server.ok('shop/shoplist', venues(3));
+    server.ok(CALLS.getShop, venues(3));
     await start();
     expect(foot().textContent).toBe('没有更多数据了');
     await pullUp();
@@ -278,7 +279,7 @@ describe('recommended list paging', () => {
   });
 
   it('a city without venues keeps the pull-up: each pull asks for the next page', async () => {
-    server.ok('shop/shoplist', { rows: [], pages: 0, total: 0 });
+    server.ok(CALLS.getShop, { rows: [], pages: 0, total: 0 });
     await start();
     expect(rowIds()).toEqual([]);
     await pullUp();
@@ -287,7 +288,7 @@ describe('recommended list paging', () => {
   });
 
   it('a reload makes the pull-up available again and starts from page 1', async () => {
-    server.ok('shop/shoplist', venues(7));
+    server.ok(CALLS.getShop, venues(7));
     await start();
     await pullUp();
     expect(foot().textContent).toBe('没有更多数据了');
@@ -301,12 +302,12 @@ describe('recommended list paging', () => {
 
   it('a later page that fails keeps the rows shown; the next pull asks for that page again', async () => {
     await start();
-    server.on('shop/shoplist', () => ({ kind: 'timeout', message: '请求超时' }));
+    server.on(CALLS.getShop, () => ({ kind: 'timeout', message: '请求超时' }));
     await pullUp();
     expect(rowIds()).toEqual([1, 2, 3, 4, 5]);
     expect(fake.record.toasts).toContain('请检查网络');
     expect(document.body.textContent).not.toContain('信号无法传达');
-    server.ok('shop/shoplist', venues(12));
+    server.ok(CALLS.getShop, venues(12));
     await pullUp();
     expect(shopPages()).toEqual([1, 2, 2]);
     expect(rowIds()).toHaveLength(10);
@@ -314,15 +315,15 @@ describe('recommended list paging', () => {
 
   it('drops a page that arrives after a newer request of the list', async () => {
     await start();
-    server.hold('shop/shoplist');
+    server.hold(CALLS.getShop);
     $('#scroller').dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
     await vi.advanceTimersByTimeAsync(1000);
     // The page-2 reply is on its way when the home reloads.
     fake.emit('refreshpage');
     await settle();
-    server.release('shop/shoplist', 1);
+    server.release(CALLS.getShop, 1);
     await settle();
-    server.release('shop/shoplist');
+    server.release(CALLS.getShop);
     await settle();
     expect(rowIds()).toEqual([1, 2, 3, 4, 5]);
   });
@@ -343,7 +344,7 @@ describe('failure block', () => {
     ['maintenance', { status: 200, msg: '', data: { status: -1 } }, ['场馆维护中']],
     ['a failure status', { status: 500, msg: '服务器忙' }, ['服务器忙', '请检查网络']],
   ])('%s: toast and "信号无法传达" in place of the rows', async (_name, answer, toasts) => {
-    server.on('shop/shoplist', () => answer);
+    server.on(CALLS.getShop, () => answer);
     await start();
     expect(fake.record.toasts).toEqual(toasts);
     expect($('#hotList .net-block').textContent).toContain('信号无法传达');
@@ -352,15 +353,15 @@ describe('failure block', () => {
   });
 
   it('a tap on the block locates again and reloads; rows replace it', async () => {
-    server.on('shop/shoplist', () => ({ kind: 'error', message: 'HTTP 503' }));
+    server.on(CALLS.getShop, () => ({ kind: 'error', message: 'HTTP 503' }));
     await start();
     const locateCalls = vi.spyOn(fake.runtime.map, 'locate');
-    server.ok('shop/shoplist', venues(12));
+    server.ok(CALLS.getShop, venues(12));
     $('#hotList .net-block').click();
     await settle();
     expect(locateCalls).toHaveBeenCalledTimes(1);
-    expect(server.calls('shop/shopcatelist')).toHaveLength(2);
-    expect(server.calls('advert/getAdvert')).toHaveLength(2);
+    expect(server.calls(CALLS.getType)).toHaveLength(2);
+    expect(server.calls(CALLS.getAdvert)).toHaveLength(2);
     expect(rowIds()).toEqual([1, 2, 3, 4, 5]);
     expect($('#hotList .net-block')).toBeNull();
   });
@@ -377,20 +378,20 @@ describe('city switch by position', () => {
     const dialog = fake.dialog();
     expect(dialog).toMatchObject({ kind: 'confirm', title: '城市切换', message: '您现在位置在长沙市要切换吗？' });
     expect(dialog.buttons).toEqual(['切换', '取消']);
-    const before = server.calls('shop/shoplist').length;
+    const before = server.calls(CALLS.getShop).length;
     dialog.tap('切换');
     await settle();
-    expect(server.last('position/getCityList').data).toEqual({ type: 'city', token: '5820193746' });
+    expect(server.last(CALLS.getCityList).data).toEqual({ type: 'city', token: '5820193746' });
     expect(stored().city).toEqual({ cityName: '长沙', id: 3, areaid: 7 });
     expect($('#cityName').textContent).toBe('长沙');
     expect(fake.record.fired).toContainEqual({ target: 'index_V3', name: 'refreshpage', detail: undefined });
-    const reload = server.calls('shop/shoplist').slice(before);
+    const reload = server.calls(CALLS.getShop).slice(before);
     expect(reload).toHaveLength(1);
     expect((reload[0].data.param as { params: unknown[] }).params).toContainEqual({ type: 'city', item: 3 });
   });
 
   it('the first matching record in reply order wins', async () => {
-    server.ok('position/getCityList', [
+    server.ok(CALLS.getCityList, [
       { id: 9, cityname: '长', pid: 90 },
       { id: 3, cityname: '长沙', pid: 7 },
     ]);
@@ -401,7 +402,7 @@ describe('city switch by position', () => {
   });
 
   it('a city the server does not serve: the city stays, the home still reloads', async () => {
-    server.ok('position/getCityList', [{ id: 1, cityname: '武汉', pid: 1 }]);
+    server.ok(CALLS.getCityList, [{ id: 1, cityname: '武汉', pid: 1 }]);
     await start({ position: CHANGSHA });
     fake.dialog().tap('切换');
     await settle();
@@ -410,7 +411,7 @@ describe('city switch by position', () => {
   });
 
   it('a failing city list: toast, the city stays, no reload', async () => {
-    server.on('position/getCityList', () => ({ status: 400, msg: '城市查询失败' }));
+    server.on(CALLS.getCityList, () => ({ status: 400, msg: '城市查询失败' }));
     await start({ position: CHANGSHA });
     fake.dialog().tap('切换');
     await settle();
@@ -423,7 +424,7 @@ describe('city switch by position', () => {
     await start({ position: CHANGSHA });
     fake.dialog().tap('取消');
     await settle();
-    expect(server.calls('position/getCityList')).toHaveLength(0);
+    expect(server.calls(CALLS.getCityList)).toHaveLength(0);
     expect(stored().city.cityName).toBe('武汉');
     await pullDown();
     expect(fake.openDialogs()).toHaveLength(1);
@@ -446,9 +447,9 @@ describe('events', () => {
     fake.emit('cityChg');
     await settle();
     expect($('#cityName').textContent).toBe('长沙');
-    expect(server.calls('shop/shopcatelist')).toHaveLength(2);
-    expect(server.calls('advert/getAdvert')).toHaveLength(2);
-    expect((server.last('shop/shoplist').data.param as { params: unknown[] }).params).toContainEqual({
+    expect(server.calls(CALLS.getType)).toHaveLength(2);
+    expect(server.calls(CALLS.getAdvert)).toHaveLength(2);
+    expect((server.last(CALLS.getShop).data.param as { params: unknown[] }).params).toContainEqual({
       type: 'city',
       item: 3,
     });
@@ -457,7 +458,7 @@ describe('events', () => {
   it('pull-down locates again, reloads and ends at once', async () => {
     await start();
     await pullDown();
-    expect(server.calls('shop/shoplist')).toHaveLength(2);
+    expect(server.calls(CALLS.getShop)).toHaveLength(2);
     expect($('.kit-pull-head').textContent).toContain('刷新完成');
   });
 });
@@ -490,7 +491,7 @@ describe('screens opened', () => {
   });
 
   it('a placeholder cell before the sport types arrive opens nothing', async () => {
-    server.hold('shop/shopcatelist');
+    server.hold(CALLS.getType);
     await start();
     all('.type-cell')[0].click();
     expect(fake.record.opened).toHaveLength(0);

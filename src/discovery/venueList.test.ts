@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type PositionRecord, type Settings } from '../core';
+import { md5Hex } from '../core/md5';
 import {
   genHotLi,
   genLi,
@@ -143,7 +143,7 @@ describe('request data', () => {
       const envelope = searchListEnvelope(getSearchParams({ search: '羽毛球馆' }, null, settings()), 1);
       expect(envelope).not.toHaveProperty('client');
       const text = JSON.stringify(envelope.data);
-      expect(envelope.checkcode).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+      expect(envelope.checkcode).toBe(md5Hex(text));
       expect(envelope.ver).toBe(1.028);
     } finally {
       fake.uninstall();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { $, type Answer, deferred, failed, ok, openScreen, type Screen, text } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
 
 const SERVICE_USER = { id: 5, isScalpeuser: 1 };
@@ -48,7 +49,7 @@ async function open(
     storage: { ...signedIn(SERVICE_USER), ...kept },
     id: 'addTime',
     extras: { chooseService: GOODS, type: kind },
-    replies: { 'serviceOrder/addUserServiceOrder': route },
+    replies: { [CALLS.carStopSubmit]: route },
   });
   return screen;
 }
@@ -139,7 +140,7 @@ describe('add-service screen', () => {
     await pick('#startRow', 9);
     await pick('#endRow', null);
     expect(screen.fake.record.toasts).toEqual(['请选择日期', '请选择开始时间']);
-    expect(screen.envelopes('serviceOrder/addUserServiceOrder')).toEqual([]);
+    expect(screen.envelopes(CALLS.carStopSubmit)).toEqual([]);
   });
 
   it('asks for the end once the day and the start are chosen', async () => {
@@ -148,7 +149,7 @@ describe('add-service screen', () => {
     await pick('#startRow', 9);
     await submit();
     expect(screen.fake.record.toasts).toEqual(['请选择结束时间']);
-    expect(screen.envelopes('serviceOrder/addUserServiceOrder')).toEqual([]);
+    expect(screen.envelopes(CALLS.carStopSubmit)).toEqual([]);
   });
 
   it('creates the order of one item as data alone, then opens the payment screen and closes', async () => {
@@ -157,7 +158,7 @@ describe('add-service screen', () => {
     await pick('#startRow', 9);
     await pick('#endRow', 11);
     await submit();
-    expect(screen.envelopes('serviceOrder/addUserServiceOrder')).toEqual([
+    expect(screen.envelopes(CALLS.carStopSubmit)).toEqual([
       {
         data: {
           userId: 5,
@@ -182,7 +183,7 @@ describe('add-service screen', () => {
     await open(2);
     await pick('#dateRow', '2026-06-11');
     await submit();
-    expect(screen.sent('serviceOrder/addUserServiceOrder')[0].serviceOrderItems).toEqual([
+    expect(screen.sent(CALLS.carStopSubmit)[0].serviceOrderItems).toEqual([
       { sergoodId: 4, reservationDate: '2026-06-11', startTime: '', endTime: '' },
     ]);
   });
@@ -193,7 +194,7 @@ describe('add-service screen', () => {
     await pick('#startRow', 15);
     await pick('#endRow', 10);
     await submit();
-    expect(screen.sent('serviceOrder/addUserServiceOrder')[0].serviceOrderItems).toEqual([
+    expect(screen.sent(CALLS.carStopSubmit)[0].serviceOrderItems).toEqual([
       { sergoodId: 4, reservationDate: '2026-06-11', startTime: '15:00', endTime: '10:00' },
     ]);
     expect(screen.fake.record.toasts).toEqual(['结束时间须晚于开始时间']);
@@ -210,7 +211,7 @@ describe('add-service screen', () => {
     expect(screen.fake.record.closed).toEqual([]);
     expect([text('#date'), text('#start'), text('#end')]).toEqual(['2026-06-11', '09:00', '11:00']);
     await submit();
-    const [first, second] = screen.sent('serviceOrder/addUserServiceOrder');
+    const [first, second] = screen.sent(CALLS.carStopSubmit);
     expect(second).toEqual(first);
   });
 
@@ -228,7 +229,7 @@ describe('add-service screen', () => {
       { page: 'myOrder_V2', id: 'myOrder', extras: { orderStatus: 1 } },
     ]);
     expect(screen.fake.record.closed).toEqual(['addTime']);
-    expect(screen.sent('serviceOrder/addUserServiceOrder')).toHaveLength(1);
+    expect(screen.sent(CALLS.carStopSubmit)).toHaveLength(1);
   });
 
   it('makes one order of a tap while its request is on the way', async () => {
@@ -239,7 +240,7 @@ describe('add-service screen', () => {
     await pick('#endRow', 11);
     await submit();
     await submit();
-    expect(screen.envelopes('serviceOrder/addUserServiceOrder')).toHaveLength(1);
+    expect(screen.envelopes(CALLS.carStopSubmit)).toHaveLength(1);
     reply.settle(ok(ORDER));
     await screen.flush();
     expect(screen.fake.record.opened.map((o) => o.id)).toEqual(['hotServe-payPark']);

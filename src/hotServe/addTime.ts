@@ -7,8 +7,7 @@ import './hotServe.css';
 import { onReady, runtime } from '../../runtime/page';
 import { carStopSubmit, getSettings, openScreen } from '../core';
 import { serverNow } from '../core/serverClock';
-import { answerLost, orderMayExist, payloadOf } from '../orders/payment';
-import { backArrowCloses } from './screenParts';
+import { answerLost, orderMayExist, payloadOf } from '../shared/payment';
 import {
   type CardGoods,
   draftRefusal,
@@ -18,7 +17,8 @@ import {
   hourText,
   type ItemDraft,
   submitRequest,
-} from './serviceRecords';
+} from '../shared/serviceRecords';
+import { backArrowCloses } from './screenParts';
 
 export const ORDER_UNKNOWN = '下单请求未得到答复，订单可能已生成，请在“服务订单”中查看';
 

@@ -12,6 +12,7 @@ import {
   texts,
 } from '../../runtime/fake/screen';
 import { imageBase } from '../core';
+import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
 
 const SERVICE_USER = { id: 5, isScalpeuser: 1 };
@@ -59,14 +60,14 @@ const openGoods = (kind: 1 | 2, route: Answer = ok(GOODS)) =>
     storage: signedIn(SERVICE_USER),
     id: '/src/hotServe/car',
     extras: { type: 'coupons', detail: detail(kind) },
-    replies: { 'shop/selectShopServiceDetail': route },
+    replies: { [CALLS.carStop]: route },
   });
 
 describe('service goods screen', () => {
   it('heads with the service text and asks for its goods with the detail record alone', async () => {
     screen = await openGoods(1);
     expect(text('#title')).toBe('地下停车场,停车5元/小时');
-    const [envelope] = screen.envelopes('shop/selectShopServiceDetail');
+    const [envelope] = screen.envelopes(CALLS.carStop);
     expect(envelope).toEqual({ data: detail(1).data, type: 0, creator: 5 });
   });
 
@@ -151,13 +152,13 @@ describe('restaurant screen', () => {
       storage: signedIn(SERVICE_USER),
       id: '/src/hotServe/restaurant',
       extras: { type: 'coupons', detail: detail(3, '运动简餐,鲜榨果汁') },
-      replies: { 'shop/selectShopServiceDetail': route },
+      replies: { [CALLS.carStop]: route },
     });
 
   it('shows each offer with its picture band, text, date and venue, and nothing to book', async () => {
     screen = await openRestaurant();
     expect(text('#title')).toBe('餐厅预订');
-    expect(screen.sent('shop/selectShopServiceDetail')).toEqual([detail(3, '运动简餐,鲜榨果汁').data]);
+    expect(screen.sent(CALLS.carStop)).toEqual([detail(3, '运动简餐,鲜榨果汁').data]);
     expect(texts('.goods-card__name')).toEqual(['A区01号车位', '<b>A区02号车位</b>']);
     expect(texts('.goods-card__describe')).toEqual(['地下停车场，靠近电梯口', '地下停车场']);
     expect(texts('.dish-card__date')).toEqual([

@@ -10,9 +10,9 @@ import { onReady, runtime } from '../../runtime/page';
 import { carStop, openScreen } from '../core';
 import { noteServerTime } from '../core/serverClock';
 import noPic from '../images/normor/noPic.png';
-import { payloadOf } from '../orders/payment';
+import { payloadOf } from '../shared/payment';
+import { type CardGoods, cardGoods, goodsRequest, goodsTimes, type ServiceDetail } from '../shared/serviceRecords';
 import { backArrowCloses, emptyList } from './screenParts';
-import { type CardGoods, cardGoods, goodsRequest, goodsTimes, type ServiceDetail } from './serviceRecords';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 

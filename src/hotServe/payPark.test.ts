@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PayResult } from '../../runtime/api';
 import { $, type Answer, all, failed, ok, openScreen, type Screen, text, texts } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
 
 const SERVICE_USER = { id: 5, isScalpeuser: 1 };
@@ -38,7 +39,7 @@ function open(route: Answer = ok(PAY_ORDER), payResult: PayResult = { ok: true }
     extras: { param: ORDER },
     payChannels: CHANNELS,
     payResult,
-    replies: { 'fwpay/orderPayInfo': route },
+    replies: { [CALLS.getServicePayInfo]: route },
   });
 }
 
@@ -74,7 +75,7 @@ describe('service payment screen', () => {
     screen = await open();
     await screen.click($('#pay'));
     expect(screen.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(screen.envelopes('fwpay/orderPayInfo')).toEqual([]);
+    expect(screen.envelopes(CALLS.getServicePayInfo)).toEqual([]);
   });
 
   it.each([
@@ -86,7 +87,9 @@ describe('service payment screen', () => {
       screen = await open();
       choose(method);
       await screen.click($('#pay'));
-      expect(screen.envelopes('fwpay/orderPayInfo')).toEqual([{ data: { orderId: 31, payType }, type: 0, creator: 5 }]);
+      expect(screen.envelopes(CALLS.getServicePayInfo)).toEqual([
+        { data: { orderId: 31, payType }, type: 0, creator: 5 },
+      ]);
       expect(screen.fake.record.payments).toEqual([{ channel, order: PAY_ORDER }]);
       expect(screen.fake.record.waiting).toMatchObject({ shown: false, times: 1 });
       expect(screen.fake.record.toasts).toEqual(['支付成功！']);
@@ -135,6 +138,6 @@ describe('service payment screen', () => {
     screen = await open();
     await screen.click($('#back'));
     expect(screen.fake.record.closed).toEqual(['hotServe-payPark']);
-    expect(screen.envelopes('fwpay/orderPayInfo')).toEqual([]);
+    expect(screen.envelopes(CALLS.getServicePayInfo)).toEqual([]);
   });
 });

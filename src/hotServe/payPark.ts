@@ -7,9 +7,10 @@ import './hotServe.css';
 import { html, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
 import { fenNumberText, openScreen } from '../core';
-import { askPayChannels, oneTapOnePayment, payService } from '../orders/payment';
+import { CHANNEL_ROWS } from '../core/codes';
+import { askPayChannels, oneTapOnePayment, payService } from '../shared/payment';
+import { DETAIL_ID, DETAIL_PAGE, itemsTotalFen, payScreenLines, type ServiceOrder } from '../shared/serviceRecords';
 import { backArrowCloses } from './screenParts';
-import { DETAIL_ID, DETAIL_PAGE, itemsTotalFen, payScreenLines, type ServiceOrder } from './serviceRecords';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -30,6 +31,13 @@ onReady(() => {
       (line) => html`<tr><td>${line.name}</td><td>${line.time}</td><td>${line.price}</td></tr>`,
     ),
     $('items'),
+  );
+  render(
+    CHANNEL_ROWS.map(
+      (row) =>
+        html`<label class="serve-method"><span>${row.text}</span><input type="radio" name="payType" value=${row.value} /></label>`,
+    ),
+    $('methods'),
   );
   // What the payment will charge, summed in fen so that items of 0.1 and 0.2 read 0.3.
   $('total').textContent = `合计：¥${fenNumberText(itemsTotalFen(order.serviceOrderItems))}`;

@@ -6,9 +6,9 @@ import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { carStop } from '../core';
 import noPic from '../images/normor/noPic.png';
-import { payloadOf } from '../orders/payment';
+import { payloadOf } from '../shared/payment';
+import { type CardGoods, cardGoods, goodsRequest, type ServiceDetail, serverDate } from '../shared/serviceRecords';
 import { backArrowCloses, emptyList } from './screenParts';
-import { type CardGoods, cardGoods, goodsRequest, type ServiceDetail, serverDate } from './serviceRecords';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PayResult } from '../../runtime/api';
 import { $, type Answer, all, deferred, failed, ok, openScreen, type Screen, text } from '../../runtime/fake/screen';
 import { imageBase } from '../core';
+import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
 
 const SERVICE_USER = { id: 5, isScalpeuser: 1 };
@@ -51,9 +52,9 @@ function open(setup: Setup = {}) {
     payChannels: CHANNELS,
     payResult: setup.payResult,
     replies: {
-      'serviceOrder/getServiceOrderById': setup.detail ?? ok(order('1')),
-      'fwpay/orderPayInfo': setup.pay ?? ok({ channel: 'wxpay', orderNo: 'FW1', prepayid: 'wx1', amount: 16 }),
-      'serviceOrder/refundGoodOrder': setup.refund ?? ok({ id: 31, orderStatus: '9' }, '处理成功'),
+      [CALLS.getServiceDetail]: setup.detail ?? ok(order('1')),
+      [CALLS.getServicePayInfo]: setup.pay ?? ok({ channel: 'wxpay', orderNo: 'FW1', prepayid: 'wx1', amount: 16 }),
+      [CALLS.serviceOrderRefund]: setup.refund ?? ok({ id: 31, orderStatus: '9' }, '处理成功'),
     },
   });
 }
@@ -70,7 +71,7 @@ describe('service order detail: loading', () => {
   it('asks for the order by its id alone and keeps its placeholders until the answer', async () => {
     const reply = deferred();
     screen = await open({ detail: reply.promise });
-    expect(screen.envelopes('serviceOrder/getServiceOrderById')).toEqual([{ data: { id: 31 }, type: 0, creator: 5 }]);
+    expect(screen.envelopes(CALLS.getServiceDetail)).toEqual([{ data: { id: 31 }, type: 0, creator: 5 }]);
     expect([text('#shopName'), text('#code'), text('#state')]).toEqual(['加载中....', '***', '未消费']);
     expect(view()).toMatchObject({ refund: false, pay: false });
     reply.settle(ok(order('2')));
@@ -121,14 +122,14 @@ describe('service order detail: payment', () => {
     screen = await open();
     await screen.click($('#pay'));
     expect(screen.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(screen.envelopes('fwpay/orderPayInfo')).toEqual([]);
+    expect(screen.envelopes(CALLS.getServicePayInfo)).toEqual([]);
   });
 
   it('pays through the channel, tells the opener and goes back', async () => {
     screen = await open();
     $<HTMLInputElement>('input[value="alipay"]').click();
     await screen.click($('#pay'));
-    expect(screen.sent('fwpay/orderPayInfo')).toEqual([{ orderId: 31, payType: 'fwalipay' }]);
+    expect(screen.sent(CALLS.getServicePayInfo)).toEqual([{ orderId: 31, payType: 'fwalipay' }]);
     expect(screen.fake.record.payments.map((p) => p.channel)).toEqual(['alipay']);
     expect(screen.fake.record.toasts).toEqual(['支付成功！']);
     expect(screen.fake.record.fired).toEqual([{ target: 'start', name: 'refresh', detail: undefined }]);
@@ -143,7 +144,7 @@ describe('service order detail: payment', () => {
     expect(screen.fake.record.closed).toEqual([]);
     expect(screen.fake.record.fired).toEqual([]);
     await screen.click($('#pay'));
-    expect(screen.sent('fwpay/orderPayInfo')).toHaveLength(2);
+    expect(screen.sent(CALLS.getServicePayInfo)).toHaveLength(2);
   });
 
   it('toasts a refused payment request and asks no channel', async () => {
@@ -161,7 +162,7 @@ describe('service order detail: refund', () => {
     let loads = 0;
     screen = await open({ detail: () => ok(order(loads++ === 0 ? '2' : '9')) });
     await screen.click($('#refund'));
-    expect(screen.envelopes('serviceOrder/refundGoodOrder')).toEqual([{ data: { id: 31 }, type: 0, creator: 5 }]);
+    expect(screen.envelopes(CALLS.serviceOrderRefund)).toEqual([{ data: { id: 31 }, type: 0, creator: 5 }]);
     expect(screen.fake.record.dialogs).toEqual([]);
     expect(screen.fake.record.waiting).toMatchObject({ shown: false, times: 1 });
     expect(screen.fake.record.fired).toEqual([{ target: 'start', name: 'refresh', detail: undefined }]);
@@ -183,7 +184,7 @@ describe('service order detail: refund', () => {
     $('#refund').click();
     $('#refund').click();
     await screen.flush();
-    expect(screen.envelopes('serviceOrder/refundGoodOrder')).toHaveLength(1);
+    expect(screen.envelopes(CALLS.serviceOrderRefund)).toHaveLength(1);
     reply.settle(ok(null, '处理成功'));
     await screen.flush();
   });

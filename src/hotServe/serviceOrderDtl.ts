@@ -8,15 +8,13 @@ import { html, render } from 'lit-html';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
 import { getServiceDetail, PROCESS_OK, serviceOrderRefund } from '../core';
+import { CHANNEL_ROWS } from '../core/codes';
 import venuePicture from '../images/normor/shop.png';
-import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payService } from '../orders/payment';
+import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payService } from '../shared/payment';
+import { byIdRequest, type DetailView, detailView, LOADING_DETAIL, type ServiceOrder } from '../shared/serviceRecords';
 import { backArrowCloses } from './screenParts';
-import { byIdRequest, type DetailView, detailView, LOADING_DETAIL, type ServiceOrder } from './serviceRecords';
 
-const METHODS = [
-  { value: 'wechat', text: '微信支付' },
-  { value: 'alipay', text: '支付宝' },
-] as const;
+const METHODS = CHANNEL_ROWS;
 
 let orderId = 0;
 let view: DetailView = LOADING_DETAIL;

@@ -8,8 +8,9 @@ import {
   openScreen,
   settle,
 } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 
-const INFO = 'base/getInformation';
+const INFO = CALLS.getInformation;
 
 let screen: InfoScreen;
 afterEach(() => screen?.fake.uninstall());

@@ -9,9 +9,10 @@ import {
   settle,
 } from '../../runtime/fake/screen';
 import { SWIPE_FUNCTION } from '../../runtime/kit/tabGroup';
+import { CALLS } from '../core/calls';
 import type { InfoListPage } from './infoRecords';
 
-const INFO = 'base/getInformation';
+const INFO = CALLS.getInformation;
 const LOADERS: Record<InfoListPage, () => Promise<unknown>> = {
   news_V2: () => import('./news_V2'),
   game_V2: () => import('./game_V2'),

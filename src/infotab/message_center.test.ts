@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Answer, deferred, failed, type Screen as InfoScreen, ok, openScreen } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsStorage } from '../core/settingsFixture';
 
-const NOTICE = 'advert/getNoticeListApp';
+const NOTICE = CALLS.getNotice;
 const USER = { id: 7, username: '小明', phone: '13800000001' };
 const SIGNED_IN = { isLogin: true, LoginUser: USER };
 

@@ -8,8 +8,9 @@ import {
   type Route,
 } from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
-import type { BookingOrder } from './orderRecords';
+import type { BookingOrder } from '../shared/orderRecords';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {
@@ -37,8 +38,8 @@ async function open(routes: Record<string, Route> = {}): Promise<OrdersScreen> {
     payChannels: PAY_CHANNELS,
     extras: { orderid: 31 },
     replies: {
-      'order/userOrderItem': () => ok(PAID),
-      'order/updateOrder': () => ok({ orderId: 31, status: 9 }, '处理成功'),
+      [CALLS.getOrderInfo]: () => ok(PAID),
+      [CALLS.orderUpdate]: () => ok({ orderId: 31, status: 9 }, '处理成功'),
       ...routes,
     },
   });
@@ -58,7 +59,7 @@ function type(text: string): void {
 describe('the screen', () => {
   it('shows the order’s venue, price and refund amount, the way back and the eight reasons unticked', async () => {
     const s = await open();
-    expect(s.sent('order/userOrderItem')).toEqual([{ type: 'orderInfo', orderId: 31, token: clientToken() }]);
+    expect(s.sent(CALLS.getOrderInfo)).toEqual([{ type: 'orderInfo', orderId: 31, token: clientToken() }]);
     expect(s.text('#shopName')).toBe('光谷体育馆');
     expect(s.text('#totalSum')).toBe('80元');
     expect(s.text('#paySum')).toBe('￥75.5元');
@@ -95,7 +96,7 @@ describe('the request', () => {
     await s.click(reason(s, '去过不满意'));
     type('场馆装修');
     await s.click('#submit');
-    const [data] = s.sent('order/updateOrder');
+    const [data] = s.sent(CALLS.orderUpdate);
     expect(data).toEqual({
       type: 'del',
       userId: 7,
@@ -109,7 +110,7 @@ describe('the request', () => {
   it('success: "refresh" then "refreshpage" at the opener, the toast, and the screen closes', async () => {
     const s = await open();
     await s.click('#submit');
-    expect(s.sent('order/updateOrder')[0]).toMatchObject({ remark: '.' });
+    expect(s.sent(CALLS.orderUpdate)[0]).toMatchObject({ remark: '.' });
     expect(s.fake.record.waiting).toMatchObject({ shown: false, times: 1 });
     expect(s.fake.record.fired).toEqual([
       { target: 'start', name: 'refresh', detail: undefined },
@@ -122,7 +123,7 @@ describe('the request', () => {
   it('a refusal toasts its text; the screen stays with its ticks and text, and may send again', async () => {
     let refuse = true;
     const s = await open({
-      'order/updateOrder': () =>
+      [CALLS.orderUpdate]: () =>
         refuse ? { status: 400, msg: '场地已开始使用，无法退订' } : ok({ orderId: 31, status: 9 }, '处理成功'),
     });
     await s.click(reason(s, '后悔了不想要'));
@@ -135,25 +136,25 @@ describe('the request', () => {
     expect(reason(s, '后悔了不想要')?.getAttribute('aria-checked')).toBe('true');
     refuse = false;
     await s.click('#submit');
-    expect(s.sent('order/updateOrder').map((d) => d.remark)).toEqual(['后悔了不想要 改天.', '后悔了不想要 改天.']);
+    expect(s.sent(CALLS.orderUpdate).map((d) => d.remark)).toEqual(['后悔了不想要 改天.', '后悔了不想要 改天.']);
     expect(s.fake.record.closed).toEqual(['applyRefund']);
   });
 
   it('one tap, one request: no second request while the first is under way', async () => {
     const held = deferred();
-    const s = await open({ 'order/updateOrder': () => held.promise });
+    const s = await open({ [CALLS.orderUpdate]: () => held.promise });
     await s.click('#submit');
     await s.click('#submit');
     held.settle(ok({ orderId: 31, status: 9 }, '处理成功'));
     await s.flush();
-    expect(s.sent('order/updateOrder')).toHaveLength(1);
+    expect(s.sent(CALLS.orderUpdate)).toHaveLength(1);
   });
 
   it('sends nothing while the order has not loaded: a refused load toasts and the button stays idle', async () => {
-    const s = await open({ 'order/userOrderItem': () => ({ status: 500, msg: '订单不存在' }) });
+    const s = await open({ [CALLS.getOrderInfo]: () => ({ status: 500, msg: '订单不存在' }) });
     expect(s.fake.record.toasts).toContain('订单不存在');
     await s.click('#submit');
-    expect(s.sent('order/updateOrder')).toEqual([]);
+    expect(s.sent(CALLS.orderUpdate)).toEqual([]);
   });
 });
 
@@ -167,6 +168,6 @@ describe('back', () => {
     await leave(s);
     expect(s.fake.record.closed).toEqual(['applyRefund']);
     expect(s.fake.record.fired).toEqual([]);
-    expect(s.sent('order/updateOrder')).toEqual([]);
+    expect(s.sent(CALLS.orderUpdate)).toEqual([]);
   });
 });

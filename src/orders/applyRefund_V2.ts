@@ -17,9 +17,9 @@ import {
   orderUpdate,
   standardEnvelope,
 } from '../core';
+import type { BookingOrder } from '../shared/orderRecords';
+import { payloadOf } from '../shared/payment';
 import { idOf } from './myOrderList';
-import type { BookingOrder } from './orderRecords';
-import { payloadOf } from './payment';
 import { REFUND_DONE, REFUND_REASONS, refundRemark, refundRequest } from './refundRequest';
 
 let orderid = 0;

@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
 import { clientToken } from '../core';
+import { md5Hex } from '../core/md5';
+import type { BookingOrder } from '../shared/orderRecords';
 import {
   bookingListRequest,
   bookingRowView,
@@ -11,15 +12,12 @@ import {
   type RowAction,
   rowActions,
 } from './myOrderList';
-import type { BookingOrder } from './orderRecords';
 
 let fake: FakeRuntime;
 beforeEach(() => {
   fake = installFakeRuntime();
 });
 afterEach(() => fake.uninstall());
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 describe('the screen’s extras', () => {
   it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
@@ -39,7 +37,7 @@ describe('the screen’s extras', () => {
     // The filter's fields sit between the user and the page, in this order; absent ones are not sent.
     expect(data).toEqual({ type: 'orderlist', userId: 7, ...fields, page: 1, orderType: 1, token: clientToken() });
     expect(Object.keys(data)).toEqual(['type', 'userId', ...Object.keys(fields), 'page', 'orderType', 'token']);
-    expect(envelope.checkcode).toBe(md5(JSON.stringify(data)));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(data)));
   });
 
   it('keeps the filter order of the request whatever the order of the extras', () => {
@@ -50,7 +48,7 @@ describe('the screen’s extras', () => {
   it('cancels one order of the user, under the digest', () => {
     const envelope = cancelRequest(7, 31);
     expect(envelope.data).toEqual({ type: 'del', userId: 7, orderId: 31, token: clientToken() });
-    expect(envelope.checkcode).toBe(md5(JSON.stringify(envelope.data)));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(envelope.data)));
   });
 });
 

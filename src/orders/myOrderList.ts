@@ -15,7 +15,8 @@ import {
   openScreen,
   standardEnvelope,
 } from '../core';
-import { type BookingOrder, chargedFen, stateCode } from './orderRecords';
+import { ORDER } from '../core/codes';
+import { type BookingOrder, chargedFen, stateCode } from '../shared/orderRecords';
 
 export const ALL_ORDERS = '全部订单';
 export const NO_MORE_ORDERS = '没有更多订单了';
@@ -41,7 +42,11 @@ export function listFilterOf(extras: Extras): OrderListFilter {
   return filter;
 }
 
-const HEADERS: Readonly<Record<number, string>> = { 1: '待支付', 2: '待消费', 3: '已消费' };
+const HEADERS: Readonly<Record<number, string>> = {
+  [ORDER.unpaid]: '待支付',
+  [ORDER.paid]: '待消费',
+  [ORDER.used]: '已消费',
+};
 
 /** The screen's header for its filter; "全部订单" when nothing matches. */
 export function headerOf(filter: OrderListFilter): string {
@@ -90,11 +95,11 @@ export const ACTION_TEXT: Readonly<Record<RowAction, string>> = {
 /** The buttons of a row, from the right: the state's own, then "查看详情" in every state. */
 export function rowActions(order: Pick<BookingOrder, 'status' | 'isComment'>): RowAction[] {
   switch (stateCode(order.status)) {
-    case 1:
+    case ORDER.unpaid:
       return ['pay', 'cancel', 'detail'];
-    case 2:
+    case ORDER.paid:
       return ['refund', 'detail'];
-    case 3:
+    case ORDER.used:
       return order.isComment === '未点评' ? ['again', 'review', 'detail'] : ['again', 'detail'];
     default:
       return ['detail'];
@@ -123,8 +128,8 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
  */
 function shownFen(order: BookingOrder): number {
   const status = stateCode(order.status);
-  if (status === 1) return chargedFen(order);
-  return fieldFen(status === 6 ? order.totalSum : order.paySum);
+  if (status === ORDER.unpaid) return chargedFen(order);
+  return fieldFen(status === ORDER.closed ? order.totalSum : order.paySum);
 }
 
 export function bookingRowView(order: BookingOrder): BookingRowView {
@@ -132,7 +137,7 @@ export function bookingRowView(order: BookingOrder): BookingRowView {
     number: `订单编号：${text(order.orderNumber)}`,
     time: text(order.orderTime),
     state: `• ${text(order.statusName)}`,
-    code: stateCode(order.status) === 2 ? `券码: ${text(order.exchangeCode)}` : null,
+    code: stateCode(order.status) === ORDER.paid ? `券码: ${text(order.exchangeCode)}` : null,
     picture: imageUrl(order.attachmentPath),
     name: text(order.shopName),
     amount: `￥${fenNumberText(shownFen(order))}元`,

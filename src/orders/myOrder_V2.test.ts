@@ -9,9 +9,10 @@ import {
   PAY_CHANNELS,
   type Route,
 } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import type { LoginUser } from '../core/settings';
 import { signedIn } from '../core/settingsFixture';
-import type { BookingOrder } from './orderRecords';
+import type { BookingOrder } from '../shared/orderRecords';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {
@@ -60,9 +61,9 @@ async function open(setup: Setup = {}): Promise<OrdersScreen> {
     storage: signedIn(user === null ? null : { credit: 5, isScalpeuser: 1, ...user }),
     payChannels: PAY_CHANNELS,
     replies: {
-      'order/userOrders': () => page(bookings),
-      'serviceOrder/selectPageParam': () => page(services),
-      'order/updateOrder': () => ok({ orderId: 31, status: 6 }, '处理成功'),
+      [CALLS.getOrderList]: () => page(bookings),
+      [CALLS.getServiceOrderList]: () => page(services),
+      [CALLS.orderUpdate]: () => ok({ orderId: 31, status: 6 }, '处理成功'),
       ...routes,
     },
   });
@@ -87,8 +88,8 @@ describe('start', () => {
       ['预定订单', 'true'],
       ['服务订单', 'false'],
     ]);
-    expect(s.sent('order/userOrders')).toHaveLength(1);
-    expect(s.sent('serviceOrder/selectPageParam')).toHaveLength(1);
+    expect(s.sent(CALLS.getOrderList)).toHaveLength(1);
+    expect(s.sent(CALLS.getServiceOrderList)).toHaveLength(1);
     const [unpaid, paid] = rows(s);
     expect(unpaid.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       '订单编号：20260601100000123456 2026-06-01 10:00:00 • 未支付 南湖羽毛球馆 ￥80元 立即支付 取消订单 查看详情',
@@ -101,9 +102,9 @@ describe('start', () => {
   it('sends the filter of its extras to both lists, isComment only to the booking list', async () => {
     const s = await open({ extras: { orderStatus: 3, isComment: 2 } });
     expect(s.text('#title')).toBe('已消费');
-    expect(s.sent('order/userOrders')[0]).toMatchObject({ orderStatus: 3, isComment: 2, page: 1, orderType: 1 });
-    expect(s.sent('serviceOrder/selectPageParam')[0]).toMatchObject({ orderStatus: 3 });
-    expect(s.sent('serviceOrder/selectPageParam')[0]).not.toHaveProperty('isComment');
+    expect(s.sent(CALLS.getOrderList)[0]).toMatchObject({ orderStatus: 3, isComment: 2, page: 1, orderType: 1 });
+    expect(s.sent(CALLS.getServiceOrderList)[0]).toMatchObject({ orderStatus: 3 });
+    expect(s.sent(CALLS.getServiceOrderList)[0]).not.toHaveProperty('isComment');
   });
 
   it('without a signed-in user opens the login screen once and asks for nothing', async () => {
@@ -134,7 +135,7 @@ describe('list answers', () => {
   it('a refused list toasts its text and keeps the rows it showed', async () => {
     let refuse = false;
     const s = await open({
-      routes: { 'order/userOrders': () => (refuse ? { status: 400, msg: '服务繁忙' } : page([booking()])) },
+      routes: { [CALLS.getOrderList]: () => (refuse ? { status: 400, msg: '服务繁忙' } : page([booking()])) },
     });
     refuse = true;
     s.fake.emit('refresh');
@@ -146,7 +147,7 @@ describe('list answers', () => {
   it('draws only the newest answer when an older one arrives late', async () => {
     const first = deferred();
     const answers = [first.promise, Promise.resolve(page([booking({ orderId: 40, statusName: '订单关闭(未支付)' })]))];
-    const s = await open({ routes: { 'order/userOrders': () => answers.shift() } });
+    const s = await open({ routes: { [CALLS.getOrderList]: () => answers.shift() } });
     s.fake.emit('refresh');
     await s.flush();
     first.settle(page([booking({ orderId: 40, statusName: '未支付' })]));
@@ -186,12 +187,12 @@ describe('row buttons', () => {
     const s = await open({
       bookings: [booking({ orderId: 5 })],
       services: [{ id: 5, orderNo: 'FW5', orderStatus: '1', shopId: 9, shopName: '停车场', serviceOrderItems: [] }],
-      routes: { 'serviceOrder/cancelGoodOrder': () => ok(null, '处理成功') },
+      routes: { [CALLS.serviceOrderUpdate]: () => ok(null, '处理成功') },
       answers: [1],
     });
     await s.click(button(s, '取消订单'));
-    expect(s.sent('order/updateOrder')).toEqual([expect.objectContaining({ orderId: 5 })]);
-    expect(s.sent('serviceOrder/cancelGoodOrder')).toEqual([]);
+    expect(s.sent(CALLS.orderUpdate)).toEqual([expect.objectContaining({ orderId: 5 })]);
+    expect(s.sent(CALLS.serviceOrderUpdate)).toEqual([]);
 
     await s.click(s.all('[role="tab"]')[1]);
     await s.click(s.all('#serviceList .so-button').find((b) => b.textContent?.trim() === '查看详情'));
@@ -205,28 +206,28 @@ describe('cancel', () => {
     const s = await open();
     await s.click(button(s, '取消订单'));
     expect(s.fake.openDialogs()).toHaveLength(0);
-    expect(s.sent('order/updateOrder')).toEqual([expect.objectContaining({ type: 'del', userId: 7, orderId: 31 })]);
+    expect(s.sent(CALLS.orderUpdate)).toEqual([expect.objectContaining({ type: 'del', userId: 7, orderId: 31 })]);
     expect(s.fake.record.toasts).toEqual(['处理成功']);
-    expect(s.sent('order/userOrders')).toHaveLength(2);
+    expect(s.sent(CALLS.getOrderList)).toHaveLength(2);
   });
 
   it('a refused cancel toasts its text and leaves the list as it was', async () => {
     const s = await open({
-      routes: { 'order/updateOrder': () => ({ status: 400, msg: '当前订单状态不能退订' }) },
+      routes: { [CALLS.orderUpdate]: () => ({ status: 400, msg: '当前订单状态不能退订' }) },
     });
     await s.click(button(s, '取消订单'));
     expect(s.fake.record.toasts).toEqual(['当前订单状态不能退订']);
-    expect(s.sent('order/userOrders')).toHaveLength(1);
+    expect(s.sent(CALLS.getOrderList)).toHaveLength(1);
   });
 
   it('takes no second cancel of an order while the first is sent', async () => {
     const held = deferred();
-    const s = await open({ routes: { 'order/updateOrder': () => held.promise } });
+    const s = await open({ routes: { [CALLS.orderUpdate]: () => held.promise } });
     await s.click(button(s, '取消订单'));
     await s.click(button(s, '取消订单'));
     held.settle(ok({ orderId: 31, status: 6 }, '处理成功'));
     await s.flush();
-    expect(s.sent('order/updateOrder')).toHaveLength(1);
+    expect(s.sent(CALLS.orderUpdate)).toHaveLength(1);
   });
 });
 
@@ -236,10 +237,10 @@ describe('tabs, events and back', () => {
     const [bookingTab, serviceTab] = s.all('[role="tab"]');
     await s.click(serviceTab);
     expect(s.all('[role="tabpanel"]').map((p) => p.hidden)).toEqual([true, false]);
-    expect(s.sent('serviceOrder/selectPageParam')).toHaveLength(2);
-    expect(s.sent('order/userOrders')).toHaveLength(1);
+    expect(s.sent(CALLS.getServiceOrderList)).toHaveLength(2);
+    expect(s.sent(CALLS.getOrderList)).toHaveLength(1);
     await s.click(bookingTab);
-    expect(s.sent('order/userOrders')).toHaveLength(2);
+    expect(s.sent(CALLS.getOrderList)).toHaveLength(2);
     expect(s.all('[role="tabpanel"]').map((p) => p.hidden)).toEqual([false, true]);
   });
 
@@ -247,8 +248,8 @@ describe('tabs, events and back', () => {
     const s = await open();
     s.fake.emit('refresh');
     await s.flush();
-    expect(s.sent('order/userOrders')).toHaveLength(2);
-    expect(s.sent('serviceOrder/selectPageParam')).toHaveLength(2);
+    expect(s.sent(CALLS.getOrderList)).toHaveLength(2);
+    expect(s.sent(CALLS.getServiceOrderList)).toHaveLength(2);
     s.fake.emit('backpage');
     await s.flush();
     expect(s.fake.record.reloaded).toEqual(['myOrder']);
@@ -261,7 +262,7 @@ describe('tabs, events and back', () => {
     s.fake.emit('refresh');
     await s.flush();
     expect(s.fake.record.opened.map((o) => o.page)).toEqual(['login_V2']);
-    expect(s.sent('order/userOrders')).toHaveLength(1);
+    expect(s.sent(CALLS.getOrderList)).toHaveLength(1);
     expect(rows(s)).toHaveLength(1);
   });
 

@@ -10,9 +10,9 @@ import { pictureSource } from '../../runtime/kit/pictureSource';
 import { segmentedPanes } from '../../runtime/kit/segmented';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR, getOrderList, getSettings, openScreen, orderUpdate, PROCESS_OK, toLogin } from '../core';
-import { mountServiceOrderTab, SERVICE_TAB, type ServiceOrderTab } from '../hotServe/serviceOrderTab';
 import noMore from '../images/normor/noMore.png';
 import noPic from '../images/normor/noPic.png';
+import type { BookingOrder } from '../shared/orderRecords';
 import {
   ACTION_TEXT,
   bookingListRequest,
@@ -27,7 +27,7 @@ import {
   pageRows,
   type RowAction,
 } from './myOrderList';
-import type { BookingOrder } from './orderRecords';
+import { mountServiceOrderTab, SERVICE_TAB, type ServiceOrderTab } from './serviceOrderTab';
 
 export const BOOKING_TAB = '预定订单';
 

@@ -1,10 +1,11 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult, Position } from '../../runtime/api';
 import type { FakeRuntime } from '../../runtime/fake';
 import { openScreen, PAY_CHANNELS } from '../../runtime/fake/screen';
 import { clientToken, defaultSettings, SETTINGS_KEY } from '../core';
-import type { BookingOrder } from './orderRecords';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
+import type { BookingOrder } from '../shared/orderRecords';
 
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock('../../runtime/kit/qrBox', async (importOriginal) => {
@@ -18,8 +19,6 @@ vi.mock('../../runtime/kit/qrBox', async (importOriginal) => {
     },
   };
 });
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 const FUTURE = '2099-12-31 23:59:59';
 const HERE: Position = {
@@ -130,12 +129,12 @@ async function open(setup: Setup = {}): Promise<Screen> {
     payChannels: PAY_CHANNELS,
     payResult: setup.payResult,
     replies: {
-      'order/userOrderItem': () =>
+      [CALLS.getOrderInfo]: () =>
         setup.loadFails
           ? { status: 500, msg: '订单不存在' }
           : { status: 200, msg: '', data: orders[Math.min(orderReplies++, orders.length - 1)] },
-      'shop/shopCouponsitem': () => ({ status: 200, msg: '', data: packetList() }),
-      'pay/orderPayInfo': () =>
+      [CALLS.getUserCoupons]: () => ({ status: 200, msg: '', data: packetList() }),
+      [CALLS.getOrderPayInfo]: () =>
         setup.payReply ?? { status: 200, msg: '', data: { payId: 'pay-1', ordernumber: 'P20260601001' } },
     },
     // The position query of the QR content waits for the test's answer.
@@ -198,7 +197,7 @@ describe('before the order has loaded', () => {
     expect(request.url).toMatch(/\/vrk\/order\/userOrderItem$/);
     const body = request.data as { data: Record<string, unknown>; checkcode: string };
     expect(body.data).toEqual({ type: 'orderInfo', orderId: 31, token: clientToken() });
-    expect(body.checkcode).toBe(md5(JSON.stringify(body.data)));
+    expect(body.checkcode).toBe(md5Hex(JSON.stringify(body.data)));
   });
 });
 
@@ -473,7 +472,7 @@ describe('paying an unpaid order', () => {
       couponsId: 12,
     });
     const { couponsId: _late, ...covered } = body.data;
-    expect(body.checkcode).toBe(md5(JSON.stringify(covered)));
+    expect(body.checkcode).toBe(md5Hex(JSON.stringify(covered)));
     expect(s.fake.record.waiting.shown).toBe(false);
     expect(s.fake.record.payments).toEqual([
       { channel: 'wxpay', order: { payId: 'pay-1', ordernumber: 'P20260601001' } },

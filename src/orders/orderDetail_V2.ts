@@ -8,7 +8,6 @@ import './orderDetail_V2.css';
 import { html, nothing, render } from 'lit-html';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { onReady, runtime } from '../../runtime/page';
-import { type CouponItem, couponItemsOf, userCards, venueRedPacketsRequest } from '../benefits/records';
 import {
   clientToken,
   getOrderInfo,
@@ -18,8 +17,10 @@ import {
   openScreen,
   standardEnvelope,
 } from '../core';
+import { ORDER, PAY_ROWS } from '../core/codes';
 import noPicture from '../images/normor/noPic.png';
-import { closeVenueMap, openVenueMap, qrLayer } from './orderDetailShared';
+import { type CouponItem, couponItemsOf, userCards, venueRedPacketsRequest } from '../shared/benefitRecords';
+import { closeVenueMap, openVenueMap, qrLayer } from '../shared/orderDetailShared';
 import {
   chosenPacketRow,
   type DetailView,
@@ -29,18 +30,17 @@ import {
   packetRule,
   payButtonText,
   showsCode,
-} from './orderDetailView';
-import { type BookingOrder, qrContentFor, stateCode } from './orderRecords';
+} from '../shared/orderDetailView';
+import { type BookingOrder, qrContentFor, stateCode } from '../shared/orderRecords';
 import {
   askPayChannels,
   FREE,
   memberCardCheck,
   oneTapOnePayment,
-  PAY_ROWS,
   type PayChannels,
   payFromOrderDetail,
   payloadOf,
-} from './payment';
+} from '../shared/payment';
 
 let orderid = 0;
 let isClosePage = false;
@@ -79,7 +79,7 @@ function showOrder(record: BookingOrder, load: number): void {
   packet = null;
   packetRow = null;
   if (!cardNumber && method === 'vippay') method = null;
-  if (stateCode(record.status) !== 1) method = null;
+  if (stateCode(record.status) !== ORDER.unpaid) method = null;
 
   const rule = packetRule(record);
   if ('ask' in rule) askPackets(record, load);
@@ -127,7 +127,7 @@ function chooseMethod(value: string): void {
 }
 
 const tapPay = oneTapOnePayment((finish) => {
-  if (!order || stateCode(order.status) !== 1) {
+  if (!order || stateCode(order.status) !== ORDER.unpaid) {
     finish();
     return;
   }

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PayResult } from '../../runtime/api';
 import {
@@ -10,16 +9,16 @@ import {
   type Route,
 } from '../../runtime/fake/screen';
 import { clientToken } from '../core';
+import { CALLS } from '../core/calls';
+import { md5Hex } from '../core/md5';
 import { signedIn } from '../core/settingsFixture';
-import type { BookingOrder } from './orderRecords';
+import type { BookingOrder } from '../shared/orderRecords';
 
 let screen: OrdersScreen | null = null;
 afterEach(() => {
   screen?.fake.uninstall();
   screen = null;
 });
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const FUTURE = '2099-12-31 23:59:59';
 const PAST = '2020-01-01 00:00:00';
 
@@ -70,12 +69,12 @@ async function open(setup: Setup = {}): Promise<OrdersScreen> {
     storage: signedIn({ credit: 5, isScalpeuser: 1, shopcardList: setup.cards ?? [] }),
     payResult: setup.payResult,
     replies: {
-      'order/userOrderItem': () => {
+      [CALLS.getOrderInfo]: () => {
         if (setup.loadFails) return { status: 500, msg: '订单不存在' };
-        const first = (screen?.sent('order/userOrderItem').length ?? 1) <= 1;
+        const first = (screen?.sent(CALLS.getOrderInfo).length ?? 1) <= 1;
         return ok(first || !setup.later ? (setup.order ?? unpaid()) : setup.later);
       },
-      'pay/orderPayInfo':
+      [CALLS.getOrderPayInfo]:
         setup.payReply ?? ((data) => ok(data.payType === 'vippay' ? { orderId: 31, status: 2 } : { prepayid: 'wx-1' })),
     },
   });
@@ -99,7 +98,7 @@ async function choose(s: OrdersScreen, method: string): Promise<void> {
 describe('loading', () => {
   it('shows the amount and the pay button from the order’s price to pay', async () => {
     const s = await open({ order: unpaid({ totalSum: 39.9 }) });
-    expect(s.sent('order/userOrderItem')).toEqual([{ type: 'orderInfo', orderId: 31, token: clientToken() }]);
+    expect(s.sent(CALLS.getOrderInfo)).toEqual([{ type: 'orderInfo', orderId: 31, token: clientToken() }]);
     expect(s.text('#amount')).toBe('￥39.9元');
     expect(s.text('#pay')).toBe('确认支付39.9元');
     expect(s.text('#payName')).toBe('光谷体育馆 · 篮球');
@@ -111,7 +110,7 @@ describe('loading', () => {
     expect(s.text('#amount')).toBe('￥加载中..');
     expect(s.text('#pay')).toBe('确认支付');
     await s.click('#pay');
-    expect(s.sent('pay/orderPayInfo')).toEqual([]);
+    expect(s.sent(CALLS.getOrderPayInfo)).toEqual([]);
   });
 });
 
@@ -183,7 +182,7 @@ describe('payment rows', () => {
     const s = await open({ order: unpaid({}, 3) });
     await s.click('#pay');
     expect(s.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(s.sent('pay/orderPayInfo')).toEqual([]);
+    expect(s.sent(CALLS.getOrderPayInfo)).toEqual([]);
   });
 });
 
@@ -208,7 +207,7 @@ describe('the payment data request', () => {
     const s = await open({ cards });
     await choose(s, method);
     await s.click('#pay');
-    const [envelope] = s.envelopes('pay/orderPayInfo');
+    const [envelope] = s.envelopes(CALLS.getOrderPayInfo);
     const digested = covered(method);
     // The digest covers `type` to `token`; the card's number follows, outside it.
     expect(envelope.data).toEqual(payAccount === null ? digested : { ...digested, payAccount });
@@ -216,7 +215,7 @@ describe('the payment data request', () => {
       ...Object.keys(digested),
       ...(payAccount === null ? [] : ['payAccount']),
     ]);
-    expect(envelope.checkcode).toBe(md5(JSON.stringify(digested)));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(digested)));
     expect(envelope.data).not.toHaveProperty('couponsId');
   });
 
@@ -224,7 +223,7 @@ describe('the payment data request', () => {
     const s = await open({ cards: [card({ cardnum: '' })] });
     await choose(s, 'vippay');
     await s.click('#pay');
-    expect(s.sent('pay/orderPayInfo')[0]).toMatchObject({ payType: 'vippay', payAccount: '' });
+    expect(s.sent(CALLS.getOrderPayInfo)[0]).toMatchObject({ payType: 'vippay', payAccount: '' });
   });
 });
 
@@ -264,7 +263,7 @@ describe('after the request', () => {
     await s.flush();
     expect(s.fake.record.closed).toEqual([]);
     await s.click('#pay');
-    expect(s.sent('pay/orderPayInfo')).toHaveLength(2);
+    expect(s.sent(CALLS.getOrderPayInfo)).toHaveLength(2);
   });
 
   it('a refused request toasts its text and the screen stays', async () => {
@@ -280,7 +279,7 @@ describe('after the request', () => {
     const s = await open();
     await s.click('#pay');
     expect(s.fake.record.toasts).toEqual(['请选取支付方式']);
-    expect(s.sent('pay/orderPayInfo')).toEqual([]);
+    expect(s.sent(CALLS.getOrderPayInfo)).toEqual([]);
   });
 
   it('one tap, one payment: no second request while the first is under way', async () => {
@@ -291,7 +290,7 @@ describe('after the request', () => {
     await s.click('#pay');
     held.settle(ok({ prepayid: 'wx-1' }));
     await s.flush();
-    expect(s.sent('pay/orderPayInfo')).toHaveLength(1);
+    expect(s.sent(CALLS.getOrderPayInfo)).toHaveLength(1);
     expect(s.fake.record.payments).toHaveLength(1);
   });
 });

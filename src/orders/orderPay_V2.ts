@@ -6,10 +6,9 @@ import '../styles/base.css';
 import './orderPay_V2.css';
 import { html, nothing, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
-import { userCards } from '../benefits/records';
 import { APP_COLOUR, clientToken, getOrderInfo, standardEnvelope } from '../core';
-import { idOf } from './myOrderList';
-import { type BookingOrder, chargedFen, stateCode } from './orderRecords';
+import { userCards } from '../shared/benefitRecords';
+import { type BookingOrder, chargedFen, stateCode } from '../shared/orderRecords';
 import {
   askPayChannels,
   FREE,
@@ -18,7 +17,8 @@ import {
   type PayChannels,
   payFromPayScreen,
   payloadOf,
-} from './payment';
+} from '../shared/payment';
+import { idOf } from './myOrderList';
 import { AMOUNT_LOADING, amountText, isMemberOnly, methodRows, PAY_BUTTON, payButtonText } from './payScreen';
 
 let orderid = 0;

@@ -7,7 +7,6 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { installFakeRuntime } from '../../runtime/fake';
 import { md5Hex, REFUSALS } from '../../server/protocol/envelope';
 import { TOKEN, testServer } from '../../server/testkit';
-import type { MemberCard } from '../benefits/records';
 import {
   type CallResult,
   coveredCount,
@@ -18,7 +17,8 @@ import {
   getOrderPayInfo,
   SETTINGS_KEY,
 } from '../core';
-import { confirmPayEnvelope, detailPayEnvelope, payScreenEnvelope, voucherPayEnvelope } from './payment';
+import type { MemberCard } from '../shared/benefitRecords';
+import { confirmPayEnvelope, detailPayEnvelope, payScreenEnvelope, voucherPayEnvelope } from '../shared/payment';
 
 const server = testServer();
 afterAll(() => server.close());

@@ -3,8 +3,8 @@
  * which payment rows it offers for the order and the user's member cards.
  */
 import { fenNumberText } from '../core';
-import { type BookingOrder, chargedFen } from './orderRecords';
-import { PAY_ROWS, type PayMethod } from './payment';
+import { MEMBER_FEES, PAY_ROWS, type PayMethod } from '../core/codes';
+import { type BookingOrder, chargedFen } from '../shared/orderRecords';
 
 export const AMOUNT_LOADING = '￥加载中..';
 export const PAY_BUTTON = '确认支付';
@@ -12,8 +12,7 @@ export const PAY_BUTTON = '确认支付';
 /** Members-only goods (fee types 3 and 5): only the member card may pay for them. */
 export function isMemberOnly(order: Pick<BookingOrder, 'userorderitems'>): boolean {
   const first = Array.isArray(order.userorderitems) ? order.userorderitems[0] : undefined;
-  const fee = Number(first?.type);
-  return fee === 3 || fee === 5;
+  return MEMBER_FEES.includes(Number(first?.type));
 }
 
 type Priced = Pick<BookingOrder, 'totalSum' | 'paySum' | 'couponsId'>;

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
 import { clientToken } from '../core';
+import { md5Hex } from '../core/md5';
 import { refundRemark, refundRequest } from './refundRequest';
 
 describe('the refund remark', () => {
@@ -31,6 +31,6 @@ describe('the refund request', () => {
     const data = envelope.data as Record<string, unknown>;
     expect(Object.keys(data)).toEqual(['type', 'userId', 'remark', 'orderId', 'token']);
     expect(data).toEqual({ type: 'del', userId: 7, remark: '商家停业 .', orderId: 31, token: clientToken() });
-    expect(envelope.checkcode).toBe(createHash('md5').update(JSON.stringify(data), 'utf8').digest('hex'));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(data)));
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../../runtime/api';
 import type { FakeRuntime } from '../../runtime/fake';
 import { type Answer, failed, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const IOS =
@@ -129,9 +130,9 @@ describe('版本更新 row', () => {
     ['a 400 reply: the member’s toast only', failed(400, '版本服务维护中'), undefined, ['版本服务维护中'], []],
     ['a 500 reply: the transport’s toast only', failed(500, '服务器内部错误'), undefined, ['服务器内部错误'], []],
   ])('%s', async (_name, reply, userAgent, toasts, started) => {
-    await open({ userAgent, replies: { 'version/selectVersion': reply as Answer } });
+    await open({ userAgent, replies: { [CALLS.selectVersion]: reply as Answer } });
     await tapVersion();
-    expect(screen.sent('version/selectVersion')).toHaveLength(1);
+    expect(screen.sent(CALLS.selectVersion)).toHaveLength(1);
     expect(screen.fake.record.requests[0].data).toMatchObject({ data: '' });
     expect(screen.fake.record.toasts).toEqual(toasts);
     expect(downloads.filter((d) => d.started).map((d) => d.url)).toEqual(started);
@@ -139,7 +140,7 @@ describe('版本更新 row', () => {
   });
 
   it('a second tap while the download runs says so and starts none; after a failure it may be tried again', async () => {
-    await open({ replies: { 'version/selectVersion': version(118) } });
+    await open({ replies: { [CALLS.selectVersion]: version(118) } });
     await tapVersion();
     await tapVersion();
     expect(screen.fake.record.toasts).toEqual(['开始下载', '正在下载中']);
@@ -151,7 +152,7 @@ describe('版本更新 row', () => {
   });
 
   it('a finished download still counts as running: a tap on 版本更新 downloads nothing again', async () => {
-    await open({ replies: { 'version/selectVersion': version(118) } });
+    await open({ replies: { [CALLS.selectVersion]: version(118) } });
     await tapVersion();
     downloads[0].state({ state: 4, downloadedSize: 1000, totalSize: 1000 });
     downloads[0].done({ ok: true, file: '_downloads/1/pelmora-3.5.0.apk' });
@@ -164,7 +165,7 @@ describe('版本更新 row', () => {
   it.each(['http://dl.example.com/pelmora.apk', 'javascript:alert(1)', 'file:///sdcard/p.apk'])(
     'a package address %s that is neither https nor the app’s own server is not downloaded',
     async (url) => {
-      await open({ replies: { 'version/selectVersion': version(118, url) } });
+      await open({ replies: { [CALLS.selectVersion]: version(118, url) } });
       await tapVersion();
       expect(screen.fake.record.toasts).toEqual(['开始下载', '更新地址无效']);
       expect(downloads).toHaveLength(0);
@@ -175,7 +176,7 @@ describe('版本更新 row', () => {
 
 describe('download opened from the start offer', () => {
   const opened = (extras: Record<string, unknown> = { isNew: true, url: PACKAGE }) =>
-    open({ extras, replies: { 'version/selectVersion': version(118) } });
+    open({ extras, replies: { [CALLS.selectVersion]: version(118) } });
 
   it('starts at once, and a tap on 版本更新 meanwhile says it is running', async () => {
     await opened();

@@ -1,7 +1,7 @@
 import './start.css';
 import { onReady, runtime } from '../../runtime/page';
 import { getSettings, LOGIN_OUT, toLogin } from '../core';
-import { exposeLoginGrantClaim } from '../signin/loginGrant';
+import { exposeLoginGrantClaim } from '../shared/loginGrant';
 import { BackPress, TABS, TabBar, type TabId } from './tabs';
 import { startVersionCheck } from './versionCheck';
 

@@ -4,7 +4,7 @@ import './signin.css';
 import { html, render } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
 import { APP_COLOUR } from '../core';
-import { appRoot, header } from './form';
+import { appRoot, header } from '../shared/form';
 import { TERMS } from './terms';
 
 /** Back to the opener at once, with a fresh form there. */

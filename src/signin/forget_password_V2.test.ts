@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failed, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const TOKEN = '5820193746';
@@ -57,11 +58,11 @@ describe('password reset screen', () => {
   });
 
   it('resets, tells and closes; the login name and the remembered password stay', async () => {
-    await open({ replies: { 'user/forgetPassword': ok(null, '密码设置成功') } });
+    await open({ replies: { [CALLS.setPwd]: ok(null, '密码设置成功') } });
     fill(PHONE, '135790', 'xyz789', 'xyz789');
     screen.click('#reset');
     await screen.flush();
-    const [data] = screen.sent('user/forgetPassword');
+    const [data] = screen.sent(CALLS.setPwd);
     expect(Object.keys(data)).toEqual(['type', 'phone', 'pwd', 'verifycode', 'token']);
     expect(data).toEqual({ type: 'mpwd', phone: PHONE, pwd: 'xyz789', verifycode: '135790', token: TOKEN });
     const { record } = screen.fake;
@@ -73,7 +74,7 @@ describe('password reset screen', () => {
   });
 
   it('a failed reset is told and keeps every field; the button works again', async () => {
-    await open({ replies: { 'user/forgetPassword': failed(400, '验证码错误或已过期') } });
+    await open({ replies: { [CALLS.setPwd]: failed(400, '验证码错误或已过期') } });
     fill(PHONE, '135790', 'xyz789', 'xyz789');
     screen.click('#reset');
     await screen.flush();
@@ -85,11 +86,11 @@ describe('password reset screen', () => {
 
   it('its code button asks for a reset code and counts 60 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    await open({ replies: { 'user/sendCode': ok() } });
+    await open({ replies: { [CALLS.smsSend]: ok() } });
     screen.type('#phone', PHONE);
     screen.click('#sendCode');
     await screen.flush();
-    expect(screen.sent('user/sendCode')).toEqual([{ type: 'pwdsms', phone: PHONE, smstype: 2, token: TOKEN }]);
+    expect(screen.sent(CALLS.smsSend)).toEqual([{ type: 'pwdsms', phone: PHONE, smstype: 2, token: TOKEN }]);
     expect(screen.text('#sendCode')).toBe('60秒');
     vi.advanceTimersByTime(59_000);
     expect([screen.text('#sendCode'), screen.input('#sendCode').disabled]).toEqual(['1秒', true]);

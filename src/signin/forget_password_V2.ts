@@ -14,9 +14,9 @@ import {
   sendGuard,
   startCodeScreen,
   textOf,
-} from './form';
-import { resetChecks } from './rules';
-import { RESET_CODE } from './smsButton';
+} from '../shared/form';
+import { resetChecks } from '../shared/rules';
+import { RESET_CODE } from '../shared/smsButton';
 
 const sending = sendGuard('reset');
 

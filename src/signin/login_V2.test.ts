@@ -8,6 +8,7 @@ import {
   type Screen,
   type ScreenOptions,
 } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const TOKEN = '5820193746';
@@ -98,9 +99,9 @@ describe('login tap', () => {
   });
 
   it('sends the fields as typed; on success tells and reloads the mine tab, remembers, tells the opener and closes', async () => {
-    await open({ views: [{ id: 'my_V2', parent: 'start' }], replies: { 'user/login': ok(USER, '登录成功') } });
+    await open({ views: [{ id: 'my_V2', parent: 'start' }], replies: { [CALLS.login]: ok(USER, '登录成功') } });
     await logIn(' demo_user ', 'pelmora456');
-    const [data] = screen.sent('user/login');
+    const [data] = screen.sent(CALLS.login);
     expect(Object.keys(data)).toEqual(['type', 'username', 'pwd', 'token']);
     expect(data).toEqual({ type: 'user', username: ' demo_user ', pwd: 'pelmora456', token: TOKEN });
     const { record } = screen.fake;
@@ -119,7 +120,7 @@ describe('login tap', () => {
   });
 
   it('without a mine tab fires nothing at it and reloads nothing, and still completes', async () => {
-    await open({ replies: { 'user/login': ok(USER, '登录成功') } });
+    await open({ replies: { [CALLS.login]: ok(USER, '登录成功') } });
     await logIn('demo_user', 'pelmora123');
     const { record } = screen.fake;
     expect(record.fired).toEqual([{ target: 'start', name: 'refresh', detail: undefined }]);
@@ -131,7 +132,7 @@ describe('login tap', () => {
     await open({
       views: [{ id: 'my_V2', parent: 'start' }],
       storage: settingsStorage({ loginName: 'old_name' }),
-      replies: { 'user/login': ok({ ...USER, id: 42, phone: null }, 'UnboundPhone') },
+      replies: { [CALLS.login]: ok({ ...USER, id: 42, phone: null }, 'UnboundPhone') },
     });
     await logIn('wx_user01', 'pelmora456');
     const { record } = screen.fake;
@@ -160,7 +161,7 @@ describe('login tap', () => {
     ['status 400: only the screen’s', failed(400, '账号已停用'), ['账号已停用']],
     ['a failed exchange', { kind: 'timeout', message: 'timeout' }, ['网络错误，登录失败']],
   ])('%s; fields and record stay', async (_name, reply, toasts) => {
-    await open({ storage: settingsStorage({ loginName: 'demo_user' }), replies: { 'user/login': reply } });
+    await open({ storage: settingsStorage({ loginName: 'demo_user' }), replies: { [CALLS.login]: reply } });
     const before = screen.fake.record.storage.get('$settings');
     await logIn('demo_user', 'wrong999');
     const { record } = screen.fake;
@@ -175,24 +176,24 @@ describe('login tap', () => {
 
   it('takes no second tap until the reply', async () => {
     const reply = deferred();
-    await open({ replies: { 'user/login': () => reply.promise } });
+    await open({ replies: { [CALLS.login]: () => reply.promise } });
     screen.type('#account', 'demo_user');
     screen.type('#password', 'pelmora123');
     screen.click('#login');
     screen.click('#login');
     screen.input('#password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await screen.flush();
-    expect(screen.paths()).toEqual(['user/login']);
+    expect(screen.paths()).toEqual([CALLS.login]);
     expect(screen.input('#login').disabled).toBe(true);
     reply.settle(failed(400, '账号已停用'));
     await screen.flush();
     screen.click('#login');
     await screen.flush();
-    expect(screen.paths()).toEqual(['user/login', 'user/login']);
+    expect(screen.paths()).toEqual([CALLS.login, CALLS.login]);
   });
 
   it('Enter moves from the account to the password, and Enter there logs in', async () => {
-    await open({ replies: { 'user/login': ok(USER, '登录成功') } });
+    await open({ replies: { [CALLS.login]: ok(USER, '登录成功') } });
     screen.type('#account', 'demo_user');
     screen.type('#password', 'pelmora123');
     screen.input('#account').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -200,7 +201,7 @@ describe('login tap', () => {
     expect(screen.paths()).toEqual([]);
     screen.input('#password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await screen.flush();
-    expect(screen.paths()).toEqual(['user/login']);
+    expect(screen.paths()).toEqual([CALLS.login]);
   });
 });
 

@@ -14,8 +14,8 @@ import {
   standardEnvelope,
   updateSettings,
 } from '../core';
+import { appRoot, field, formScreen, input, sendGuard } from '../shared/form';
 import { rememberedPassword, rememberPassword } from './credentials';
-import { appRoot, field, formScreen, input, sendGuard } from './form';
 
 export const UNBOUND_PHONE = 'UnboundPhone';
 

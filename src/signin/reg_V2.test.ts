@@ -8,6 +8,7 @@ import {
   type Screen,
   type ScreenOptions,
 } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const TOKEN = '5820193746';
@@ -99,11 +100,11 @@ describe('code button', () => {
 
   it('sends a registration code, then stays disabled for 120 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    await open({ replies: { 'user/sendCode': ok() } });
+    await open({ replies: { [CALLS.smsSend]: ok() } });
     screen.type('#phone', PHONE);
     screen.click('#sendCode');
     await screen.flush();
-    const [data] = screen.sent('user/sendCode');
+    const [data] = screen.sent(CALLS.smsSend);
     expect(Object.keys(data)).toEqual(['type', 'phone', 'smstype', 'token']);
     expect(data).toEqual({ type: 'regsms', phone: PHONE, smstype: 1, token: TOKEN });
     expect(screen.fake.record.toasts).toEqual(['发送成功']);
@@ -113,14 +114,14 @@ describe('code button', () => {
     screen.click('#sendCode');
     vi.advanceTimersByTime(1000);
     expect([screen.text('#sendCode'), screen.input('#sendCode').disabled]).toEqual(['发送验证码', false]);
-    expect(screen.paths()).toEqual(['user/sendCode']);
+    expect(screen.paths()).toEqual([CALLS.smsSend]);
   });
 
   it.each<[string, Answer, string[]]>([
     ['status 500', failed(500, '该手机号已注册'), ['该手机号已注册', '该手机号已注册']],
     ['a failed exchange', { kind: 'error', message: 'offline' }, ['网络错误']],
   ])('a failed request (%s) is told and leaves the button usable at once', async (_name, reply, toasts) => {
-    await open({ replies: { 'user/sendCode': reply } });
+    await open({ replies: { [CALLS.smsSend]: reply } });
     screen.type('#phone', PHONE);
     screen.click('#sendCode');
     await screen.flush();
@@ -130,13 +131,13 @@ describe('code button', () => {
 
   it('takes no second tap until the reply', async () => {
     const reply = deferred();
-    await open({ replies: { 'user/sendCode': () => reply.promise } });
+    await open({ replies: { [CALLS.smsSend]: () => reply.promise } });
     screen.type('#phone', PHONE);
     screen.click('#sendCode');
     screen.input('#sendCode').disabled = false;
     screen.click('#sendCode');
     await screen.flush();
-    expect(screen.paths()).toEqual(['user/sendCode']);
+    expect(screen.paths()).toEqual([CALLS.smsSend]);
     reply.settle(ok());
     await screen.flush();
     expect(screen.text('#sendCode')).toBe('120秒');
@@ -144,7 +145,7 @@ describe('code button', () => {
 });
 
 describe('register tap', () => {
-  const registered = { 'user/register': ok(null, '注册成功') };
+  const registered = { [CALLS.reg]: ok(null, '注册成功') };
 
   it('registers, closes the login screen, signs in, tells the mine tab, remembers, and closes', async () => {
     await open({
@@ -152,16 +153,16 @@ describe('register tap', () => {
         { id: 'login', page: 'login_V2' },
         { id: 'my_V2', parent: 'start' },
       ],
-      replies: { ...registered, 'user/login': ok(USER, '登录成功') },
+      replies: { ...registered, [CALLS.login]: ok(USER, '登录成功') },
     });
     fill(valid);
     screen.click('#register');
     await screen.flush();
-    expect(screen.paths()).toEqual(['user/register', 'user/login']);
-    const [regData] = screen.sent('user/register');
+    expect(screen.paths()).toEqual([CALLS.reg, CALLS.login]);
+    const [regData] = screen.sent(CALLS.reg);
     expect(Object.keys(regData)).toEqual(['type', 'phone', 'pwd', 'verifycode', 'token']);
     expect(regData).toEqual({ type: 'reg', phone: PHONE, pwd: 'abc123', verifycode: '246810', token: TOKEN });
-    expect(screen.sent('user/login')).toEqual([{ type: 'user', username: PHONE, pwd: 'abc123', token: TOKEN }]);
+    expect(screen.sent(CALLS.login)).toEqual([{ type: 'user', username: PHONE, pwd: 'abc123', token: TOKEN }]);
     const { record } = screen.fake;
     expect(record.toasts).toEqual(['注册成功', '登录成功']);
     expect(record.closed).toEqual(['login', 'reg']);
@@ -180,7 +181,7 @@ describe('register tap', () => {
   ])('%s', async (_name, grants, invokedArgs) => {
     const payload = grants === undefined ? USER : { ...USER, stratedetails: grants };
     await open({
-      replies: { ...registered, 'user/login': ok(payload, '登录成功') },
+      replies: { ...registered, [CALLS.login]: ok(payload, '登录成功') },
       before: (fake) => fake.views.get('start')?.exposed.set('claimLoginGrant', () => {}),
     });
     fill(valid);
@@ -190,7 +191,7 @@ describe('register tap', () => {
     expect(claims.map((c) => c.args)).toEqual(invokedArgs);
     expect(claims.every((c) => c.target === 'start')).toBe(true);
     // The claim is never sent from the closing registration screen itself.
-    expect(screen.paths()).not.toContain('shop/red_packet');
+    expect(screen.paths()).not.toContain(CALLS.claimRedPacket);
   });
 
   it('claims here only when the launch view cannot take the grant', async () => {
@@ -198,14 +199,14 @@ describe('register tap', () => {
       views: [{ id: 'my_V2', parent: 'start' }],
       replies: {
         ...registered,
-        'user/login': ok({ ...USER, stratedetails: [{ id: 5 }] }, '登录成功'),
-        'shop/red_packet': ok({ claimed: 1 }),
+        [CALLS.login]: ok({ ...USER, stratedetails: [{ id: 5 }] }, '登录成功'),
+        [CALLS.claimRedPacket]: ok({ claimed: 1 }),
       },
     });
     fill(valid);
     screen.click('#register');
     await screen.flush();
-    const [claim] = screen.sent('shop/red_packet');
+    const [claim] = screen.sent(CALLS.claimRedPacket);
     expect(claim).toEqual({ userid: 31, token: TOKEN, params: [{ id: 5 }] });
   });
 
@@ -213,13 +214,13 @@ describe('register tap', () => {
     ['status 500', failed(500, '验证码错误或已过期'), ['验证码错误或已过期', '验证码错误或已过期']],
     ['status 400', failed(400, '验证码错误或已过期'), ['验证码错误或已过期']],
   ])('a failed registration (%s) keeps the screen, its fields and the login screen', async (_name, reply, toasts) => {
-    await open({ replies: { 'user/register': reply } });
+    await open({ replies: { [CALLS.reg]: reply } });
     fill(valid);
     screen.click('#register');
     await screen.flush();
     const { record } = screen.fake;
     expect(record.toasts).toEqual(toasts);
-    expect(screen.paths()).toEqual(['user/register']);
+    expect(screen.paths()).toEqual([CALLS.reg]);
     expect(record.closed).toEqual([]);
     expect([screen.input('#phone').value, screen.input('#code').value, screen.input('#pwd').value]).toEqual([
       PHONE,
@@ -230,7 +231,7 @@ describe('register tap', () => {
   });
 
   it('a failed automatic login leaves the user registered on this screen, the login screen gone', async () => {
-    await open({ replies: { ...registered, 'user/login': failed(500, '服务器内部错误') } });
+    await open({ replies: { ...registered, [CALLS.login]: failed(500, '服务器内部错误') } });
     fill(valid);
     screen.click('#register');
     await screen.flush();
@@ -243,13 +244,13 @@ describe('register tap', () => {
 
   it('takes no second tap until the replies are in', async () => {
     const reply = deferred();
-    await open({ replies: { 'user/register': () => reply.promise } });
+    await open({ replies: { [CALLS.reg]: () => reply.promise } });
     fill(valid);
     screen.click('#register');
     screen.input('#register').disabled = false;
     screen.click('#register');
     await screen.flush();
-    expect(screen.paths()).toEqual(['user/register']);
+    expect(screen.paths()).toEqual([CALLS.reg]);
   });
 });
 

@@ -4,7 +4,6 @@ import './signin.css';
 import { html } from 'lit-html';
 import { onReady, runtime } from '../../runtime/page';
 import { clientToken, fireAt, getSettings, login, reg, standardEnvelope, updateSettings } from '../core';
-import { rememberPassword } from './credentials';
 import {
   closeSelf,
   codeField,
@@ -17,10 +16,11 @@ import {
   startCodeScreen,
   termsBox,
   textOf,
-} from './form';
-import { claimLoginGrant } from './loginGrant';
-import { registrationChecks } from './rules';
-import { REGISTRATION_CODE } from './smsButton';
+} from '../shared/form';
+import { claimLoginGrant } from '../shared/loginGrant';
+import { registrationChecks } from '../shared/rules';
+import { REGISTRATION_CODE } from '../shared/smsButton';
+import { rememberPassword } from './credentials';
 
 const sending = sendGuard('register');
 

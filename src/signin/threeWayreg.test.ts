@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { failed, ok, openScreen, type Screen, type ScreenOptions } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
 
 const PHONE = '13912340002';
@@ -74,14 +75,14 @@ describe('phone binding screen', () => {
         { id: 'my_V2', parent: 'start' },
         { id: 'index_V3', parent: 'start' },
       ],
-      replies: { 'user/boundPhone': ok(BOUND, '绑定成功') },
+      replies: { [CALLS.boundPhone]: ok(BOUND, '绑定成功') },
     });
     fill(true, PHONE, '864209');
     screen.click('#bind');
     await screen.flush();
     const request = screen.fake.record.requests[0];
     expect(request.url).toMatch(/\/vrk\/user\/boundPhone$/);
-    const [data] = screen.sent('user/boundPhone');
+    const [data] = screen.sent(CALLS.boundPhone);
     expect(Object.keys(data)).toEqual(['phone', 'id', 'randID']);
     expect(data).toEqual({ phone: PHONE, id: 42, randID: '864209' });
     const { record } = screen.fake;
@@ -96,7 +97,7 @@ describe('phone binding screen', () => {
   });
 
   it('without a mine tab closes only the login screen and itself', async () => {
-    await open({ replies: { 'user/boundPhone': ok(BOUND, '绑定成功') } });
+    await open({ replies: { [CALLS.boundPhone]: ok(BOUND, '绑定成功') } });
     fill(true, PHONE, '864209');
     screen.click('#bind');
     await screen.flush();
@@ -104,7 +105,7 @@ describe('phone binding screen', () => {
   });
 
   it('a failed binding is told; the user stays signed in with the login’s record, fields kept', async () => {
-    await open({ replies: { 'user/boundPhone': failed(500, '验证码错误或已过期') } });
+    await open({ replies: { [CALLS.boundPhone]: failed(500, '验证码错误或已过期') } });
     fill(true, PHONE, '864209');
     screen.click('#bind');
     await screen.flush();
@@ -117,11 +118,11 @@ describe('phone binding screen', () => {
   });
 
   it('its code button asks for a registration code', async () => {
-    await open({ replies: { 'user/sendCode': ok() } });
+    await open({ replies: { [CALLS.smsSend]: ok() } });
     screen.type('#phone', PHONE);
     screen.click('#sendCode');
     await screen.flush();
-    expect(screen.sent('user/sendCode')).toEqual([{ type: 'regsms', phone: PHONE, smstype: 1, token: '5820193746' }]);
+    expect(screen.sent(CALLS.smsSend)).toEqual([{ type: 'regsms', phone: PHONE, smstype: 1, token: '5820193746' }]);
     expect(screen.text('#sendCode')).toBe('120秒');
   });
 

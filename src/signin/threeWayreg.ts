@@ -15,9 +15,9 @@ import {
   startCodeScreen,
   termsBox,
   textOf,
-} from './form';
-import { bindingChecks } from './rules';
-import { BINDING_CODE } from './smsButton';
+} from '../shared/form';
+import { bindingChecks } from '../shared/rules';
+import { BINDING_CODE } from '../shared/smsButton';
 
 const sending = sendGuard('bind');
 

@@ -7,41 +7,16 @@ import type { Position } from '../../runtime/api';
 import { drawQr } from '../../runtime/kit/qrBox';
 import { runtime } from '../../runtime/page';
 import { fieldFen, getSettings, type LoginUser, toDateString, toTimeString, updateSettings } from '../core';
+import { ORDER, STATUS_NAME } from '../core/codes';
 
 // ---------------------------------------------------------------------------------------
 // States
 
-export const ORDER_STATES = {
-  UNPAID: 1,
-  PAID: 2,
-  USED: 3,
-  EXPIRED: 4,
-  REFUNDED: 5,
-  CLOSED: 6,
-  FAILED_REFUNDING: 7,
-  REVOKED: 8,
-  REFUNDING: 9,
-  TIMEOUT_REFUNDING: 10,
-  CONFIRMING: 11,
-} as const;
-
 /**
- * The app's own text of each state, as the service-order list shows it after "状态：".
- * A paid order (2) has none: the list shows its code instead.
+ * The app's own text of each state, as the service-order list shows it after "状态：": the
+ * server's text, but a paid order has none (the list shows its code instead).
  */
-const STATE_TEXTS: Readonly<Record<number, string | null>> = {
-  1: '未支付',
-  2: null,
-  3: '已使用',
-  4: '已过期(未使用)',
-  5: '已退订(返款成功)',
-  6: '订单关闭(未支付)',
-  7: '预订失败(返款)',
-  8: '系统撤销',
-  9: '已退订(返款中)',
-  10: '支付超时(退款中)',
-  11: '支付确认中',
-};
+const STATE_TEXTS: Readonly<Record<number, string | null>> = { ...STATUS_NAME, [ORDER.paid]: null };
 
 /** The state code as a number (service orders send it as text "1" to "11"). */
 export function stateCode(status: unknown): number {
@@ -60,9 +35,6 @@ export function stateText(status: unknown): string | null {
   const code = stateCode(status);
   return Object.hasOwn(STATE_TEXTS, code) ? STATE_TEXTS[code] : null;
 }
-
-/** The after-sale group that the my-orders screen asks for as `refund`. */
-export const REFUND_STATES: readonly number[] = [5, 7, 9, 10];
 
 // ---------------------------------------------------------------------------------------
 // Records

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
 import { clientToken, imageBase } from '../core';
+import { md5Hex } from '../core/md5';
 import {
   byIdRequest,
   cancelRequest,
@@ -34,8 +34,6 @@ beforeAll(() => {
   fake = installFakeRuntime();
 });
 afterAll(() => fake.uninstall());
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 describe('service goods on their cards', () => {
   it.each([
@@ -157,7 +155,7 @@ describe('requests of the service calls', () => {
     expect(Object.entries(envelope.data)).toEqual(
       Object.entries({ userId: 5, ...passed, page: 1, rows: 20, token: clientToken() }),
     );
-    expect(envelope.checkcode).toBe(md5(JSON.stringify(envelope.data)));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(envelope.data)));
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../../runtime/fake';
 import { toFen } from '../core';
+import { md5Hex } from '../core/md5';
 import { signedIn } from '../core/settingsFixture';
 import {
   cardBalance,
@@ -26,7 +26,7 @@ import {
   userCards,
   venueOffersRequest,
   venueRedPacketsRequest,
-} from './records';
+} from './benefitRecords';
 
 const NOW = new Date(2026, 2, 5, 12, 0, 0);
 const AHEAD = '2026-12-31 23:59:59';
@@ -155,8 +155,6 @@ describe('requests', () => {
     });
   });
   afterEach(() => fake.uninstall());
-
-  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
   const keys = (envelope: Record<string, unknown>) => Object.keys(envelope.data as object);
 
   it.each<[string, () => Record<string, unknown>, string[]]>([
@@ -200,7 +198,7 @@ describe('requests', () => {
   ])('%s', (_name, build, order) => {
     const envelope = build();
     expect(keys(envelope)).toEqual(order);
-    expect(envelope.checkcode).toBe(md5(JSON.stringify(envelope.data)));
+    expect(envelope.checkcode).toBe(md5Hex(JSON.stringify(envelope.data)));
   });
 
   it('sends the position as text and the kinds as their texts', () => {

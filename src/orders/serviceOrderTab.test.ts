@@ -13,6 +13,7 @@ import {
   texts,
 } from '../../runtime/fake/screen';
 import { imageBase } from '../core';
+import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
 import type { ServiceFilter, ServiceOrderTab } from './serviceOrderTab';
 
@@ -67,9 +68,9 @@ async function mount(setup: Setup = {}) {
       storage: signedIn(user === null ? null : SERVICE_USER),
       ...options,
       replies: {
-        'serviceOrder/selectPageParam': list,
-        'serviceOrder/cancelGoodOrder': cancel ?? ok({ id: 31, orderStatus: '6' }, '处理成功'),
-        'serviceOrder/refundGoodOrder': refund ?? ok({ id: 31, orderStatus: '9' }, '处理成功'),
+        [CALLS.getServiceOrderList]: list,
+        [CALLS.serviceOrderUpdate]: cancel ?? ok({ id: 31, orderStatus: '6' }, '处理成功'),
+        [CALLS.serviceOrderRefund]: refund ?? ok({ id: 31, orderStatus: '9' }, '处理成功'),
       },
     },
   );
@@ -86,7 +87,7 @@ const rowButtons = (row: HTMLElement) =>
 describe('service tab: the list', () => {
   it('asks for page 1 of the user’s orders with the screen’s filter, never isComment', async () => {
     await mount({ filter: { orderStatus: 3, isComment: 2 } });
-    const [envelope] = screen.envelopes('serviceOrder/selectPageParam');
+    const [envelope] = screen.envelopes(CALLS.getServiceOrderList);
     expect(envelope.data).toMatchObject({ userId: 5, orderStatus: 3, page: 1, rows: 20 });
     expect(Object.keys(envelope.data as object)).not.toContain('isComment');
     expect(Object.keys(envelope.data as object)).not.toContain('type');
@@ -95,7 +96,7 @@ describe('service tab: the list', () => {
 
   it('opens the login screen and asks nothing without a signed-in user', async () => {
     await mount({ user: null });
-    expect(screen.envelopes('serviceOrder/selectPageParam')).toEqual([]);
+    expect(screen.envelopes(CALLS.getServiceOrderList)).toEqual([]);
     expect(screen.fake.record.opened).toMatchObject([
       { page: 'login_V2', id: 'login', extras: { parentid: 'myOrder', backid: 'my' } },
     ]);
@@ -191,16 +192,16 @@ describe('service tab: the buttons', () => {
     expect(ask).toMatchObject({ kind: 'confirm', message: '取消订单，确认？', title: '提示', buttons: ['否', '是'] });
     ask.tap('否');
     await screen.flush();
-    expect(screen.envelopes('serviceOrder/cancelGoodOrder')).toEqual([]);
+    expect(screen.envelopes(CALLS.serviceOrderUpdate)).toEqual([]);
 
     await screen.click(button('取消订单', rows()[1]));
     screen.fake.dialog().tap('是');
     await screen.flush();
-    expect(screen.sent('serviceOrder/cancelGoodOrder')).toEqual([
+    expect(screen.sent(CALLS.serviceOrderUpdate)).toEqual([
       { type: 'del', userId: 5, id: 31, token: expect.any(String) },
     ]);
     expect(screen.fake.record.toasts).toEqual(['处理成功']);
-    expect(screen.envelopes('serviceOrder/selectPageParam')).toHaveLength(2);
+    expect(screen.envelopes(CALLS.getServiceOrderList)).toHaveLength(2);
   });
 
   it('asks before a refund and sends it from the list with its kind', async () => {
@@ -210,10 +211,10 @@ describe('service tab: the buttons', () => {
     expect(ask).toMatchObject({ message: '申请退款，确认？', title: '提示', buttons: ['否', '是'] });
     ask.tap('是');
     await screen.flush();
-    expect(screen.sent('serviceOrder/refundGoodOrder')).toEqual([
+    expect(screen.sent(CALLS.serviceOrderRefund)).toEqual([
       { type: 'cancel', userId: 5, id: 31, token: expect.any(String) },
     ]);
-    expect(screen.envelopes('serviceOrder/selectPageParam')).toHaveLength(2);
+    expect(screen.envelopes(CALLS.getServiceOrderList)).toHaveLength(2);
     expect(screen.fake.record.toasts).toEqual(['处理成功']);
   });
 
@@ -226,6 +227,6 @@ describe('service tab: the buttons', () => {
     screen.fake.dialog().tap('是');
     await screen.flush();
     expect(screen.fake.record.toasts).toEqual([toast]);
-    expect(screen.envelopes('serviceOrder/selectPageParam')).toHaveLength(1);
+    expect(screen.envelopes(CALLS.getServiceOrderList)).toHaveLength(1);
   });
 });

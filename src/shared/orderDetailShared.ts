@@ -4,7 +4,7 @@
  * screen keeps its own class prefix (`od`, `vd`), so its markup is drawn with that prefix.
  */
 import { html } from 'lit-html';
-import { closeMapModal, isMapModalOpen, openMapModal } from '../booking/mapNav';
+import { closeMapModal, isMapModalOpen, openMapModal } from './mapNav';
 import { type QrContent, showVCode } from './orderRecords';
 
 export interface QrLayer {

@@ -10,16 +10,6 @@
 import type { PayChannel, PayResult } from '../../runtime/api';
 import { runtime } from '../../runtime/page';
 import {
-  cardBalanceFen,
-  cardNumber,
-  cardsOf,
-  firstCurrentCard,
-  isCardCurrent,
-  isCardOfVenue,
-  type MemberCard,
-  userCards,
-} from '../benefits/records';
-import {
   type CallData,
   type CallResult,
   clientToken,
@@ -35,18 +25,18 @@ import {
   openScreen,
   syslog,
 } from '../core';
+import { type ChannelMethod, isChannelMethod, methodOfChannel, ORDER, type PayMethod } from '../core/codes';
 import { serverNow } from '../core/serverClock';
-
-/** Payment methods, as the chosen method row gives them. */
-export type PayMethod = 'wechat' | 'alipay' | 'bankpay' | 'vippay' | 'freepay';
-
-/** The method rows of the paying screens, in their order ("银联支付" is never shown). */
-export const PAY_ROWS: readonly { value: PayMethod; text: string }[] = [
-  { value: 'wechat', text: '微信支付' },
-  { value: 'alipay', text: '支付宝' },
-  { value: 'bankpay', text: '银联支付' },
-  { value: 'vippay', text: '会员卡支付' },
-];
+import {
+  cardBalanceFen,
+  cardNumber,
+  cardsOf,
+  firstCurrentCard,
+  isCardCurrent,
+  isCardOfVenue,
+  type MemberCard,
+  userCards,
+} from './benefitRecords';
 
 export const NO_METHOD = '请选取支付方式';
 /** The method of an order that costs nothing (a red packet worth its price or more): no row, no channel. */
@@ -61,17 +51,18 @@ export const NOT_PAID_CODE = '支付失败：';
 // Channels
 
 /** Which runtime channel serves each provider method. */
-export interface ChannelIds {
-  wechat: string | null;
-  alipay: string | null;
-}
+export type ChannelIds = Record<ChannelMethod, string | null>;
 
-/** "wxpay" serves WeChat Pay; every other channel serves Alipay, the last one listed winning. */
+/**
+ * Each provider method's channel, by the channel's id ("wxpay" serves WeChat Pay, "alipay"
+ * Alipay). A channel of no method is left out: a payment by it would go to a provider the
+ * person did not choose.
+ */
 export function channelIdsOf(channels: readonly PayChannel[]): ChannelIds {
   const ids: ChannelIds = { wechat: null, alipay: null };
   for (const channel of channels) {
-    if (channel.id === 'wxpay') ids.wechat = channel.id;
-    else ids.alipay = channel.id;
+    const method = methodOfChannel(channel.id);
+    if (method) ids[method] = channel.id;
   }
   return ids;
 }
@@ -93,9 +84,7 @@ export function askPayChannels(): PayChannels {
   );
   return {
     idFor(method) {
-      if (method === 'wechat') return ids.wechat;
-      if (method === 'alipay') return ids.alipay;
-      return null;
+      return isChannelMethod(method) ? ids[method] : null;
     },
   };
 }
@@ -309,7 +298,7 @@ export function answerLost(result: CallResult): boolean {
 export function orderMayExist(text: string): void {
   runtime.ui.alert(text, '提示', undefined, () => {
     const self = runtime.webview.current();
-    openScreen('myOrder_V2', 'myOrder', { orderStatus: 1 });
+    openScreen('myOrder_V2', 'myOrder', { orderStatus: ORDER.unpaid });
     self.close();
   });
 }
@@ -574,7 +563,7 @@ export function payFromConfirmation(p: ConfirmPayment): void {
     }
     setTimeout(() => {
       runtime.ui.closeWaiting();
-      if (p.method !== 'wechat' && p.method !== 'alipay') {
+      if (!isChannelMethod(p.method)) {
         openDetail();
         return;
       }
@@ -608,7 +597,7 @@ export function payVoucher(p: VoucherPayment): void {
     channelOrder: (payload) => (payload as { orderInfo?: unknown }).orderInfo ?? null,
     // A voucher that costs nothing is bought by the reply itself.
     noPaymentData: (payload) => {
-      if (Number((payload as { orderStatus?: unknown } | null)?.orderStatus) !== 2) return;
+      if (Number((payload as { orderStatus?: unknown } | null)?.orderStatus) !== ORDER.paid) return;
       runtime.ui.toast(PAID);
       p.channelEnded(true);
     },

@@ -20,7 +20,6 @@ import { noteServerTime } from '../core/serverClock';
 /** Kind of owned coupon items asked for: vouchers or red packets. */
 export const VOUCHER = '兑换券';
 export const RED_PACKET = '运动红包';
-export type CouponKind = typeof VOUCHER | typeof RED_PACKET;
 
 /** State of an owned coupon item (also the request filter). */
 export const COUPON_UNUSED = 2;

@@ -4,7 +4,7 @@
  * of service orders on the payment screen, the service tab and the service order detail.
  * Everything here is a pure rule, so every screen draws the same record the same way.
  */
-import type { ServiceDetail, ServiceKind } from '../booking/venueSections';
+
 import {
   type CallData,
   clientToken,
@@ -20,13 +20,9 @@ import {
   toDateString,
   toTimeString,
 } from '../core';
-import {
-  exchangeCodeText,
-  type ServiceOrder,
-  type ServiceOrderItem,
-  stateCode,
-  stateText,
-} from '../orders/orderRecords';
+import { ORDER } from '../core/codes';
+import { exchangeCodeText, type ServiceOrder, type ServiceOrderItem, stateCode, stateText } from './orderRecords';
+import type { ServiceDetail, ServiceKind } from './venueSections';
 
 export type { ServiceDetail, ServiceKind, ServiceOrder, ServiceOrderItem };
 
@@ -274,7 +270,7 @@ export function listPicture(shopImg: unknown): string | null {
 /** What a row says at the right of its second line: the state, or in state 2 the stored code. */
 export function rowStateText(order: Pick<ServiceOrder, 'orderStatus' | 'exchangeCode'>): string {
   const code = stateCode(order.orderStatus);
-  if (code === 2) return `券码：${text(order.exchangeCode)}`;
+  if (code === ORDER.paid) return `券码：${text(order.exchangeCode)}`;
   const state = stateText(code);
   return state === null ? '' : `状态：${state}`;
 }
@@ -292,14 +288,14 @@ export type RowAction = 'pay' | 'cancel' | 'refund' | 'again' | 'detail';
 export function rowButtons(status: unknown): { action: RowAction; label: string }[] {
   const code = stateCode(status);
   const own: { action: RowAction; label: string }[] =
-    code === 1
+    code === ORDER.unpaid
       ? [
           { action: 'pay', label: '立即支付' },
           { action: 'cancel', label: '取消订单' },
         ]
-      : code === 2
+      : code === ORDER.paid
         ? [{ action: 'refund', label: '申请退款' }]
-        : code === 3
+        : code === ORDER.used
           ? [{ action: 'again', label: '再来一单' }]
           : [];
   return [...own, { action: 'detail', label: '查看详情' }];
@@ -365,8 +361,8 @@ export function detailView(order: ServiceOrder): DetailView {
     picture: imageUrl(order.shopImg),
     shopName: text(order.shopName),
     shopAddress: text(order.shopAddress),
-    refund: code === 2,
-    code: code === 2 ? exchangeCodeText(order.exchangeCode) : '***',
+    refund: code === ORDER.paid,
+    code: code === ORDER.paid ? exchangeCodeText(order.exchangeCode) : '***',
     stateText: DETAIL_STATE_TEXTS[code] ?? LOADING_DETAIL.stateText,
     items: itemsOf(order).map((item) => ({
       name: text(item.sergoodName),
@@ -377,6 +373,6 @@ export function detailView(order: ServiceOrder): DetailView {
     userPhone: order.userPhone ? text(order.userPhone) : '--',
     orderTime: orderTimeText(order.orderTime),
     price: `￥${amountText(order.totalPrice)}`,
-    payBlock: code === 1,
+    payBlock: code === ORDER.unpaid,
   };
 }

@@ -4,9 +4,9 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { pictureSource } from '../../runtime/kit/pictureSource';
-import type { CouponOffer } from '../benefits/records';
 import { imageUrl, safeWebUrl } from '../core';
 import noPic from '../images/normor/noPic.png';
+import type { CouponOffer } from './benefitRecords';
 
 /** A service row of the venue record. */
 export interface ServiceRow {

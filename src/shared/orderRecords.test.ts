@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { qrModules } from '../../runtime/kit/qrBox';
+import { amountText, payButtonText } from '../orders/payScreen';
 import { payButtonText as detailPayButton } from './orderDetailView';
 import {
   chargedFen,
@@ -12,7 +13,6 @@ import {
   stateText,
   verifyCodeOf,
 } from './orderRecords';
-import { amountText, payButtonText } from './payScreen';
 
 describe('what paying an unpaid order charges, as the pay screen and the order detail name it', () => {
   // The confirmation may have spent a red packet on the order before its payment failed.

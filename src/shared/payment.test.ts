@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PayResult, Runtime } from '../../runtime/api';
 import { type FakeRuntime, installFakeRuntime, replyWith } from '../../runtime/fake';
 import { useRuntime } from '../../runtime/page';
-import type { MemberCard } from '../benefits/records';
 import { clientToken, defaultSettings, SETTINGS_KEY, type Settings } from '../core';
+import { md5Hex } from '../core/md5';
+import type { MemberCard } from './benefitRecords';
 import {
   askPayChannels,
   bookingDesc,
@@ -21,6 +21,7 @@ import {
   payService,
   payVoucher,
   remoteIp,
+  requestChannelPayment,
   servicePayEnvelope,
   voucherPayEnvelope,
   wifiAddressText,
@@ -46,8 +47,6 @@ function phone(ua: string, wifi: string, settings: Settings = defaultSettings())
 
 afterEach(() => useRuntime(null));
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
 /** The JSON text of the first `count` members of `data`, as the digest should cover them. */
 function prefixText(data: Record<string, unknown>, count: number): string {
   return JSON.stringify(Object.fromEntries(Object.entries(data).slice(0, count)));
@@ -58,15 +57,28 @@ describe('payment channels', () => {
   it.each([
     ['both providers', [ch('wxpay'), ch('alipay')], { wechat: 'wxpay', alipay: 'alipay' }],
     ['only WeChat Pay', [ch('wxpay')], { wechat: 'wxpay', alipay: null }],
-    ['any other channel serves Alipay', [ch('qhpay')], { wechat: null, alipay: 'qhpay' }],
+    // A channel of no method is refused: it never takes the place of the method chosen.
+    ['only a channel of no method', [ch('qhpay')], { wechat: null, alipay: null }],
     [
-      'of two others the last listed wins',
+      'a channel of no method listed last',
       [ch('alipay'), ch('wxpay'), ch('other')],
-      { wechat: 'wxpay', alipay: 'other' },
+      { wechat: 'wxpay', alipay: 'alipay' },
     ],
     ['none', [], { wechat: null, alipay: null }],
   ])('%s', (_name, channels, ids) => {
     expect(channelIdsOf(channels)).toEqual(ids);
+  });
+
+  it('pays by no channel of no method: Alipay chosen with only another channel listed fails unsent', async () => {
+    const fake = installFakeRuntime({ payChannels: [ch('qhpay')] });
+    const channels = askPayChannels();
+    await fake.flush();
+    const result = await new Promise<PayResult>((done) =>
+      requestChannelPayment(channels, 'alipay', { payId: 'p' }, done),
+    );
+    expect(result).toMatchObject({ ok: false });
+    expect(fake.record.payments).toEqual([]);
+    fake.uninstall();
   });
 });
 
@@ -250,7 +262,7 @@ describe('request data of each copy, and what its digest covers', () => {
     const envelope = build();
     expect(Object.keys(envelope.data as object)).toEqual(Object.keys(data));
     expect(envelope.data).toEqual(data);
-    expect(envelope.checkcode).toBe(md5(prefixText(data, covered)));
+    expect(envelope.checkcode).toBe(md5Hex(prefixText(data, covered)));
     expect(envelope.client).toBe('Pelmora Pixel 7');
     expect(envelope.ver).toBe(1.028);
   });

@@ -6,7 +6,7 @@
  * and asks it to load whenever its lists load:
  *
  * ```ts
- * import { mountServiceOrderTab, SERVICE_TAB } from '../hotServe/serviceOrderTab';
+ * import { mountServiceOrderTab, SERVICE_TAB } from './serviceOrderTab';
  *
  * const services = mountServiceOrderTab(document.getElementById('serviceList')!, extras);
  * services.load();                                  // at start
@@ -36,7 +36,7 @@ import {
 } from '../core';
 import noMore from '../images/normor/noMore.png';
 import noPic from '../images/normor/noPic.png';
-import { payloadOf } from '../orders/payment';
+import { payloadOf } from '../shared/payment';
 import {
   amountText,
   cancelRequest,
@@ -52,7 +52,7 @@ import {
   rowStateText,
   type ServiceFilter,
   type ServiceOrder,
-} from './serviceRecords';
+} from '../shared/serviceRecords';
 
 export type { ServiceFilter, ServiceOrder };
 export { DETAIL_ID, DETAIL_PAGE };

@@ -4,6 +4,7 @@
  */
 
 import { fenNumberText, fieldFen } from '../core';
+import { FEE, ORDER } from '../core/codes';
 import { type BookingOrder, chargedFen, exchangeCodeText, type OrderItem, stateCode } from './orderRecords';
 
 /** The QR row: hidden, live (a tap toggles the QR popover) or shown without an action. */
@@ -77,21 +78,21 @@ export function courtName(item: OrderItem): string {
 
 /** A state whose verification code may be shown and scanned. */
 export function showsCode(status: number): boolean {
-  return status === 2 || status === 3 || status === 4;
+  return status === ORDER.paid || status === ORDER.used || status === ORDER.expired;
 }
 
 export function detailView(order: BookingOrder, buyerPhone: unknown): DetailView {
   const status = stateCode(order.status);
   const items = Array.isArray(order.userorderitems) ? order.userorderitems : [];
-  const unpaid = status === 1 || status === 6;
+  const unpaid = status === ORDER.unpaid || status === ORDER.closed;
   const qrRow: QrRow = showsCode(status) ? 'live' : unpaid ? 'hidden' : 'inert';
   return {
     title: text(order.shopName) + text(items[0]?.goodsname),
     listPrice: `${amount(order.originalSum)}元`,
     examineTime: text(order.examineTime),
-    refund: status === 2 && fieldFen(order.paySum) > 0,
+    refund: status === ORDER.paid && fieldFen(order.paySum) > 0,
     qrRow,
-    code: status === 1 || showsCode(status) ? exchangeCodeText(order.exchangeCode) : '***',
+    code: status === ORDER.unpaid || showsCode(status) ? exchangeCodeText(order.exchangeCode) : '***',
     statusName: text(order.statusName),
     items:
       order.orderType === 1
@@ -109,7 +110,7 @@ export function detailView(order: BookingOrder, buyerPhone: unknown): DetailView
     orderTime: text(order.orderTime),
     nowPrice: `￥${amount(order.totalSum)}元`,
     paid: unpaid ? '￥未支付' : `￥${amount(order.paySum)}元`,
-    payBlock: status === 1,
+    payBlock: status === ORDER.unpaid,
     payButton: payButtonText(order, null),
   };
 }
@@ -142,9 +143,9 @@ export type PacketRule = { row: string } | { ask: true } | { row: null };
  */
 export function packetRule(order: BookingOrder): PacketRule {
   if (Number(order.couponsId) > 0) return { row: `${fenNumberText(-fieldFen(order.couponsPrice))}元` };
-  if (stateCode(order.status) !== 1) return { row: null };
+  if (stateCode(order.status) !== ORDER.unpaid) return { row: null };
   const first = Array.isArray(order.userorderitems) ? order.userorderitems[0] : undefined;
-  return Number(first?.type) === 4 ? { ask: true } : { row: null };
+  return Number(first?.type) === FEE.special ? { ask: true } : { row: null };
 }
 
 /**

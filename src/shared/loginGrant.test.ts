@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Answer, failed, ok, openScreen, type Screen } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { settingsStorage } from '../core/settingsFixture';
 
 let screen: Screen;
@@ -18,7 +19,7 @@ async function openLaunch(views: { id: string; parent?: string }[], reply: Answe
       id: 'start',
       views,
       storage: settingsStorage({ isLogin: true, LoginUser: USER }),
-      replies: { 'shop/red_packet': reply },
+      replies: { [CALLS.claimRedPacket]: reply },
     },
   );
   return screen.fake.current.exposed.get('claimLoginGrant')!;
@@ -36,7 +37,7 @@ describe('login grant claim in the launch view', () => {
     const claim = await openLaunch(views, ok({ claimed: 1 }, '领取成功'));
     claim([{ id: 9, amount: 5 }]);
     await screen.flush();
-    expect(screen.sent('shop/red_packet')).toEqual([
+    expect(screen.sent(CALLS.claimRedPacket)).toEqual([
       { userid: 31, token: '5820193746', params: [{ id: 9, amount: 5 }] },
     ]);
     expect(screen.fake.record.toasts).toEqual(['您有红包到账，请到我的红包中查看']);
