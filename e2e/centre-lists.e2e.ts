@@ -230,7 +230,9 @@ describe('member cards', () => {
     await expect.poll(() => inView(1)).toBe(true);
 
     const stored = await storedSettings(phone);
-    expect(stored.LoginUser.shopcardList).toEqual(cards);
+    // Each list carries the server's time of its own answer, a second apart at most.
+    const answeredAt = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(stored.LoginUser.shopcardList).toEqual(cards.map((card) => ({ ...card, nowtime: answeredAt })));
     await phone.close();
   });
 });
