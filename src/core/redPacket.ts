@@ -49,10 +49,11 @@ function buildOverlay(): { cover: HTMLElement; dialog: HTMLElement } {
   const dialog = document.createElement('div');
   dialog.className = 'rp-dialog';
   dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-label', '红包');
   dialog.setAttribute(
     'style',
     'position:fixed;left:50%;top:45%;transform:translate(-50%,-50%);width:240px;padding:20px 16px 18px;' +
-      'border-radius:14px;background:linear-gradient(#f25b4b,#d9362b);color:#fff;text-align:center;' +
+      'border-radius:14px;background:linear-gradient(#c8372a,#a82a1f);color:#fff;text-align:center;' +
       'z-index:9999;display:none;cursor:pointer;font-size:18px',
   );
   const close = document.createElement('button');
@@ -72,12 +73,15 @@ function buildOverlay(): { cover: HTMLElement; dialog: HTMLElement } {
   picture.setAttribute('height', '72');
   picture.innerHTML =
     '<rect x="10" y="6" width="44" height="52" rx="6" fill="#ffd9a0"/><path d="M10 20q22 14 44 0" fill="#f7b24a"/><circle cx="32" cy="28" r="7" fill="#f25b4b"/>';
-  const button = document.createElement('div');
+  // A real button, so that the keys reach it: its tap goes on to the dialog's, which opens the list.
+  const button = document.createElement('button');
+  button.type = 'button';
   button.className = 'rp-open';
   button.textContent = '立即查看';
   button.setAttribute(
     'style',
-    'margin:12px auto 0;width:140px;padding:8px 0;border-radius:18px;background:#ffd35c;color:#b3261e;font-size:15px',
+    'display:block;margin:12px auto 0;width:140px;padding:8px 0;border:0;border-radius:18px;background:#ffd35c;' +
+      'color:#b3261e;font:inherit;font-size:15px;cursor:pointer',
   );
   dialog.append(close, title, picture, button);
   // Closing the overlay does not open the list: the close button stops the tap there.
@@ -101,6 +105,7 @@ export function showBg(): void {
   cover.style.height = `${Math.max(document.documentElement.scrollHeight, window.innerHeight)}px`;
   cover.style.display = 'block';
   dialog.style.display = 'block';
+  dialog.querySelector<HTMLElement>('.rp-open')?.focus({ preventScroll: true });
   syslog('showBG');
 }
 
