@@ -38,6 +38,7 @@ describe('the built app as files', () => {
     const res = await get('/assets/index-AbC_12-z.js', accept);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
     expect(res.headers['content-type']).toContain('javascript');
     if (!encoding) expect(res.body).toBe(SCRIPT);
     else expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(SCRIPT));

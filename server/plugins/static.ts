@@ -26,7 +26,12 @@ export function registerApp(app: FastifyInstance, distDir: string): void {
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(path));
+        // The same address answers with the brotli, gzip or plain copy by the request's
+        // Accept-Encoding: a cache between must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
     return;
   }

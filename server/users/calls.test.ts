@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../protocol/reply';
 import { bodyOf, type TestServer, tableBody, testServer } from '../testkit';
 import { CODE_INVALID, LOGIN_FAILED, PHONE_REGISTERED, PHONE_UNKNOWN, UNBOUND_PHONE } from './calls';
-import { hashPassword } from './password';
+import { HASHING_BUSY, hashPassword, hashTurns } from './password';
 import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from './rules';
 import { DEMO_PASSWORD, UNBOUND_DEMO_USER } from './seed';
 import { CODE_LIFETIME_MS, CODE_TRIES } from './sms';
@@ -77,7 +77,7 @@ describe('user/login', () => {
     ['an unknown account', 'nobody_here', DEMO_PASSWORD],
     ['an empty account', '', DEMO_PASSWORD],
   ])('refuses %s with one shown message', async (_name, account, pwd) => {
-    expect(await login(account, pwd)).toEqual({ status: 500, msg: LOGIN_FAILED, data: null });
+    expect(await login(account, pwd)).toEqual({ status: 400, msg: LOGIN_FAILED, data: null });
   });
 
   it.each([
@@ -118,19 +118,19 @@ describe('registration', () => {
     await sendCode(NEW_PHONE, 'regsms', 1);
     const code = server.lastCode(NEW_PHONE);
     expect(await register(NEW_PHONE, 'abc12345', otherCode(code))).toMatchObject({
-      status: 500,
+      status: 400,
       msg: CODE_INVALID,
     });
     expect(await register(NEW_PHONE, NEW_PASSWORD, code)).toMatchObject({ status: 200 });
     // The phone is now taken; a password reset with the spent registration code fails too.
-    expect(await resetPassword(NEW_PHONE, 'other123', code)).toMatchObject({ status: 500, msg: CODE_INVALID });
+    expect(await resetPassword(NEW_PHONE, 'other123', code)).toMatchObject({ status: 400, msg: CODE_INVALID });
   });
 
   it('refuses an expired code and keeps nothing', async () => {
     await sendCode(NEW_PHONE, 'regsms', 1);
     advanceClock(CODE_LIFETIME_MS + 1000);
     expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toEqual({
-      status: 500,
+      status: 400,
       msg: CODE_INVALID,
       data: null,
     });
@@ -163,7 +163,7 @@ describe('registration', () => {
   ])('holds the password rule: %s passes %s', async (pwd, passes) => {
     await sendCode(NEW_PHONE, 'regsms', 1);
     const reply = await register(NEW_PHONE, pwd, server.lastCode(NEW_PHONE));
-    expect(reply).toMatchObject(passes ? { status: 200 } : { status: 500, msg: PASSWORD_RULE_MSG });
+    expect(reply).toMatchObject(passes ? { status: 200 } : { status: 400, msg: PASSWORD_RULE_MSG });
   });
 
   it('refuses a registered phone', async () => {
@@ -174,14 +174,14 @@ describe('registration', () => {
 describe('user/sendCode', () => {
   it.each([
     ['regsms', 1, NEW_PHONE, 200, '短信发送成功'],
-    ['regsms', 1, '13800000001', 500, PHONE_REGISTERED],
+    ['regsms', 1, '13800000001', 400, PHONE_REGISTERED],
     ['pwdsms', 2, '13800000001', 200, '短信发送成功'],
-    ['pwdsms', 2, NEW_PHONE, 500, PHONE_UNKNOWN],
+    ['pwdsms', 2, NEW_PHONE, 400, PHONE_UNKNOWN],
     ['pwdsms', 1, NEW_PHONE, 200, '短信发送成功'],
-    ['pwdsms', 1, '13800000002', 500, PHONE_REGISTERED],
-    ['regsms', 1, '12812345678', 500, PHONE_RULE_MSG],
-    ['regsms', 1, '1391234567', 500, PHONE_RULE_MSG],
-    ['regsms', 3, NEW_PHONE, 500, '短信类型错误'],
+    ['pwdsms', 1, '13800000002', 400, PHONE_REGISTERED],
+    ['regsms', 1, '12812345678', 400, PHONE_RULE_MSG],
+    ['regsms', 1, '1391234567', 400, PHONE_RULE_MSG],
+    ['regsms', 3, NEW_PHONE, 400, '短信类型错误'],
   ])('%s/%s to %s answers %s %s', async (type, smstype, phone, status, msg) => {
     expect(await sendCode(phone, type, smstype)).toMatchObject({ status, msg });
   });
@@ -233,7 +233,7 @@ describe('user/boundPhone', () => {
     const id = await insertUnboundUser('outside01');
     if (loggedIn) await login('outside01', DEMO_PASSWORD);
     await sendCode(NEW_PHONE, 'regsms', 1);
-    expect(await bind(phone, id, server.lastCode(NEW_PHONE))).toMatchObject({ status: 500, msg });
+    expect(await bind(phone, id, server.lastCode(NEW_PHONE))).toMatchObject({ status: 400, msg });
   });
 
   it('refuses an account that already has a phone', async () => {
@@ -256,9 +256,9 @@ describe('guessing codes', () => {
 
   it.each([
     ['registration', CODE_TRIES - 1, 200, registerFor(NEW_PHONE)],
-    ['registration', CODE_TRIES, 500, registerFor(NEW_PHONE)],
+    ['registration', CODE_TRIES, 400, registerFor(NEW_PHONE)],
     ['password reset', CODE_TRIES - 1, 200, resetFor('13800000001')],
-    ['password reset', CODE_TRIES, 500, resetFor('13800000001')],
+    ['password reset', CODE_TRIES, 400, resetFor('13800000001')],
   ])('%s: the right code after %s wrong ones answers %s', async (_name, wrong, status, flow) => {
     await flow.send();
     const code = server.lastCode(flow.phone);
@@ -288,22 +288,22 @@ describe('sending codes', () => {
   const CHANGE = ['pwdsms', 1] as const;
   const hours = (n: number) => n * 60 * 60_000;
   it.each([
-    ['a second code within a minute', 500, /^验证码发送过于频繁，请 60 秒后再试$/, [[0, REG]]],
+    ['a second code within a minute', 400, /^验证码发送过于频繁，请 60 秒后再试$/, [[0, REG]]],
     ['a second code a minute later', 200, /^短信发送成功$/, [[60_000, REG]]],
     ['a code for another use within the minute', 200, /^短信发送成功$/, [[1000, CHANGE]]],
     [
       'a code for each use, then the first again within its minute',
-      500,
+      400,
       /^验证码发送过于频繁，请 58 秒后再试$/,
       [
         [1000, CHANGE],
         [1000, REG],
       ],
     ],
-    ['a sixth code within an hour', 500, /^该手机号验证码发送次数过多/, Array(5).fill([60_000, REG])],
+    ['a sixth code within an hour', 400, /^该手机号验证码发送次数过多/, Array(5).fill([60_000, REG])],
     [
       'a sixth code within an hour, for uses taken in turn',
-      500,
+      400,
       /次数过多/,
       [
         [30_000, CHANGE],
@@ -349,7 +349,7 @@ describe('wrong passwords', () => {
 
   it('slow an account down after five, for the right password too, and less so after a wait', async () => {
     for (let i = 0; i < 5; i++) expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
-    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 500, msg: TOO_MANY_TRIES(1) });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 400, msg: TOO_MANY_TRIES(1) });
     // The same account under its phone number is the same account.
     expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(1) });
     expect(await login('runner02', DEMO_PASSWORD)).toMatchObject({ status: 200 });
@@ -376,6 +376,70 @@ describe('wrong passwords', () => {
     } finally {
       server = saved;
       await limited.close();
+    }
+  });
+
+  /** Sends all of `tries` at once and gives their replies, and the hashes they cost. */
+  async function burst(tries: (() => Promise<Reply>)[]): Promise<{ replies: Reply[]; hashes: number }> {
+    const before = hashTurns.started;
+    const replies = await Promise.all(tries.map((send) => send()));
+    return { replies, hashes: hashTurns.started - before };
+  }
+  const changeName = (pwd: string) =>
+    server.call(
+      'user/updateUserInfo',
+      { type: 'chguserinfo', id: 1, action: 'userName', userName: 'burst_name', pwd },
+      'standard',
+      { creator: 1 },
+    );
+  const msgs = (replies: Reply[]) => replies.map((reply) => reply.msg);
+
+  it.each([
+    ['user/login', (pwd: string) => loginFrom('10.0.0.9', 'demo_user', pwd), LOGIN_FAILED],
+    ['user/updateUserInfo', changeName, '当前密码错误'],
+  ])(
+    '%s: 100 tries at once for one account, the right one last, cost five hashes and the right one is refused',
+    async (_call, send, wrong) => {
+      const tries = Array.from({ length: 100 }, (_, i) => () => send(i === 99 ? DEMO_PASSWORD : `wrong${i}x`));
+      const { replies, hashes } = await burst(tries);
+      expect(hashes).toBe(5);
+      expect(msgs(replies).filter((msg) => msg === wrong)).toHaveLength(5);
+      expect(replies[99]).toMatchObject({ status: 400, msg: expect.stringMatching(/^密码错误次数过多/) });
+    },
+  );
+
+  it('100 tries at once from one client over made-up names cost twenty hashes', async () => {
+    const tries = Array.from({ length: 100 }, (_, i) => () => loginFrom('10.0.0.10', `madeup${i}`, 'wrong123'));
+    const { replies, hashes } = await burst(tries);
+    expect(hashes).toBe(20);
+    expect(msgs(replies).filter((msg) => msg === LOGIN_FAILED)).toHaveLength(20);
+  });
+
+  it('a right password clears its account: the next wrong ones count from one again', async () => {
+    for (let i = 0; i < 4; i++) expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 200 });
+    // Without the clearing, the fifth of these would be the ninth wrong one, and kept waiting.
+    for (let i = 0; i < 5; i++) expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+    expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: TOO_MANY_TRIES(1) });
+  });
+
+  it('turns tries away past the hashing queue without counting them against anyone', async () => {
+    const small = testServer({ limits: { hashes: { running: 1, waiting: 2 } } });
+    const saved = server;
+    server = small;
+    try {
+      const tries = Array.from({ length: 10 }, (_, i) => () => loginFrom(`10.0.1.${i}`, 'demo_user', 'wrong123'));
+      const { replies, hashes } = await burst(tries);
+      expect(hashes).toBe(3);
+      expect(msgs(replies).sort()).toEqual([...Array(3).fill(LOGIN_FAILED), ...Array(7).fill(HASHING_BUSY)].sort());
+      // The three wrong ones count; the seven turned away do not: two more may still be tried.
+      for (let i = 0; i < 2; i++) {
+        expect(await loginFrom('10.0.2.1', 'demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+      }
+      expect(await loginFrom('10.0.2.1', 'demo_user', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(1) });
+    } finally {
+      server = saved;
+      await small.close();
     }
   });
 
