@@ -64,8 +64,11 @@ export interface Limits {
   clientCodes: { max: number; windowMs: number };
   /** Sign-in, registration, password reset and binding requests of one client in a window. */
   clientSignIns: { max: number; windowMs: number };
-  /** Password hashes running at once, and more waiting their turn; past both a try is turned away. */
-  hashes: { running: number; waiting: number };
+  /**
+   * Password hashes running at once, and more waiting their turn; past both a try is turned
+   * away, after `busyDelayMs`.
+   */
+  hashes: { running: number; waiting: number; busyDelayMs: number };
   /** Open connections in all, and of one client address. */
   connections: { max: number; perClient: number };
 }
@@ -84,7 +87,7 @@ export const DEFAULT_LIMITS: Limits = {
   clientCodes: { max: 20, windowMs: 10 * MINUTE },
   clientSignIns: { max: 120, windowMs: MINUTE },
   // Two hashes leave the thread pool's other threads (four by default) to the file reads.
-  hashes: { running: 2, waiting: 32 },
+  hashes: { running: 2, waiting: 32, busyDelayMs: 1000 },
   // Below the usual limit of 1024 open files, with room for the database and the app's files.
   connections: { max: 900, perClient: 128 },
 };

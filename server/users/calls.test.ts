@@ -424,19 +424,25 @@ describe('wrong passwords', () => {
   });
 
   it('turns tries away past the hashing queue without counting them against anyone', async () => {
-    const small = testServer({ limits: { hashes: { running: 1, waiting: 2 } } });
+    const small = testServer({
+      limits: {
+        hashes: { running: 1, waiting: 2, busyDelayMs: 10 },
+        clientTries: { free: 1, firstWaitMs: 1000, maxWaitMs: 60_000, forgetMs: 60_000 },
+      },
+    });
     const saved = server;
     server = small;
     try {
-      const tries = Array.from({ length: 10 }, (_, i) => () => loginFrom(`10.0.1.${i}`, 'demo_user', 'wrong123'));
+      const from = (i: number) => `10.0.1.${i}`;
+      const tries = Array.from({ length: 10 }, (_, i) => () => loginFrom(from(i), `madeup${i}`, 'wrong123'));
       const { replies, hashes } = await burst(tries);
       expect(hashes).toBe(3);
       expect(msgs(replies).sort()).toEqual([...Array(3).fill(LOGIN_FAILED), ...Array(7).fill(HASHING_BUSY)].sort());
-      // The three wrong ones count; the seven turned away do not: two more may still be tried.
-      for (let i = 0; i < 2; i++) {
-        expect(await loginFrom('10.0.2.1', 'demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+      // A client whose try got a hash has used its one free try; one turned away has not.
+      for (const [i, reply] of replies.entries()) {
+        const again = await loginFrom(from(i), `again${i}`, 'wrong123');
+        expect(again.msg).toBe(reply.msg === HASHING_BUSY ? LOGIN_FAILED : TOO_MANY_TRIES(1));
       }
-      expect(await loginFrom('10.0.2.1', 'demo_user', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(1) });
     } finally {
       server = saved;
       await small.close();

@@ -10,19 +10,20 @@ const PREFIX = 'scrypt';
 
 export const HASHING_BUSY = '服务器繁忙，请稍后再试';
 
-/** How many hashes run at once, and how many more may wait for their turn. */
+/** How many hashes run at once, how many more may wait for their turn, and how long a try turned away is held. */
 export interface HashLimits {
   running: number;
   waiting: number;
+  busyDelayMs: number;
 }
 
 /**
  * The hashes of the whole process take turns here. scrypt runs on the thread pool, which the
  * file reads of the app's files share: a flood of wrong passwords must leave threads free for
- * them. Past the waiting room a hash is refused at once (`HASHING_BUSY`) instead of queued.
+ * them. Past the waiting room a hash is refused (`HASHING_BUSY`) instead of queued.
  */
 class HashTurns {
-  limits: HashLimits = { running: 2, waiting: 32 };
+  limits: HashLimits = { running: 2, waiting: 32, busyDelayMs: 1000 };
   private running = 0;
   private readonly queue: (() => void)[] = [];
   /** Hashes started since the process began (read by tests and measurements). */
@@ -30,7 +31,14 @@ class HashTurns {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.running) {
-      if (this.queue.length >= this.limits.waiting) throw new Refusal(HASHING_BUSY);
+      if (this.queue.length >= this.limits.waiting) {
+        // Answered after a moment, of a length drawn for each: a flood turned away at once
+        // would come straight back, all together, and its requests alone would keep the
+        // server busy.
+        const delay = this.limits.busyDelayMs * (0.5 + Math.random());
+        await new Promise((later) => setTimeout(later, delay));
+        throw new Refusal(HASHING_BUSY);
+      }
       await new Promise<void>((turn) => this.queue.push(turn));
     } else this.running += 1;
     this.started += 1;
