@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { LOG_LINE_MAX, logShape, logText, maskPhones, printable } from './log';
+import { LOG_LINE_MAX, logLine, logShape, logText, maskPhones, printable } from './log';
 
 describe('log texts', () => {
   it.each<[string, string, string]>([
@@ -36,5 +36,15 @@ describe('log texts', () => {
 
   it('bound a text with controls and a number', () => {
     expect(logText('13812345678\n'.repeat(3), 20)).toBe('138****5678\\n138****…');
+  });
+
+  it('shape any line to one line of about 1 KB, a number masked wherever the cut runs', () => {
+    expect(logLine('ok 13812345678\r\nnext\u202e')).toBe('ok 138****5678\\r\\nnext\\u202e');
+    for (let pad = 1000; pad <= 1030; pad++) {
+      const line = logLine(`${'x'.repeat(pad)}13812345678${'y'.repeat(60_000)}`);
+      expect(line.length).toBeLessThanOrEqual(1024 + 20);
+      expect(line).not.toMatch(/1381234/);
+      expect(line).toMatch(/…\(\d+ chars\)$/);
+    }
   });
 });

@@ -45,8 +45,6 @@ export const LOG_TEXT_MAX = 120;
 export const LOG_LINE_MAX = 600;
 /** Longest line any part of the server writes to the log. */
 export const LOG_MAX = 1024;
-/** Longest escape of one character (`\u202e`): a line is cut with this much to spare. */
-const ESCAPE_SPAN = 6;
 
 const DATA_ADDRESS = /^data:([\w.+/-]*)(;base64)?,/;
 // A mainland mobile number standing alone: 11 digits from 1, not part of a longer number.
@@ -85,10 +83,8 @@ export function logText(text: string, max: number): string {
  * masked, control and direction characters escaped, at most about `LOG_MAX` characters.
  */
 export function logLine(text: string): string {
-  if (text.length <= LOG_MAX / ESCAPE_SPAN) {
-    const shown = printable(maskPhones(text));
-    if (shown.length <= LOG_MAX) return shown;
-  }
+  // Only the part that can be shown is worked on: masking keeps the length and escaping only
+  // adds to it, and a phone number's length to spare masks a number that the cut runs through.
   const part = text.slice(0, LOG_MAX + PHONE_SPAN + 1);
   const shown = printable(maskPhones(part));
   if (shown.length <= LOG_MAX && part === text) return shown;
