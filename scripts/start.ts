@@ -11,6 +11,7 @@ const server = await startServer({
   host: '127.0.0.1',
   distDir: 'dist',
   testMode: process.env.PELMORA_TEST_MODE === '1',
+  publicOrigin: process.env.PELMORA_PUBLIC_ORIGIN || undefined,
   // `npm start -- --fresh`: start again from fresh demo data.
   fresh: process.argv.includes('--fresh'),
 });

@@ -279,7 +279,7 @@ describe('version and update package', () => {
         {
           version,
           versionCode,
-          url: `http://localhost:80/downloads/pelmora-${version}.apk`,
+          url: `http://127.0.0.1:8089/downloads/pelmora-${version}.apk`,
           iosUrl: 'itms-apps://itunes.apple.com/app/id1100000000',
         },
       ],
@@ -303,27 +303,34 @@ describe('version and update package', () => {
     }
   });
 
-  it('announces https outside test mode when no origin is configured', async () => {
-    const plain = testServer({ testMode: false });
+  it('announces the same address whatever Host a served request names', async () => {
+    const configured = testServer({ publicOrigin: 'http://pelmora.test:8089' });
     try {
-      const res = await plain.app.inject({
-        method: 'POST',
-        url: '/vrk/version/selectVersion',
-        headers: { host: 'api.pelmora.example', 'content-type': 'application/json' },
-        payload: '{"data":""}',
-      });
-      expect(res.json().data[0].url).toBe('https://api.pelmora.example/downloads/pelmora-3.4.1.apk');
+      const urls: string[] = [];
+      for (const host of ['127.0.0.1:8089', 'localhost', '[::1]:3000', 'pelmora.test:8089', 'PELMORA.test:8089']) {
+        const res = await configured.app.inject({
+          method: 'POST',
+          url: '/vrk/version/selectVersion',
+          headers: { host, 'content-type': 'application/json' },
+          payload: '{"data":""}',
+        });
+        expect(res.statusCode).toBe(200);
+        urls.push(res.json().data[0].url);
+      }
+      expect(new Set(urls)).toEqual(new Set(['http://pelmora.test:8089/downloads/pelmora-3.4.1.apk']));
     } finally {
-      await plain.close();
+      await configured.close();
     }
   });
 
-  it.each(['http://dl.pelmora.example', 'https://dl.pelmora.example/path', 'not an origin'])(
-    'refuses the public origin %s outside test mode',
-    (publicOrigin) => {
-      expect(() => testServer({ testMode: false, publicOrigin })).toThrow(/publicOrigin/);
-    },
-  );
+  it.each([
+    'http://dl.pelmora.example',
+    'https://dl.pelmora.example/path',
+    'https://me@dl.pelmora.example',
+    'not an origin',
+  ])('refuses the public origin %s outside test mode', (publicOrigin) => {
+    expect(() => testServer({ testMode: false, publicOrigin })).toThrow(/publicOrigin/);
+  });
 });
 
 describe('pictures and the app', () => {

@@ -12,17 +12,19 @@ import { registerApp } from './plugins/static';
 import { registerTestRoutes } from './plugins/testRoutes';
 import { Clock } from './protocol/clock';
 import { FaultQueue } from './protocol/faults';
-import type { LogSink } from './protocol/log';
-import { keepBodiesAsText, registerCalls, registerErrorReplies } from './protocol/route';
+import { type LogSink, shapedSink } from './protocol/log';
+import { clientErrorReplies, keepBodiesAsText, registerCalls, registerErrorReplies } from './protocol/route';
 import {
   checkPublicOrigin,
   DEFAULT_LIMITS,
+  DEFAULT_LOCAL_ORIGIN,
   DEFAULT_NEWEST_VERSION,
   type Limits,
   type ServerSettings,
 } from './protocol/settings';
 import type { PelmoraState } from './protocol/state';
 import { Throttle } from './protocol/throttle';
+import { hashTurns } from './users/password';
 
 export { INTERNAL_ERROR, MALFORMED, TOO_LARGE, UNKNOWN_CALL } from './protocol/route';
 export type { PelmoraState };
@@ -42,7 +44,11 @@ export interface ServerOptions {
   config?: BuildConfig;
   /** Where log lines go; default the console. */
   log?: LogSink;
-  /** Origin under which the update package is announced (https outside test mode). */
+  /**
+   * Origin under which the server is reached from outside this machine (https outside test
+   * mode): its host is served besides the loopback names, and the update package is announced
+   * under it.
+   */
   publicOrigin?: string;
   /** The newest version the server offers; default the app's own version. */
   newestVersion?: Partial<ServerSettings['newestVersion']>;
@@ -59,6 +65,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     newestVersion: startVersion,
     startVersion,
     publicOrigin: opts.publicOrigin ? checkPublicOrigin(opts.publicOrigin, testMode) : null,
+    localOrigin: DEFAULT_LOCAL_ORIGIN,
     testMode,
     limits,
   };
@@ -71,10 +78,13 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     settings,
     clock: new Clock(),
     faults: new FaultQueue(),
-    log: opts.log ?? ((line) => console.log(line)),
+    // Every line, of any route or plugin, is shaped on its way out.
+    log: shapedSink(opts.log ?? ((line) => console.log(line))),
     passwordTries: { account: new Throttle(limits.accountTries), client: new Throttle(limits.clientTries) },
     limitRound: 0,
   };
+  // The thread pool is the process's own, so its hashes take turns process-wide.
+  hashTurns.limits = limits.hashes;
 
   // No framework logger: it would write request bodies, and they hold passwords and tokens.
   // Every call takes a small body; the picture upload sets a larger limit of its own.
@@ -86,6 +96,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    clientErrorHandler: clientErrorReplies(state),
     http: {
       headersTimeout: Math.min(limits.requestTimeoutMs, 10_000),
       // How often the time of requests still arriving is checked.

@@ -28,6 +28,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host.includes(':') ? `[${host}]` : host;
+  // The server's own files are announced under the address it listens on (or the public origin).
+  app.pelmora.settings.localOrigin = `http://${shownHost}:${actualPort}`;
   return { url: `http://${shownHost}:${actualPort}/`, state: app.pelmora, close: () => app.close() };
 }
 

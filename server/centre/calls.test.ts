@@ -250,7 +250,7 @@ describe('user/updateUserInfo: phone', () => {
     await sendCode(NEW_PHONE);
     expect(await changePhone(NEW_PHONE, server.lastCode(NEW_PHONE))).toMatchObject({ status: 200 });
     expect(row(DEMO)).toMatchObject({ username: after, phone: NEW_PHONE });
-    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ status: 500 });
+    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ status: 400 });
     expect(await login(NEW_PHONE, DEMO_PASSWORD)).toMatchObject({ status: 200, data: { id: DEMO } });
   });
 });
@@ -265,7 +265,7 @@ describe('user/updateUserInfo: password', () => {
       data: null,
     });
     expect(await login('demo_user', 'fresh2024')).toMatchObject({ status: 200 });
-    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 500 });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 400 });
     expect(String(row(DEMO).password_hash)).toMatch(/^scrypt\$/);
     expect(JSON.stringify(row(DEMO))).not.toContain('fresh2024');
   });

@@ -1,5 +1,9 @@
 // @vitest-environment node
+
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../main';
 import { bodyOf, type TestServer, testServer } from '../testkit';
 
 const PHONE = '13912345678';
@@ -14,6 +18,118 @@ afterEach(async () => {
 
 const codeBody = (phone = PHONE) => bodyOf('standard', { type: 'regsms', phone, smstype: 1 });
 const codesIssued = () => server.app.pelmora.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get();
+
+describe('the Host a request names', () => {
+  const send = (target: TestServer, host: string | undefined, url = '/vrk/user/sendCode') =>
+    target.app.inject({
+      method: url.startsWith('/vrk/') ? 'POST' : 'GET',
+      url,
+      headers: { 'content-type': 'application/json', host },
+      payload: url.startsWith('/vrk/') ? codeBody() : undefined,
+    });
+
+  it.each([
+    ['127.0.0.1:8089', true],
+    ['localhost', true],
+    ['LOCALHOST:5173', true],
+    ['[::1]:8089', true],
+    ['pelmora.test:8443', true],
+    ['PELMORA.TEST:8443', true],
+    ['pelmora.test', false],
+    ['evil.example', false],
+    ['evil.example:8089', false],
+    ['localhost@evil.example', false],
+    ['localhost:8089@evil.example', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.example:8089', false],
+    ['127.0.0.2:8089', false],
+  ])('%s: served %s', async (host, served) => {
+    const configured = testServer({ publicOrigin: 'https://pelmora.test:8443' });
+    try {
+      const res = await send(configured, host);
+      if (served) {
+        expect(res.json()).toMatchObject({ status: 200 });
+        return;
+      }
+      expect(res.statusCode).toBe(421);
+      expect(res.json()).toEqual({ status: 421, msg: '不接受发往此主机名的请求', data: null });
+      expect(configured.app.pelmora.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+      expect(configured.lines).toEqual([expect.stringContaining(`refused: ${'不接受发往此主机名的请求'}`)]);
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it('is refused for a page and a test route alike, and when it is missing', async () => {
+    for (const url of ['/', '/__test/faults', '/downloads/pelmora-3.4.1.apk']) {
+      expect((await send(server, 'rebound.example:8089', url)).statusCode).toBe(421);
+    }
+    const raw = await new Promise<string>((done) => {
+      const running = startServer({ port: 0, memory: true, log: () => {} });
+      void running.then(async (s) => {
+        const socket = connect(Number(new URL(s.url).port), '127.0.0.1');
+        let answer = '';
+        socket.on('data', (c) => {
+          answer += c.toString();
+        });
+        socket.on('close', () => void s.close().then(() => done(answer)));
+        socket.write('GET / HTTP/1.0\r\n\r\n');
+      });
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 421 /);
+  });
+});
+
+describe('connections', () => {
+  /** Opens a connection from `from`; resolves once it is open, with whether the server then closed it unasked. */
+  function open(port: number, from: string): Promise<{ socket: Socket; closed: Promise<boolean> }> {
+    return new Promise((done, fail) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      const closed = new Promise<boolean>((settle) => socket.on('close', () => settle(true)));
+      socket.on('error', () => {});
+      socket.once('connect', () => done({ socket, closed }));
+      socket.once('error', fail);
+    });
+  }
+  const get = (port: number, from: string) =>
+    new Promise<number>((done, fail) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/__test/faults', localAddress: from, agent: false },
+        (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+
+  it('are capped per client address, so one address holding sockets locks no other out', async () => {
+    const running = await startServer({
+      port: 0,
+      memory: true,
+      testMode: true,
+      log: () => {},
+      limits: { connections: { max: 50, perClient: 3 } },
+    });
+    const port = Number(new URL(running.url).port);
+    const sockets: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) sockets.push((await open(port, '127.0.0.3')).socket);
+      const fourth = await open(port, '127.0.0.3');
+      sockets.push(fourth.socket);
+      expect(await fourth.closed).toBe(true);
+      expect(await get(port, '127.0.0.4')).toBe(200);
+      // A socket given back makes room for the next of that address.
+      sockets[0].destroy();
+      await new Promise((done) => sockets[0].once('close', done));
+      await expect.poll(() => get(port, '127.0.0.3').catch(() => 0)).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await running.close();
+    }
+  });
+});
 
 describe('requests from another origin', () => {
   // The test requests come to host "localhost:80".

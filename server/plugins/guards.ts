@@ -1,13 +1,16 @@
+import type { Server } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import { printable } from '../protocol/log';
 import { fail } from '../protocol/reply';
 import { TOO_MANY } from '../protocol/route';
+import { type Limits, servesHost } from '../protocol/settings';
 import type { PelmoraState } from '../protocol/state';
 import { secondsOf } from '../protocol/throttle';
 
 export const OTHER_ORIGIN = '不接受来自其他网站的请求';
+export const OTHER_HOST = '不接受发往此主机名的请求';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -31,6 +34,38 @@ function refuseOrigin(request: FastifyRequest, reply: FastifyReply, state: Pelmo
   state.log(`${request.method} ${where} refused: ${OTHER_ORIGIN} (${origin})`);
   if (request.url.startsWith('/vrk/')) return reply.code(400).send(fail(400, OTHER_ORIGIN));
   return reply.code(403).send({ error: OTHER_ORIGIN });
+}
+
+function refuseHost(request: FastifyRequest, reply: FastifyReply, state: PelmoraState) {
+  const where = printable(request.url.split('?')[0]).slice(0, 80);
+  const host = printable(String(request.headers.host)).slice(0, 100);
+  state.log(`${request.method} ${where} refused: ${OTHER_HOST} (${host})`);
+  // 421: the request was sent to a name this server does not answer for.
+  return reply.code(421).send(fail(421, OTHER_HOST));
+}
+
+/**
+ * Caps the open connections, in all (below the process's file limit) and of each client
+ * address, so that one address holding many sockets cannot lock the others out; slow and
+ * silent ones are closed by the server's time-outs. A connection past a cap is closed at once.
+ */
+export function capConnections(server: Server, caps: Limits['connections']): void {
+  server.maxConnections = caps.max;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > caps.perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 /** The security headers: a content policy of this origin, no framing by other sites, no type sniffing. */
@@ -74,11 +109,13 @@ export function securityHeaders(): [string, string][] {
 }
 
 /**
- * What guards every request before any route sees it: the security headers, the per-client
- * request limits that calls declare, and no write from a page of another origin. The server
- * sends no cross-origin headers, so another page cannot read an answer either.
+ * What guards every request before any route sees it: the connection caps, only the loopback
+ * names and the public origin's host as `Host`, the security headers, the per-client request
+ * limits that calls declare, and no write from a page of another origin. The server sends no
+ * cross-origin headers, so another page cannot read an answer either.
  */
 export function registerGuards(app: FastifyInstance, state: PelmoraState): void {
+  capConnections(app.server, state.settings.limits.connections);
   const headers = securityHeaders();
   // Only the routes that declare a per-client limit are counted (sign-in, codes).
   app.register(rateLimit, {
@@ -89,6 +126,10 @@ export function registerGuards(app: FastifyInstance, state: PelmoraState): void 
   app.addHook('onRequest', (request, reply, done) => {
     const res = reply.raw;
     for (let i = 0; i < headers.length; i++) res.setHeader(headers[i][0], headers[i][1]);
+    if (!servesHost(state.settings, request.headers.host)) {
+      refuseHost(request, reply, state);
+      return;
+    }
     if (WRITES.has(request.method) && fromOtherOrigin(request)) {
       refuseOrigin(request, reply, state);
       return;

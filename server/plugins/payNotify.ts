@@ -3,6 +3,7 @@ import { VOUCHERS } from '../benefits/vouchers';
 import { BOOKINGS } from '../booking/orders';
 import { type NoticeResult, settleNotice } from '../ledger/orders';
 import { NOTIFY_PATH, type Notice } from '../ledger/payments';
+import { logText } from '../protocol/log';
 import { Refusal } from '../protocol/refusal';
 import type { PelmoraState } from '../protocol/state';
 import { SERVICES } from '../services/orders';
@@ -52,7 +53,11 @@ export function registerPayNotify(app: FastifyInstance, state: PelmoraState): vo
     }
     // The payment order id stays out of the log: it is what settles the order.
     const outcome = result.kind === 'refused' ? result.error : `${result.kind} ${result.status}`;
-    state.log(`pay notice ${notice.channel} ${notice.outcome} for order ${notice.orderNo}: ${outcome}`);
+    // The fields are the sender's own text: each is cut and masked here, and the log's one
+    // shaping keeps the whole line to one bounded line.
+    state.log(
+      `pay notice ${logText(notice.channel, 20)} ${notice.outcome} for order ${logText(notice.orderNo, 64)}: ${outcome}`,
+    );
     if (result.kind === 'refused') return reply.code(result.http).send({ error: result.error });
     // Money that no longer pays its order is acknowledged (the provider stops telling it) and
     // answered as what it is, so that the payment sheet shows it as a failure with the reason.

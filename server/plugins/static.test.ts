@@ -38,6 +38,7 @@ describe('the built app as files', () => {
     const res = await get('/assets/index-AbC_12-z.js', accept);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
     expect(res.headers['content-type']).toContain('javascript');
     if (!encoding) expect(res.body).toBe(SCRIPT);
     else expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(SCRIPT));
@@ -52,6 +53,26 @@ describe('the built app as files', () => {
     const res = await get(url, 'br');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers a copy the browser holds with 304, and a file the build does not hold with 404', async () => {
+    const first = await get('/index.html');
+    const again = await server.app.inject({
+      method: 'GET',
+      url: '/index.html',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect((await get('/assets/missing-AbC_12-z.js')).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+    ['GZIP', 'gzip'],
+  ])('accepting %s, the script comes as %s', async (accept, encoding) => {
+    expect((await get('/assets/index-AbC_12-z.js', accept)).headers['content-encoding']).toBe(encoding);
   });
 
   it.each([

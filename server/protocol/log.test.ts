@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { logShape, logText, maskPhones, printable } from './log';
+import { logLine, logShape, logText, maskPhones, printable } from './log';
 
 describe('log texts', () => {
   it.each<[string, string, string]>([
@@ -14,10 +14,11 @@ describe('log texts', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a line break and a tab', 'a\nb\tc', 'a?b?c'],
-    ['the C1 controls and DEL', 'x\u007fy\u0085z\u009f', 'x?y?z?'],
-    ['characters beside them', 'é😀\u00a0\u2028', 'é😀\u00a0\u2028'],
-  ])('replace %s', (_name, text, shown) => {
+    ['a line break, a return and a tab', 'a\nb\rc\td', 'a\\nb\\rc\\td'],
+    ['the C1 controls and DEL', 'x\u007fy\u0085z\u009f', 'x\\u007fy\\u0085z\\u009f'],
+    ['direction marks and line separators', 'a\u202eb\u2066c\u200fd\u2028e', 'a\\u202eb\\u2066c\\u200fd\\u2028e'],
+    ['characters beside them', 'é😀\u00a0\u200b', 'é😀\u00a0\u200b'],
+  ])('escape %s', (_name, text, shown) => {
     expect(printable(text)).toBe(shown);
   });
 
@@ -34,6 +35,16 @@ describe('log texts', () => {
   });
 
   it('bound a text with controls and a number', () => {
-    expect(logText('13812345678\n'.repeat(3), 20)).toBe('138****5678?138****5…');
+    expect(logText('13812345678\n'.repeat(3), 20)).toBe('138****5678\\n138****…');
+  });
+
+  it('shape any line to one line of about 1 KB, a number masked wherever the cut runs', () => {
+    expect(logLine('ok 13812345678\r\nnext\u202e')).toBe('ok 138****5678\\r\\nnext\\u202e');
+    for (let pad = 1000; pad <= 1030; pad++) {
+      const line = logLine(`${'x'.repeat(pad)}13812345678${'y'.repeat(60_000)}`);
+      expect(line.length).toBeLessThanOrEqual(1024 + 20);
+      expect(line).not.toMatch(/1381234/);
+      expect(line).toMatch(/…\(\d+ chars\)$/);
+    }
   });
 });

@@ -7,12 +7,34 @@ const SECRETS = new Set<string>([...SECRET_FIELDS, 'checkcode']);
 
 export type LogSink = (line: string) => void;
 
-/** `text` with control characters replaced, so that it cannot start log lines of its own. */
+/**
+ * Control characters, and the marks that turn the direction of text (U+202E shows what follows
+ * right to left): either could make a log line read as something it is not.
+ */
+const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+function isUnsafe(c: number): boolean {
+  return (
+    c < 0x20 ||
+    (c >= 0x7f && c <= 0x9f) ||
+    c === 0x61c ||
+    c === 0x200e ||
+    c === 0x200f ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    (c >= 0x202a && c <= 0x202e) ||
+    (c >= 0x2066 && c <= 0x2069)
+  );
+}
+
+/** `text` with control and direction characters shown escaped (`\n`, `\u202e`), so that it cannot start a line of its own. */
 export function printable(text: string): string {
   // Most texts hold none: looked for first, they are handed back as they are.
   for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return text.replace(/\p{Cc}/gu, '?');
+    if (isUnsafe(text.charCodeAt(i))) {
+      return text.replace(UNSAFE, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    }
   }
   return text;
 }
@@ -21,6 +43,8 @@ export function printable(text: string): string {
 export const LOG_TEXT_MAX = 120;
 /** Longest log line of one request. */
 export const LOG_LINE_MAX = 600;
+/** Longest line any part of the server writes to the log. */
+export const LOG_MAX = 1024;
 
 const DATA_ADDRESS = /^data:([\w.+/-]*)(;base64)?,/;
 // A mainland mobile number standing alone: 11 digits from 1, not part of a longer number.
@@ -46,10 +70,30 @@ function holdsDigitRun(text: string, length: number): boolean {
   return false;
 }
 
-/** A text for a log line: phone numbers masked, control characters replaced, at most `max` characters. */
+/** A text for a log line: phone numbers masked, control characters escaped, at most `max` characters. */
 export function logText(text: string, max: number): string {
-  const shown = printable(maskPhones(text));
-  return shown.length <= max ? shown : `${shown.slice(0, max)}…`;
+  // Only the part shown is worked on, with a phone number's length to spare at the cut.
+  const part = text.length > max + PHONE_SPAN ? text.slice(0, max + PHONE_SPAN + 1) : text;
+  const shown = printable(maskPhones(part));
+  return shown.length <= max && part === text ? shown : `${shown.slice(0, max)}…`;
+}
+
+/**
+ * The one shaping of every line the server logs, whoever writes it: one line, phone numbers
+ * masked, control and direction characters escaped, at most about `LOG_MAX` characters.
+ */
+export function logLine(text: string): string {
+  // Only the part that can be shown is worked on: masking keeps the length and escaping only
+  // adds to it, and a phone number's length to spare masks a number that the cut runs through.
+  const part = text.slice(0, LOG_MAX + PHONE_SPAN + 1);
+  const shown = printable(maskPhones(part));
+  if (shown.length <= LOG_MAX && part === text) return shown;
+  return `${shown.slice(0, LOG_MAX)}…(${text.length} chars)`;
+}
+
+/** A sink whose every line goes through `logLine` first. */
+export function shapedSink(sink: LogSink): LogSink {
+  return (line) => sink(logLine(line));
 }
 
 /** A text value as a log line shows it: a data address by its kind and size, a long text cut. */

@@ -54,9 +54,17 @@ export interface PageArgs {
   offset: number;
 }
 
-/** Reads `page` (from 1) and `rows` from a request, falling back to page 1 and `defaultRows`. */
+/** The highest page number read as asked; every list ends long before it. */
+const LAST_PAGE = 1_000_000;
+
+/**
+ * Reads `page` (from 1) and `rows` from a request, falling back to page 1 and `defaultRows`.
+ * A page number that is given but is no whole number from 1 (-1, 0, 2.5, "abc"), or one past
+ * any list (1e308), names a page after the last: an empty one.
+ */
 export function pageArgs(data: Record<string, unknown>, defaultRows = 10, maxRows = 100): PageArgs {
-  const page = positiveInt(data.page) ?? 1;
+  const asked = data.page === undefined || data.page === null || data.page === '' ? 1 : positiveInt(data.page);
+  const page = asked === undefined || asked > LAST_PAGE ? LAST_PAGE + 1 : asked;
   const rows = Math.min(positiveInt(data.rows) ?? defaultRows, maxRows);
   return { page, rows, offset: (page - 1) * rows };
 }

@@ -49,12 +49,14 @@ const upload = (file: string) => server.call('base/upload', { file }, 'second', 
 
 describe('body limits', () => {
   it.each([
-    ['a sign-in padded past the small limit', '请求内容过大', 'user/login', 64 * 1024 + 1],
-    ['a sign-in under it', '用户名或密码错误', 'user/login', 64 * 1024 - 1024],
-  ])('%s answers %s', async (_name, msg, path, size) => {
+    ['a sign-in padded past the small limit', 413, '请求内容过大', 'user/login', 64 * 1024 + 1],
+    ['a sign-in under it', 200, '用户名或密码错误', 'user/login', 64 * 1024 - 1024],
+  ])('%s answers HTTP %s, %s, in a reply record', async (_name, http, msg, path, size) => {
     const fields = { type: 'user', username: 'demo_user', pwd: 'wrong123' };
     const body = bodyOf('standard', fields).replace('"type":0', `"type":0,"pad":"${'x'.repeat(size)}"`);
-    expect((await server.post(path, body)).reply).toMatchObject({ msg });
+    const answer = await server.post(path, body);
+    expect(answer.http).toBe(http);
+    expect(answer.reply).toMatchObject({ status: http === 200 ? 400 : http, msg, data: null });
   });
 
   it('lets the picture upload take a picture over the small limit', async () => {
@@ -62,6 +64,49 @@ describe('body limits', () => {
     expect(file.length).toBeGreaterThan(64 * 1024);
     expect(await upload(file)).toMatchObject({ status: 200 });
   });
+});
+
+describe('methods', () => {
+  it.each([
+    ['GET', '/vrk/user/login'],
+    ['PUT', '/vrk/order/userOrders'],
+    ['DELETE', '/vrk/no/such'],
+    ['GET', '/vrk/user/login?x=1'],
+  ] as const)('%s %s answers 405 with Allow: POST in a reply record', async (method, url) => {
+    const res = await server.app.inject({ method, url });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe('POST');
+    expect(res.json()).toEqual({ status: 405, msg: '调用只接受 POST 请求', data: null });
+  });
+});
+
+describe('page numbers', () => {
+  const lists: [string, Record<string, unknown>, 'standard' | 'second'][] = [
+    ['order/userOrders', { type: 'select', userid: 1, orderStatus: '', rows: 10 }, 'standard'],
+    ['serviceOrder/selectPageParam', { userId: 1 }, 'standard'],
+    ['shop/shoplist', { type: 'shop', cityId: 1 }, 'standard'],
+    ['base/getInformation', { infotype: 1, type: 'selectApp' }, 'standard'],
+    ['advert/getNoticeListApp', { noticeType: 1, type: 'select', rows: 10 }, 'standard'],
+    ['system/findAllUser', { rows: 10, id: 1 }, 'second'],
+  ];
+  const cases = lists.flatMap(([path, fields, form]) =>
+    [1e308, -1, 0, 2.5, 'NaN', '1e308', 1_000_001].map((page) => [path, page, fields, form] as const),
+  );
+
+  it.each(cases)('%s with page %s answers an empty page, never an error', async (path, page, fields, form) => {
+    const reply = await server.call(path, { ...fields, page }, form, { creator: 1 });
+    expect(reply.status).toBe(200);
+    expect((reply.data as { rows: unknown[] }).rows).toEqual([]);
+  });
+
+  it.each(lists.filter(([path]) => path !== 'serviceOrder/selectPageParam'))(
+    '%s still answers its first page',
+    async (path, fields, form) => {
+      const reply = await server.call(path, { ...fields, page: 1 }, form, { creator: 1 });
+      expect(reply.status).toBe(200);
+      expect((reply.data as { rows: unknown[] }).rows.length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('log lines', () => {
@@ -93,6 +138,34 @@ describe('log lines', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(shown);
     expect(lines[0]).not.toContain(hidden);
+  });
+
+  it('of a payment notice keep its fields to one bounded line, phone numbers masked', async () => {
+    const orderNo = `PM1\nfake line 13812345678 \u202e${'9'.repeat(30_000)} 13912345678 ${'x'.repeat(30_000)}`;
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/__pay/notify',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ orderNo, channel: 'wechat\r\nx', outcome: 'success', prepayid: 'P1' }),
+    });
+    expect(res.statusCode).toBe(404);
+    const lines = server.lines.filter((line) => line.startsWith('pay notice'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0].length).toBeLessThanOrEqual(1100);
+    expect(lines[0]).toContain('PM1\\nfake line 138****5678 \\u202e');
+    expect(lines[0]).not.toMatch(/[\n\r\u202e]|13812345678/);
+  });
+
+  it('of every kind are shaped on their way to the log', async () => {
+    // Any part of the server writes through the state's log, whatever it hands it.
+    server.app.pelmora.log(`plugin says\n13812345678 \u202e${'y'.repeat(5000)}`);
+    await server.app.inject({ method: 'GET', url: `/vrk/a%0Ab%E2%80%AE13812345678${'z'.repeat(3000)}` });
+    expect(server.lines).toHaveLength(2);
+    for (const line of server.lines) {
+      expect(line.length).toBeLessThanOrEqual(1024 + 20);
+      expect(line).not.toMatch(/[\n\u202e]|13812345678/);
+    }
+    expect(server.lines[0]).toMatch(/^plugin says\\n138\*\*\*\*5678 \\u202ey+…\(5025 chars\)$/);
   });
 
   it('never hold a password, and keep a sign-in to one line', async () => {
@@ -129,12 +202,13 @@ describe('slow and idle connections', () => {
   it.each([
     [
       'a body trickling in faster than the idle time',
-      'POST /vrk/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      'POST /vrk/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
       200,
+      true,
     ],
-    ['headers trickling in', 'POST /vrk/user/login HTTP/1.1\r\n', 200],
-    ['a connection that says nothing', '', 0],
-  ])('close %s', async (_name, start, everyMs) => {
+    ['headers trickling in', 'POST /vrk/user/login HTTP/1.1\r\n', 200, true],
+    ['a connection that says nothing', '', 0, false],
+  ])('close %s', async (_name, start, everyMs, told) => {
     // Short times, so that the test need not wait long; a byte comes well within the idle time.
     const running = await startServer({
       port: 0,
@@ -146,6 +220,14 @@ describe('slow and idle connections', () => {
       const port = Number(new URL(running.url).port);
       const answer = await trickle(port, start, everyMs);
       expect(answer).not.toContain('200 OK');
+      if (told) {
+        expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+        expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+          status: 408,
+          msg: '请求未在限定时间内完整到达',
+          data: null,
+        });
+      } else expect(answer).toBe('');
     } finally {
       await running.close();
     }

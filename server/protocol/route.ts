@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type DigestForm, digestFormsOf } from '../../src/core/digestForms';
 import type { CallContext, CallDef } from './call';
@@ -5,7 +7,7 @@ import { type EnvelopeForm, REFUSALS, readEnvelope } from './envelope';
 import type { Fault } from './faults';
 import { type LogSink, logShape, logText, printable } from './log';
 import { fail, type Reply, replyText } from './reply';
-import { downloadOrigin } from './settings';
+import { announcedOrigin } from './settings';
 import type { PelmoraState } from './state';
 import { formsOf, type Modules } from './table';
 
@@ -15,6 +17,8 @@ export const MALFORMED = '请求格式错误';
 export const TOO_LARGE = '请求内容过大';
 export const NOT_JSON = '请求内容类型必须为 application/json';
 export const TOO_DEEP = REFUSALS.deep;
+export const POST_ONLY = '调用只接受 POST 请求';
+export const TIMED_OUT = '请求未在限定时间内完整到达';
 
 export { nestsDeeper } from './envelope';
 export const TOO_MANY = (seconds: number) => `请求过于频繁，请 ${seconds} 秒后再试`;
@@ -54,8 +58,11 @@ export function registerErrorReplies(app: FastifyInstance, state: PelmoraState):
         state.log(`${where} refused: ${error.message}`);
         return reply.code(429).send(fail(429, error.message));
       }
-      const msg =
-        error.statusCode === 413 ? TOO_LARGE : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? NOT_JSON : MALFORMED;
+      if (error.statusCode === 413) {
+        state.log(`${where} refused: ${TOO_LARGE}`);
+        return reply.code(413).send(fail(413, TOO_LARGE));
+      }
+      const msg = error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? NOT_JSON : MALFORMED;
       state.log(`${where} refused: ${msg}`);
       return reply.code(400).send(fail(400, msg));
     }
@@ -63,6 +70,32 @@ export function registerErrorReplies(app: FastifyInstance, state: PelmoraState):
       ? reply.code(error.statusCode!).send({ error: error.message })
       : reply.code(500).send({ error: 'internal error' });
   });
+}
+
+/**
+ * A request the HTTP layer gave up on before any route saw it (not whole within its time, its
+ * head too large or unreadable): answered with a reply record all the same, and closed.
+ */
+export function clientErrorReplies(state: PelmoraState): (error: Error & { code?: string }, socket: Socket) => void {
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [http, msg] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, TIMED_OUT]
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, TOO_LARGE]
+          : [400, MALFORMED];
+    state.log(`connection refused: ${msg} (${error.code ?? error.message})`);
+    if (socket.writable) {
+      const body = Buffer.from(JSON.stringify(fail(http, msg)));
+      socket.write(
+        `HTTP/1.1 ${http} ${STATUS_CODES[http]}\r\nContent-Length: ${body.length}\r\n` +
+          `Content-Type: ${JSON_TYPE}\r\nConnection: close\r\n\r\n`,
+      );
+      // Ended rather than destroyed, so the answer is sent before the connection closes.
+      socket.end(body);
+    } else socket.destroy();
+  };
 }
 
 function refuse(reply: FastifyReply, state: PelmoraState, path: string, msg: string): void {
@@ -170,9 +203,7 @@ export function registerCalls(app: FastifyInstance, state: PelmoraState, modules
       creator: read.creator,
       config,
       settings,
-      get publicOrigin() {
-        return downloadOrigin(settings, request.protocol, request.host);
-      },
+      publicOrigin: announcedOrigin(settings),
       now,
       log: (line) => notes.push(line),
       client: request.ip,
@@ -253,6 +284,10 @@ export function registerCalls(app: FastifyInstance, state: PelmoraState, modules
 
   app.all('/vrk/*', async (request, reply) => {
     const path = printable(request.url.slice('/vrk/'.length).split('?')[0]).slice(0, PATH_MAX);
+    if (request.method !== 'POST') {
+      state.log(`${request.method} ${path} refused: ${POST_ONLY}`);
+      return reply.code(405).header('allow', 'POST').send(fail(405, POST_ONLY));
+    }
     return refuse(reply, state, path, `${UNKNOWN_CALL}：${path}`);
   });
 }

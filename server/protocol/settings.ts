@@ -14,10 +14,16 @@ export interface ServerSettings {
   /** What the server was started to offer; the test-mode control switches between it and a newer one. */
   startVersion: VersionRecord;
   /**
-   * Scheme, host and port under which the update package is announced. Null: the origin
-   * the request came by in test mode or on a loopback host, else https on the request's host.
+   * Scheme, host and port under which the server is reached from outside this machine, and
+   * under which it announces its own files (the update package). Its host is served besides
+   * the loopback names. Null: the server is reached on the loopback address only.
    */
   publicOrigin: string | null;
+  /**
+   * The loopback origin the server listens on (`http://127.0.0.1:8089`), set once it listens;
+   * its files are announced under it when no public origin is set.
+   */
+  localOrigin: string;
   testMode: boolean;
   limits: Limits;
 }
@@ -58,6 +64,13 @@ export interface Limits {
   clientCodes: { max: number; windowMs: number };
   /** Sign-in, registration, password reset and binding requests of one client in a window. */
   clientSignIns: { max: number; windowMs: number };
+  /**
+   * Password hashes running at once, and more waiting their turn; past both a try is turned
+   * away, after `busyDelayMs`.
+   */
+  hashes: { running: number; waiting: number; busyDelayMs: number };
+  /** Open connections in all, and of one client address. */
+  connections: { max: number; perClient: number };
 }
 
 const MINUTE = 60_000;
@@ -73,12 +86,19 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerHour: 5,
   clientCodes: { max: 20, windowMs: 10 * MINUTE },
   clientSignIns: { max: 120, windowMs: MINUTE },
+  // Two hashes leave the thread pool's other threads (four by default) to the file reads.
+  hashes: { running: 2, waiting: 32, busyDelayMs: 1000 },
+  // Below the usual limit of 1024 open files, with room for the database and the app's files.
+  connections: { max: 900, perClient: 128 },
 };
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** Where the server announces its files before it listens (and in tests that never listen). */
+export const DEFAULT_LOCAL_ORIGIN = 'http://127.0.0.1:8089';
+
+const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 
 function isLoopback(host: string): boolean {
-  return LOOPBACK.has(host.replace(/:\d+$/, '').toLowerCase());
+  return LOOPBACK.test(host);
 }
 
 /** Checks a configured public origin: a bare origin, https unless in test mode or on loopback. */
@@ -89,18 +109,37 @@ export function checkPublicOrigin(origin: string, testMode: boolean): string {
   } catch {
     throw new Error(`publicOrigin is not an address: ${origin}`);
   }
-  if (url.origin !== origin.replace(/\/+$/, '')) throw new Error(`publicOrigin must be a bare origin: ${origin}`);
+  if (url.origin !== origin.replace(/\/+$/, '') || url.username || url.password) {
+    throw new Error(`publicOrigin must be a bare origin: ${origin}`);
+  }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && (testMode || isLoopback(url.host)))) {
     throw new Error(`publicOrigin must use https outside test mode: ${origin}`);
   }
   return url.origin;
 }
 
-/** The origin under which downloads are announced for a request that came by `protocol` and `host`. */
-export function downloadOrigin(settings: ServerSettings, protocol: string, host: string): string {
-  if (settings.publicOrigin) return settings.publicOrigin;
-  if (settings.testMode || isLoopback(host)) return `${protocol}://${host}`;
-  return `https://${host}`;
+/** The `Host` values of the public origin: its host as written, and with its default port. */
+function publicHosts(publicOrigin: string | null): string[] {
+  if (!publicOrigin) return [];
+  const url = new URL(publicOrigin);
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  return [url.host.toLowerCase(), `${url.hostname.toLowerCase()}:${port}`];
+}
+
+/**
+ * Whether a request naming `host` is served: a loopback name (with any port), or the host of
+ * the configured public origin. A page that rebinds its own name to this machine still sends
+ * its own name, and is turned away, so no page of another site can read an answer.
+ */
+export function servesHost(settings: ServerSettings, host: string | undefined): boolean {
+  if (host === undefined) return false;
+  if (isLoopback(host)) return true;
+  return publicHosts(settings.publicOrigin).includes(host.toLowerCase());
+}
+
+/** The origin under which the server announces its own files: from its settings, never from a request. */
+export function announcedOrigin(settings: ServerSettings): string {
+  return settings.publicOrigin ?? settings.localOrigin;
 }
 
 /** File name of the update package of a version. */

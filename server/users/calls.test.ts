@@ -2,12 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../protocol/reply';
 import { bodyOf, type TestServer, tableBody, testServer } from '../testkit';
-import { CODE_INVALID, LOGIN_FAILED, PHONE_REGISTERED, PHONE_UNKNOWN, UNBOUND_PHONE } from './calls';
-import { hashPassword } from './password';
-import { PASSWORD_RULE_MSG, PHONE_RULE_MSG } from './rules';
+import { hashPassword, hashTurns } from './password';
 import { DEMO_PASSWORD, UNBOUND_DEMO_USER } from './seed';
-import { CODE_TRIES } from './sms';
-import { TOO_MANY_TRIES } from './tries';
 
 const NEW_PHONE = '13912345678';
 const NEW_PASSWORD = 'run2024ok';
@@ -77,7 +73,7 @@ describe('user/login', () => {
     ['an unknown account', 'nobody_here', DEMO_PASSWORD],
     ['an empty account', '', DEMO_PASSWORD],
   ])('refuses %s with one shown message', async (_name, account, pwd) => {
-    expect(await login(account, pwd)).toEqual({ status: 500, msg: LOGIN_FAILED, data: null });
+    expect(await login(account, pwd)).toEqual({ status: 400, msg: '用户名或密码错误', data: null });
   });
 
   it.each([
@@ -87,7 +83,7 @@ describe('user/login', () => {
     if (username === 'outside01') await insertUnboundUser(username);
     expect(await login(username, DEMO_PASSWORD)).toMatchObject({
       status: 200,
-      msg: UNBOUND_PHONE,
+      msg: 'UnboundPhone',
       data: { id: expect.any(Number), username, phone: null },
     });
   });
@@ -118,12 +114,12 @@ describe('registration', () => {
     await sendCode(NEW_PHONE, 'regsms', 1);
     const code = server.lastCode(NEW_PHONE);
     expect(await register(NEW_PHONE, 'abc12345', otherCode(code))).toMatchObject({
-      status: 500,
-      msg: CODE_INVALID,
+      status: 400,
+      msg: '验证码错误或已过期',
     });
     expect(await register(NEW_PHONE, NEW_PASSWORD, code)).toMatchObject({ status: 200 });
     // The phone is now taken; a password reset with the spent registration code fails too.
-    expect(await resetPassword(NEW_PHONE, 'other123', code)).toMatchObject({ status: 500, msg: CODE_INVALID });
+    expect(await resetPassword(NEW_PHONE, 'other123', code)).toMatchObject({ status: 400, msg: '验证码错误或已过期' });
   });
 
   it('refuses an expired code and keeps nothing', async () => {
@@ -131,8 +127,8 @@ describe('registration', () => {
     // A code lives five minutes.
     advanceClock(5 * 60 * 1000 + 1000);
     expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toEqual({
-      status: 500,
-      msg: CODE_INVALID,
+      status: 400,
+      msg: '验证码错误或已过期',
       data: null,
     });
     expect(userRow(NEW_PHONE)).toBeUndefined();
@@ -143,13 +139,15 @@ describe('registration', () => {
     setLastCode(NEW_PHONE, '111111');
     await sendCode(NEW_PHONE, 'regsms', 1);
     setLastCode(NEW_PHONE, '222222');
-    expect(await register(NEW_PHONE, NEW_PASSWORD, '111111')).toMatchObject({ msg: CODE_INVALID });
+    expect(await register(NEW_PHONE, NEW_PASSWORD, '111111')).toMatchObject({ msg: '验证码错误或已过期' });
     expect(await register(NEW_PHONE, NEW_PASSWORD, '222222')).toMatchObject({ status: 200 });
   });
 
   it('does not take a code issued for another purpose', async () => {
     await sendCode(NEW_PHONE, 'pwdsms', 1);
-    expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toMatchObject({ msg: CODE_INVALID });
+    expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toMatchObject({
+      msg: '验证码错误或已过期',
+    });
   });
 
   it.each([
@@ -164,25 +162,27 @@ describe('registration', () => {
   ])('holds the password rule: %s passes %s', async (pwd, passes) => {
     await sendCode(NEW_PHONE, 'regsms', 1);
     const reply = await register(NEW_PHONE, pwd, server.lastCode(NEW_PHONE));
-    expect(reply).toMatchObject(passes ? { status: 200 } : { status: 500, msg: PASSWORD_RULE_MSG });
+    expect(reply).toMatchObject(
+      passes ? { status: 200 } : { status: 400, msg: '请保证密码必须是6-13位包含位数组和字母的组合' },
+    );
   });
 
   it('refuses a registered phone', async () => {
-    expect(await register('13800000001', NEW_PASSWORD, '123456')).toMatchObject({ msg: PHONE_REGISTERED });
+    expect(await register('13800000001', NEW_PASSWORD, '123456')).toMatchObject({ msg: '该手机号已注册' });
   });
 });
 
 describe('user/sendCode', () => {
   it.each([
     ['regsms', 1, NEW_PHONE, 200, '短信发送成功'],
-    ['regsms', 1, '13800000001', 500, PHONE_REGISTERED],
+    ['regsms', 1, '13800000001', 400, '该手机号已注册'],
     ['pwdsms', 2, '13800000001', 200, '短信发送成功'],
-    ['pwdsms', 2, NEW_PHONE, 500, PHONE_UNKNOWN],
+    ['pwdsms', 2, NEW_PHONE, 400, '该手机号未注册'],
     ['pwdsms', 1, NEW_PHONE, 200, '短信发送成功'],
-    ['pwdsms', 1, '13800000002', 500, PHONE_REGISTERED],
-    ['regsms', 1, '12812345678', 500, PHONE_RULE_MSG],
-    ['regsms', 1, '1391234567', 500, PHONE_RULE_MSG],
-    ['regsms', 3, NEW_PHONE, 500, '短信类型错误'],
+    ['pwdsms', 1, '13800000002', 400, '该手机号已注册'],
+    ['regsms', 1, '12812345678', 400, '手机号格式不正确'],
+    ['regsms', 1, '1391234567', 400, '手机号格式不正确'],
+    ['regsms', 3, NEW_PHONE, 400, '短信类型错误'],
   ])('%s/%s to %s answers %s %s', async (type, smstype, phone, status, msg) => {
     expect(await sendCode(phone, type, smstype)).toMatchObject({ status, msg });
   });
@@ -194,7 +194,7 @@ describe('user/forgetPassword', () => {
     expect(await resetPassword('13800000001', NEW_PASSWORD, server.lastCode('13800000001'))).toMatchObject({
       status: 200,
     });
-    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ msg: LOGIN_FAILED });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ msg: '用户名或密码错误' });
     expect(await login('demo_user', NEW_PASSWORD)).toMatchObject({ status: 200 });
   });
 
@@ -202,7 +202,7 @@ describe('user/forgetPassword', () => {
     await sendCode(NEW_PHONE, 'regsms', 1);
     server.app.pelmora.db.prepare('UPDATE users SET phone = ? WHERE id = 2').run(NEW_PHONE);
     expect(await resetPassword(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toMatchObject({
-      msg: CODE_INVALID,
+      msg: '验证码错误或已过期',
     });
   });
 });
@@ -218,7 +218,7 @@ describe('user/boundPhone', () => {
     const code = server.lastCode(NEW_PHONE);
 
     // A wrong code keeps the binding open for another try.
-    expect(await bind(NEW_PHONE, id, otherCode(code))).toMatchObject({ msg: CODE_INVALID });
+    expect(await bind(NEW_PHONE, id, otherCode(code))).toMatchObject({ msg: '验证码错误或已过期' });
     const reply = await bind(NEW_PHONE, id, code);
     expect(reply).toMatchObject({
       status: 200,
@@ -229,12 +229,12 @@ describe('user/boundPhone', () => {
 
   it.each([
     ['without a login of that account first', false, NEW_PHONE, '请先登录'],
-    ['to a phone another account holds', true, '13800000002', PHONE_REGISTERED],
+    ['to a phone another account holds', true, '13800000002', '该手机号已注册'],
   ])('refuses a binding %s', async (_name, loggedIn, phone, msg) => {
     const id = await insertUnboundUser('outside01');
     if (loggedIn) await login('outside01', DEMO_PASSWORD);
     await sendCode(NEW_PHONE, 'regsms', 1);
-    expect(await bind(phone, id, server.lastCode(NEW_PHONE))).toMatchObject({ status: 500, msg });
+    expect(await bind(phone, id, server.lastCode(NEW_PHONE))).toMatchObject({ status: 400, msg });
   });
 
   it('refuses an account that already has a phone', async () => {
@@ -256,14 +256,15 @@ describe('guessing codes', () => {
   });
 
   it.each([
-    ['registration', CODE_TRIES - 1, 200, registerFor(NEW_PHONE)],
-    ['registration', CODE_TRIES, 500, registerFor(NEW_PHONE)],
-    ['password reset', CODE_TRIES - 1, 200, resetFor('13800000001')],
-    ['password reset', CODE_TRIES, 500, resetFor('13800000001')],
+    ['registration', 5 - 1, 200, registerFor(NEW_PHONE)],
+    ['registration', 5, 400, registerFor(NEW_PHONE)],
+    ['password reset', 5 - 1, 200, resetFor('13800000001')],
+    ['password reset', 5, 400, resetFor('13800000001')],
   ])('%s: the right code after %s wrong ones answers %s', async (_name, wrong, status, flow) => {
     await flow.send();
     const code = server.lastCode(flow.phone);
-    for (let i = 0; i < wrong; i++) expect(await flow.use(otherCode(code))).toMatchObject({ msg: CODE_INVALID });
+    for (let i = 0; i < wrong; i++)
+      expect(await flow.use(otherCode(code))).toMatchObject({ msg: '验证码错误或已过期' });
     expect(await flow.use(code)).toMatchObject({ status });
   });
 
@@ -272,12 +273,12 @@ describe('guessing codes', () => {
     const code = server.lastCode(NEW_PHONE);
     for (const wrong of ['', '12345', 'abcdef', '1234567', otherCode(code)])
       await register(NEW_PHONE, NEW_PASSWORD, wrong);
-    expect(await register(NEW_PHONE, NEW_PASSWORD, code)).toMatchObject({ msg: CODE_INVALID });
+    expect(await register(NEW_PHONE, NEW_PASSWORD, code)).toMatchObject({ msg: '验证码错误或已过期' });
   });
 
   it('gives a fresh code its own tries', async () => {
     await sendCode(NEW_PHONE, 'regsms', 1);
-    for (let i = 0; i < CODE_TRIES; i++) await register(NEW_PHONE, NEW_PASSWORD, '000000');
+    for (let i = 0; i < 5; i++) await register(NEW_PHONE, NEW_PASSWORD, '000000');
     advanceClock(60_000);
     await sendCode(NEW_PHONE, 'regsms', 1);
     expect(await register(NEW_PHONE, NEW_PASSWORD, server.lastCode(NEW_PHONE))).toMatchObject({ status: 200 });
@@ -289,22 +290,22 @@ describe('sending codes', () => {
   const CHANGE = ['pwdsms', 1] as const;
   const hours = (n: number) => n * 60 * 60_000;
   it.each([
-    ['a second code within a minute', 500, /^验证码发送过于频繁，请 60 秒后再试$/, [[0, REG]]],
+    ['a second code within a minute', 400, /^验证码发送过于频繁，请 60 秒后再试$/, [[0, REG]]],
     ['a second code a minute later', 200, /^短信发送成功$/, [[60_000, REG]]],
     ['a code for another use within the minute', 200, /^短信发送成功$/, [[1000, CHANGE]]],
     [
       'a code for each use, then the first again within its minute',
-      500,
+      400,
       /^验证码发送过于频繁，请 58 秒后再试$/,
       [
         [1000, CHANGE],
         [1000, REG],
       ],
     ],
-    ['a sixth code within an hour', 500, /^该手机号验证码发送次数过多/, Array(5).fill([60_000, REG])],
+    ['a sixth code within an hour', 400, /^该手机号验证码发送次数过多/, Array(5).fill([60_000, REG])],
     [
       'a sixth code within an hour, for uses taken in turn',
-      500,
+      400,
       /次数过多/,
       [
         [30_000, CHANGE],
@@ -349,15 +350,18 @@ describe('wrong passwords', () => {
   };
 
   it('slow an account down after five, for the right password too, and less so after a wait', async () => {
-    for (let i = 0; i < 5; i++) expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
-    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 500, msg: TOO_MANY_TRIES(1) });
+    for (let i = 0; i < 5; i++) expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: '用户名或密码错误' });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({
+      status: 400,
+      msg: '密码错误次数过多，请 1 秒后再试',
+    });
     // The same account under its phone number is the same account.
-    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(1) });
+    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ msg: '密码错误次数过多，请 1 秒后再试' });
     expect(await login('runner02', DEMO_PASSWORD)).toMatchObject({ status: 200 });
     advanceClock(1000);
-    expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+    expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: '用户名或密码错误' });
     // Each further wrong one doubles the wait.
-    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(2) });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ msg: '密码错误次数过多，请 2 秒后再试' });
     advanceClock(2000);
     expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 200 });
   });
@@ -370,13 +374,89 @@ describe('wrong passwords', () => {
     server = limited;
     try {
       for (const name of ['nobody01', 'nobody02', 'nobody03']) {
-        expect(await loginFrom('10.0.0.7', name, 'wrong123')).toMatchObject({ msg: LOGIN_FAILED });
+        expect(await loginFrom('10.0.0.7', name, 'wrong123')).toMatchObject({ msg: '用户名或密码错误' });
       }
-      expect(await loginFrom('10.0.0.7', 'demo_user', DEMO_PASSWORD)).toMatchObject({ msg: TOO_MANY_TRIES(1) });
+      expect(await loginFrom('10.0.0.7', 'demo_user', DEMO_PASSWORD)).toMatchObject({
+        msg: '密码错误次数过多，请 1 秒后再试',
+      });
       expect(await loginFrom('10.0.0.8', 'demo_user', DEMO_PASSWORD)).toMatchObject({ status: 200 });
     } finally {
       server = saved;
       await limited.close();
+    }
+  });
+
+  /** Sends all of `tries` at once and gives their replies, and the hashes they cost. */
+  async function burst(tries: (() => Promise<Reply>)[]): Promise<{ replies: Reply[]; hashes: number }> {
+    const before = hashTurns.started;
+    const replies = await Promise.all(tries.map((send) => send()));
+    return { replies, hashes: hashTurns.started - before };
+  }
+  const changeName = (pwd: string) =>
+    server.call(
+      'user/updateUserInfo',
+      { type: 'chguserinfo', id: 1, action: 'userName', userName: 'burst_name', pwd },
+      'standard',
+      { creator: 1 },
+    );
+  const msgs = (replies: Reply[]) => replies.map((reply) => reply.msg);
+
+  it.each([
+    ['user/login', (pwd: string) => loginFrom('10.0.0.9', 'demo_user', pwd), '用户名或密码错误'],
+    ['user/updateUserInfo', changeName, '当前密码错误'],
+  ])(
+    '%s: 100 tries at once for one account, the right one last, cost five hashes and the right one is refused',
+    async (_call, send, wrong) => {
+      const tries = Array.from({ length: 100 }, (_, i) => () => send(i === 99 ? DEMO_PASSWORD : `wrong${i}x`));
+      const { replies, hashes } = await burst(tries);
+      expect(hashes).toBe(5);
+      expect(msgs(replies).filter((msg) => msg === wrong)).toHaveLength(5);
+      expect(replies[99]).toMatchObject({ status: 400, msg: expect.stringMatching(/^密码错误次数过多/) });
+    },
+  );
+
+  it('100 tries at once from one client over made-up names cost twenty hashes', async () => {
+    const tries = Array.from({ length: 100 }, (_, i) => () => loginFrom('10.0.0.10', `madeup${i}`, 'wrong123'));
+    const { replies, hashes } = await burst(tries);
+    expect(hashes).toBe(20);
+    expect(msgs(replies).filter((msg) => msg === '用户名或密码错误')).toHaveLength(20);
+  });
+
+  it('a right password clears its account: the next wrong ones count from one again', async () => {
+    for (let i = 0; i < 4; i++) expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: '用户名或密码错误' });
+    expect(await login('demo_user', DEMO_PASSWORD)).toMatchObject({ status: 200 });
+    // Without the clearing, the fifth of these would be the ninth wrong one, and kept waiting.
+    for (let i = 0; i < 5; i++) expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: '用户名或密码错误' });
+    expect(await login('demo_user', 'wrong123')).toMatchObject({ msg: '密码错误次数过多，请 1 秒后再试' });
+  });
+
+  it('turns tries away past the hashing queue without counting them against anyone', async () => {
+    const small = testServer({
+      limits: {
+        hashes: { running: 1, waiting: 2, busyDelayMs: 10 },
+        clientTries: { free: 1, firstWaitMs: 1000, maxWaitMs: 60_000, forgetMs: 60_000 },
+      },
+    });
+    const saved = server;
+    server = small;
+    try {
+      const from = (i: number) => `10.0.1.${i}`;
+      const tries = Array.from({ length: 10 }, (_, i) => () => loginFrom(from(i), `madeup${i}`, 'wrong123'));
+      const { replies, hashes } = await burst(tries);
+      expect(hashes).toBe(3);
+      expect(msgs(replies).sort()).toEqual(
+        [...Array(3).fill('用户名或密码错误'), ...Array(7).fill('服务器繁忙，请稍后再试')].sort(),
+      );
+      // A client whose try got a hash has used its one free try; one turned away has not.
+      for (const [i, reply] of replies.entries()) {
+        const again = await loginFrom(from(i), `again${i}`, 'wrong123');
+        expect(again.msg).toBe(
+          reply.msg === '服务器繁忙，请稍后再试' ? '用户名或密码错误' : '密码错误次数过多，请 1 秒后再试',
+        );
+      }
+    } finally {
+      server = saved;
+      await small.close();
     }
   });
 

@@ -2,6 +2,7 @@ import { prepared } from '../db/prepared';
 import { cardsOf } from '../ledger/cards';
 import type { CallContext, CallTable } from '../protocol/call';
 import { id, text } from '../protocol/fields';
+import { Refusal } from '../protocol/refusal';
 import { fail, ok, type Reply } from '../protocol/reply';
 import { offeredGrants, offerGrant } from './grants';
 import { hashPassword } from './password';
@@ -43,16 +44,22 @@ async function passwordByCode(
 ): Promise<Reply> {
   const phone = text(ctx.data, 'phone') ?? '';
   const pwd = text(ctx.data, 'pwd') ?? '';
-  if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
-  if (!isPassword(pwd)) return fail(500, PASSWORD_RULE_MSG);
+  if (!isPhone(phone)) return fail(400, PHONE_RULE_MSG);
+  if (!isPassword(pwd)) return fail(400, PASSWORD_RULE_MSG);
   const before = refusal(phone);
-  if (before !== null) return fail(500, before);
-  const hash = await hashPassword(pwd);
+  if (before !== null) return fail(400, before);
+  let hash: string;
+  try {
+    hash = await hashPassword(pwd);
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.status, error.message);
+    throw error;
+  }
   return ctx.write(() => {
     const still = refusal(phone);
-    if (still !== null) return fail(500, still);
+    if (still !== null) return fail(400, still);
     if (!consumeCode(ctx.db, phone, [purpose], text(ctx.data, 'verifycode') ?? '', stamp(ctx))) {
-      return fail(500, CODE_INVALID);
+      return fail(400, CODE_INVALID);
     }
     return apply(phone, hash);
   });
@@ -68,7 +75,7 @@ export const userCalls: CallTable = {
       const found = account === '' ? null : findAccount(ctx.db, account);
       const key = found ? accountKey(found.id) : `name:${account}`;
       const refusal = await passwordRefusal(ctx, key, pwd, found?.password_hash ?? null, LOGIN_FAILED);
-      if (refusal !== null || !found) return fail(500, refusal ?? LOGIN_FAILED);
+      if (refusal !== null || !found) return fail(400, refusal ?? LOGIN_FAILED);
 
       return ctx.write(() => {
         const now = stamp(ctx);
@@ -94,14 +101,14 @@ export const userCalls: CallTable = {
     handler: (ctx) => {
       const phone = text(ctx.data, 'phone') ?? '';
       const kind = CODE_KINDS[`${String(ctx.data.type)}/${String(ctx.data.smstype)}`];
-      if (!kind) return fail(500, '短信类型错误');
-      if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
+      if (!kind) return fail(400, '短信类型错误');
+      if (!isPhone(phone)) return fail(400, PHONE_RULE_MSG);
       const registered = phoneTaken(ctx.db, phone);
-      if (registered && !kind.registered) return fail(500, PHONE_REGISTERED);
-      if (!registered && kind.registered) return fail(500, PHONE_UNKNOWN);
+      if (registered && !kind.registered) return fail(400, PHONE_REGISTERED);
+      if (!registered && kind.registered) return fail(400, PHONE_UNKNOWN);
       const { codeGapMs, codesPerHour } = ctx.settings.limits;
       const refusal = codeRefusal(ctx.db, phone, kind.purpose, stamp(ctx), codeGapMs, codesPerHour);
-      if (refusal) return fail(500, refusal);
+      if (refusal) return fail(400, refusal);
       issueCode(ctx.db, phone, kind.purpose, stamp(ctx));
       ctx.log(`SMS code (${kind.purpose}) issued`);
       return ok(null, '短信发送成功');
@@ -148,20 +155,20 @@ export const userCalls: CallTable = {
     handler: (ctx) => {
       const phone = text(ctx.data, 'phone') ?? '';
       const userId = id(ctx.data.id);
-      if (!isPhone(phone)) return fail(500, PHONE_RULE_MSG);
+      if (!isPhone(phone)) return fail(400, PHONE_RULE_MSG);
       const user = userId === null ? null : userRecord(ctx.db, userId);
-      if (!user) return fail(500, '用户不存在');
-      if (user.phone !== null) return fail(500, '该账号已绑定手机号');
+      if (!user) return fail(400, '用户不存在');
+      if (user.phone !== null) return fail(400, '该账号已绑定手机号');
       // The protocol names the account by id alone; only an account whose password was
       // just proven by a login may take a phone, so a stranger cannot bind one to it.
       const offer = prepared(ctx.db, 'SELECT 1 FROM bind_offers WHERE userId = ? AND expires_at > ?').get(
         user.id,
         stamp(ctx),
       );
-      if (!offer) return fail(500, '请先登录');
-      if (phoneTaken(ctx.db, phone)) return fail(500, PHONE_REGISTERED);
+      if (!offer) return fail(400, '请先登录');
+      if (phoneTaken(ctx.db, phone)) return fail(400, PHONE_REGISTERED);
       if (!consumeCode(ctx.db, phone, ['reg', 'bind'], text(ctx.data, 'randID') ?? '', stamp(ctx))) {
-        return fail(500, CODE_INVALID);
+        return fail(400, CODE_INVALID);
       }
       prepared(ctx.db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
       prepared(ctx.db, 'DELETE FROM bind_offers WHERE userId = ?').run(user.id);

@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Refusal } from '../protocol/refusal';
 
 // scrypt cost: N 2^14, r 8, p 1 (16 MiB of memory per hash).
 const N = 16384;
@@ -7,14 +8,64 @@ const P = 1;
 const KEY_LENGTH = 32;
 const PREFIX = 'scrypt';
 
+export const HASHING_BUSY = '服务器繁忙，请稍后再试';
+
+/** How many hashes run at once, how many more may wait for their turn, and how long a try turned away is held. */
+export interface HashLimits {
+  running: number;
+  waiting: number;
+  busyDelayMs: number;
+}
+
 /**
- * scrypt on the thread pool: a hash takes tens of milliseconds, and a request that waits
- * for one must not stop the server from answering every other request meanwhile.
+ * The hashes of the whole process take turns here. scrypt runs on the thread pool, which the
+ * file reads of the app's files share: a flood of wrong passwords must leave threads free for
+ * them. Past the waiting room a hash is refused (`HASHING_BUSY`) instead of queued.
+ */
+class HashTurns {
+  limits: HashLimits = { running: 2, waiting: 32, busyDelayMs: 1000 };
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+  /** Hashes started since the process began (read by tests and measurements). */
+  started = 0;
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limits.running) {
+      if (this.queue.length >= this.limits.waiting) {
+        // Answered after a moment, of a length drawn for each: a flood turned away at once
+        // would come straight back, all together, and its requests alone would keep the
+        // server busy.
+        const delay = this.limits.busyDelayMs * (0.5 + Math.random());
+        await new Promise((later) => setTimeout(later, delay));
+        throw new Refusal(HASHING_BUSY);
+      }
+      await new Promise<void>((turn) => this.queue.push(turn));
+    } else this.running += 1;
+    this.started += 1;
+    try {
+      return await work();
+    } finally {
+      const next = this.queue.shift();
+      // The slot passes straight to the next in line, so the count of running hashes holds.
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+export const hashTurns = new HashTurns();
+
+/**
+ * scrypt on the thread pool, in its turn: a hash takes tens of milliseconds, and a request
+ * that waits for one must not stop the server from answering every other request meanwhile.
  */
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((done, failed) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? failed(error) : done(key)));
-  });
+  return hashTurns.run(
+    () =>
+      new Promise((done, failed) => {
+        scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? failed(error) : done(key)));
+      }),
+  );
 }
 
 const storedForm = (salt: Buffer, key: Buffer) =>
@@ -49,10 +100,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-let unknownAccount: Promise<string> | undefined;
-
-/** A stored form no password matches; checked against when the account is unknown, so both take as long. */
-export function unknownAccountHash(): Promise<string> {
-  unknownAccount ??= hashPassword(randomBytes(12).toString('hex'));
-  return unknownAccount;
-}
+/**
+ * A stored form no password matches (a random key under a random salt); checked against when
+ * the account is unknown, so that both take as long.
+ */
+export const UNKNOWN_ACCOUNT_HASH = storedForm(randomBytes(16), randomBytes(KEY_LENGTH));

@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { runtime } from '../../runtime/page';
 import { APP_COLOUR, type CallResult, openScreen, updateSettings } from '../core';
 import { type FormCheck, firstRefusal } from './rules';
-import { bindCodeButton, type CodeKind, failureText } from './smsButton';
+import { bindCodeButton, type CodeKind, tellFailure } from './smsButton';
 
 /** The element the screen draws into (the page's `#app`, made when missing). */
 export function appRoot(): HTMLElement {
@@ -169,7 +169,7 @@ export interface SendGuard {
   start(): void;
   /** The request ended without success: the button works again. */
   done(): void;
-  /** As `done`, and the failure is told. */
+  /** As `done`, and the failure is told (once: not again where the transport has told it). */
   failed(result: CallResult): void;
 }
 
@@ -187,7 +187,7 @@ export function sendGuard(buttonId: string): SendGuard {
     done: () => set(false),
     failed: (result) => {
       set(false);
-      runtime.ui.toast(failureText(result));
+      tellFailure(result);
     },
   };
 }

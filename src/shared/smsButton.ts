@@ -29,6 +29,14 @@ export function failureText(result: CallResult): string {
 }
 
 /**
+ * Tells a failed call once: a request the server refused outright (a limit of requests, a
+ * form it cannot take) has been told by the transport already, so nothing is added to it.
+ */
+export function tellFailure(result: CallResult): void {
+  if (!result.refused) runtime.ui.toast(failureText(result));
+}
+
+/**
  * Counts from `seconds` down to 1, one step per second, each shown as N followed by "秒"
  * with the button disabled; at 0 the button reads "发送验证码" again and is enabled.
  */
@@ -103,7 +111,7 @@ export function bindCodeButton(button: HTMLButtonElement, kind: CodeKind, phone:
         return;
       }
       button.disabled = false;
-      runtime.ui.toast(failureText(result));
+      tellFailure(result);
     });
   });
   return countDown;

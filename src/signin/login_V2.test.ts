@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { replyWith } from '../../runtime/fake';
 import {
   type Answer,
   deferred,
@@ -10,6 +11,10 @@ import {
 } from '../../runtime/fake/screen';
 import { CALLS } from '../core/calls';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
+
+/** A per-client limit of the server: HTTP 429 with a reply record, which the transport shows itself. */
+const TOO_MANY_TEXT = '请求过于频繁，请 60 秒后再试';
+const tooMany = replyWith({ status: 429, msg: TOO_MANY_TEXT, data: null }, 429);
 
 const TOKEN = '5820193746';
 const USER = { id: 7, username: 'demo_user', phone: '13800000001', credit: 90 };
@@ -159,6 +164,7 @@ describe('login tap', () => {
       ['用户名或密码错误', '用户名或密码错误'],
     ],
     ['status 400: only the screen’s', failed(400, '账号已停用'), ['账号已停用']],
+    ['HTTP 429 with a reply record: only the transport’s', tooMany, [TOO_MANY_TEXT]],
     ['a failed exchange', { kind: 'timeout', message: 'timeout' }, ['网络错误，登录失败']],
   ])('%s; fields and record stay', async (_name, reply, toasts) => {
     await open({ storage: settingsStorage({ loginName: 'demo_user' }), replies: { [CALLS.login]: reply } });

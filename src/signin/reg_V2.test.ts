@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { replyWith } from '../../runtime/fake';
 import {
   type Answer,
   deferred,
@@ -10,6 +11,10 @@ import {
 } from '../../runtime/fake/screen';
 import { CALLS } from '../core/calls';
 import { settingsOf, settingsStorage } from '../core/settingsFixture';
+
+/** A per-client limit of the server: HTTP 429 with a reply record, which the transport shows itself. */
+const TOO_MANY_TEXT = '请求过于频繁，请 60 秒后再试';
+const tooMany = replyWith({ status: 429, msg: TOO_MANY_TEXT, data: null }, 429);
 
 const TOKEN = '5820193746';
 const PHONE = '13912340001';
@@ -120,6 +125,8 @@ describe('code button', () => {
   it.each<[string, Answer, string[]]>([
     ['status 500', failed(500, '该手机号已注册'), ['该手机号已注册', '该手机号已注册']],
     ['a failed exchange', { kind: 'error', message: 'offline' }, ['网络错误']],
+    ['status 400', failed(400, '该手机号已注册'), ['该手机号已注册']],
+    ['HTTP 429 with a reply record', tooMany, [TOO_MANY_TEXT]],
   ])('a failed request (%s) is told and leaves the button usable at once', async (_name, reply, toasts) => {
     await open({ replies: { [CALLS.smsSend]: reply } });
     screen.type('#phone', PHONE);
@@ -213,6 +220,7 @@ describe('register tap', () => {
   it.each<[string, Answer, string[]]>([
     ['status 500', failed(500, '验证码错误或已过期'), ['验证码错误或已过期', '验证码错误或已过期']],
     ['status 400', failed(400, '验证码错误或已过期'), ['验证码错误或已过期']],
+    ['HTTP 429 with a reply record', tooMany, [TOO_MANY_TEXT]],
   ])('a failed registration (%s) keeps the screen, its fields and the login screen', async (_name, reply, toasts) => {
     await open({ replies: { [CALLS.reg]: reply } });
     fill(valid);
