@@ -121,7 +121,7 @@ describe('the offer', () => {
     ['no number', '--', '不限'],
     ['nothing', '--', undefined],
   ])('shows a validity of %s as %j', async (_name, shown, validdays) => {
-    const s = await open({ routes: { 'shop/shopcoupon': () => ok([{ ...OFFER, validdays }]) } });
+    const s = await open({ routes: { [CALLS.getShopCoupon]: () => ok([{ ...OFFER, validdays }]) } });
     expect(s.text('#valid')).toBe(shown);
   });
 
@@ -320,12 +320,12 @@ describe('buying', () => {
     let answered = false;
     const setup = (): Setup => ({
       routes: {
-        'pay/orderPayInfo': () => {
+        [CALLS.getOrderPayInfo]: () => {
           if (answered) return ok({ orderInfo: null, orderStatus: 2 }, '支付成功');
           answered = true;
           return { kind: 'timeout', message: '请求超时' };
         },
-        'shop/shopCouponsitem': item,
+        [CALLS.getUserCoupons]: item,
       },
     });
 
@@ -340,15 +340,15 @@ describe('buying', () => {
       await s.click('#pay');
       expect(s.fake.record.toasts).toEqual(['请求未得到答复，请稍后查看订单状态']);
       // Told at once what the server holds: the order, unpaid for now.
-      expect(s.sent('shop/shopCouponsitem')).toHaveLength(1);
+      expect(s.sent(CALLS.getUserCoupons)).toHaveLength(1);
       expect(document.getElementById('pendingState')?.textContent).toBe('未支付');
       expect(s.fake.record.closed).toEqual([]);
 
       state = later;
       await s.click('#pay');
-      expect(s.sent('order/addCouponsOrder')).toHaveLength(1);
-      expect(s.sent('pay/orderPayInfo')).toHaveLength(payments);
-      for (const pay of s.envelopes('pay/orderPayInfo')) {
+      expect(s.sent(CALLS.genCouponOrder)).toHaveLength(1);
+      expect(s.sent(CALLS.getOrderPayInfo)).toHaveLength(payments);
+      for (const pay of s.envelopes(CALLS.getOrderPayInfo)) {
         expect((pay.data as Record<string, unknown>).couponsitemid).toBe(88);
       }
       expect(s.fake.record.toasts.slice(1)).toEqual(toasts);
@@ -361,12 +361,12 @@ describe('buying', () => {
       const s = await open(setup());
       await s.choose('payType', 'wechat');
       await s.click('#pay');
-      s.server.ok('shop/shopCouponsitem', [{ id: 88, orderStatus: 6, statusname: '订单关闭(未支付)' }]);
+      s.server.ok(CALLS.getUserCoupons, [{ id: 88, orderStatus: 6, statusname: '订单关闭(未支付)' }]);
       await s.click('#pay');
       expect(s.fake.record.toasts.slice(1)).toEqual(['订单关闭(未支付)']);
-      expect(s.sent('order/addCouponsOrder')).toHaveLength(1);
+      expect(s.sent(CALLS.genCouponOrder)).toHaveLength(1);
       await s.click('#pay');
-      expect(s.sent('order/addCouponsOrder')).toHaveLength(2);
+      expect(s.sent(CALLS.genCouponOrder)).toHaveLength(2);
     });
   });
 

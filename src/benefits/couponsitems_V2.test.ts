@@ -228,12 +228,12 @@ describe('paying an unpaid voucher', () => {
     const unpaid = voucher({ orderStatus: 1, code: null, statusname: '未支付' });
     const late = deferred();
     const answers: unknown[] = [ok([unpaid]), late.promise, ok([voucher()])];
-    const s = await open({ routes: { 'shop/shopCouponsitem': () => answers.shift() } });
+    const s = await open({ routes: { [CALLS.getUserCoupons]: () => answers.shift() } });
     await s.choose('payType', 'wechat');
     // Paid, but the reload after it is slow; the voucher still shows unpaid and is paid again.
     await s.click('#pay');
     await s.click('#pay');
-    expect(s.sent('shop/shopCouponsitem')).toHaveLength(3);
+    expect(s.sent(CALLS.getUserCoupons)).toHaveLength(3);
     expect(s.text('#code')).toBe('4286 13907256');
     late.settle(ok([unpaid]));
     await s.flush();

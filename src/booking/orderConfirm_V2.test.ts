@@ -185,11 +185,11 @@ describe('order confirmation', () => {
   });
 
   it('a packet worth more than the order: no method is asked, the order is made free and told as paid', async () => {
-    screen = await open(stage2(), { replies: routes({ 'shop/shopCouponsitem': () => ok([packet(31, 100)]) }) });
+    screen = await open(stage2(), { replies: routes({ [CALLS.getUserCoupons]: () => ok([packet(31, 100)]) }) });
     expect(payButton().textContent).toBe('确认支付0元');
     await pay();
-    expect(sent('order/addUserOrder').data).toMatchObject({ packetId: 31, paytype: 'freepay' });
-    expect(screen.requests('pay/orderPayInfo')).toEqual([]);
+    expect(sent(CALLS.genOrder).data).toMatchObject({ packetId: 31, paytype: 'freepay' });
+    expect(screen.requests(CALLS.getOrderPayInfo)).toEqual([]);
     expect(screen.fake.record.toasts).toEqual(['支付成功！']);
     expect(detailOpened()).toHaveLength(1);
   });
@@ -199,8 +199,8 @@ describe('order confirmation', () => {
     let orders = 0;
     screen = await open(stage2(), {
       replies: routes({
-        'shop/shopCouponsitem': () => ok(packets),
-        'order/addUserOrder': () => {
+        [CALLS.getUserCoupons]: () => ok(packets),
+        [CALLS.genOrder]: () => {
           orders += 1;
           return orders === 1
             ? { status: 500, msg: '红包不可用或已使用', data: null }
@@ -218,7 +218,7 @@ describe('order confirmation', () => {
     expect(payButton().textContent).toBe('确认支付79.8元');
     expect(detailOpened()).toEqual([]);
     await pay();
-    expect(sent('order/addUserOrder').data).toMatchObject({ packetId: 0, paytype: 'wechat' });
+    expect(sent(CALLS.genOrder).data).toMatchObject({ packetId: 0, paytype: 'wechat' });
   });
 
   it('a free order needs no payment row and goes straight to the order detail', async () => {

@@ -237,10 +237,10 @@ describe('venue detail: what it shows', () => {
 
   // The samples hold the room of what the replies bring, so that nothing below moves when it comes.
   it('types, days and facilities show samples until the venue answers, then the venue alone', async () => {
-    await openVenue({}, { hold: ['shop/shopById'] });
+    await openVenue({}, { hold: [CALLS.getShopInfo] });
     expect(all('#types > .sample').map((node) => node.className)).toEqual(['type-tabs sample', 'day-bar sample']);
     expect(all('#facilities > .sample')).toHaveLength(2);
-    await screen.release('shop/shopById');
+    await screen.release(CALLS.getShopInfo);
     expect(all('#types .sample, #facilities .sample')).toEqual([]);
     expect(all('#types .type-tabs')).toHaveLength(1);
     expect(all('#facilities .facility-row').length).toBeGreaterThan(0);

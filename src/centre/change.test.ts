@@ -167,7 +167,7 @@ describe('account change screens: the change', () => {
     ['the phone', '13800000001', '13800000001'],
     ['nothing yet', '', ''],
   ])('a name change with the login name %s stores the login name %j', async (_name, loginName, after) => {
-    await open('chgName', { 'user/updateUserInfo': ok(null, '用户名修改成功') }, loginName);
+    await open('chgName', { [CALLS.chgUserInfo]: ok(null, '用户名修改成功') }, loginName);
     await submit({ pwd: 'abc123', userName: 'runner_new' });
     expect(settingsOf(screen)).toMatchObject({ loginName: after, LoginUser: { ...USER, username: 'runner_new' } });
   });

@@ -137,7 +137,7 @@ describe('opening a venue', () => {
     });
   });
   it('opens the venue by Enter on its row, a button beside "取消收藏"', async () => {
-    await open({ 'collection/getCollection': ok([venue('12')]) }, { autoLoad: false });
+    await open({ [CALLS.getCollection]: ok([venue('12')]) }, { autoLoad: false });
     const row = screen.all('.fav-row__open')[0];
     expect([row.getAttribute('role'), row.tabIndex, row.contains(screen.all('.fav-row__cancel')[0])]).toEqual([
       'button',

@@ -331,7 +331,7 @@ describe('profile: head picture', () => {
 
   it('a tap while a picture change is under way does nothing; once it ends, a tap offers the sheet again', async () => {
     const upload = deferred();
-    await open({ picture: PHOTO, replies: { ...headChange, 'base/upload': () => upload.promise } });
+    await open({ picture: PHOTO, replies: { ...headChange, [CALLS.upload]: () => upload.promise } });
     await tapPicture('相册选择');
     const sheets = () => screen.fake.record.dialogs.filter((d) => d.kind === 'actionSheet').length;
     expect(sheets()).toBe(1);
@@ -343,7 +343,7 @@ describe('profile: head picture', () => {
 
     upload.settle(ok(UPLOADED, '上传成功'));
     await screen.flush();
-    expect(screen.paths().filter((p) => p === 'base/upload')).toHaveLength(1);
+    expect(screen.paths().filter((p) => p === CALLS.upload)).toHaveLength(1);
     expect(headPicture()).toMatch(/\/upload\/head\/7-b\.png$/);
     screen.click('#headRow');
     expect(screen.fake.dialog()).toMatchObject({ kind: 'actionSheet', buttons: ['拍照获取', '相册选择', '取消'] });

@@ -135,11 +135,11 @@ describe('an order no longer unpaid', () => {
     const s = await open({ later, payReply: () => ({ status: 500, msg }) });
     await choose(s, 'wechat');
     await s.click('#pay');
-    expect(s.sent('order/userOrderItem')).toHaveLength(2);
+    expect(s.sent(CALLS.getOrderInfo)).toHaveLength(2);
     expect(s.text('#amountLabel')).toBe(state);
     expect(s.shown('#pay')).toBe(false);
     await s.click('#pay');
-    expect(s.sent('pay/orderPayInfo')).toHaveLength(1);
+    expect(s.sent(CALLS.getOrderPayInfo)).toHaveLength(1);
   });
 
   it('an order whose red packet leaves nothing to pay is paid as free without a method, and goes back', async () => {
@@ -149,7 +149,7 @@ describe('an order no longer unpaid', () => {
     });
     expect(s.text('#pay')).toBe('确认支付0元');
     await s.click('#pay');
-    expect(s.last('pay/orderPayInfo')).toMatchObject({ payType: 'freepay' });
+    expect(s.last(CALLS.getOrderPayInfo)).toMatchObject({ payType: 'freepay' });
     expect(s.fake.record.toasts).toEqual(['支付成功']);
     expect(s.fake.record.closed).toEqual(['orderPay']);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ok, openScreen, type Screen } from '../../runtime/fake/screen';
+import { CALLS } from '../core/calls';
 import { signedIn } from '../core/settingsFixture';
 
 let screen: Screen;
@@ -12,7 +13,7 @@ async function openShell(user: Parameters<typeof signedIn>[0]) {
     page: 'start',
     html: 'src/shell/start.html',
     storage: signedIn(user),
-    replies: { 'version/selectVersion': ok([]) },
+    replies: { [CALLS.selectVersion]: ok([]) },
     views: [
       { id: 'myOrder', page: 'myOrder_V2' },
       { id: 'orderDetail', page: 'orderDetail_V2' },
