@@ -462,6 +462,17 @@ describe('venue detail: the user record it refreshes', () => {
     expect((screen.stored('$settings').LoginUser as { shopcardList: unknown }).shopcardList).toBeNull();
   });
 
+  it('keeps the server’s clock of the fresh card list, by which later screens judge the cards', async () => {
+    const before = Date.now();
+    await openVenue({
+      routes: routes({ [CALLS.getUserCardInfo]: ok([{ shop: 7, cardnum: 'C-7', nowtime: '2030-06-01 12:00:00' }]) }),
+    });
+    const { offsetMs } = screen.stored<{ offsetMs: number }>('$serverClock');
+    const noted = Date.UTC(2030, 5, 1, 12, 0, 0) - offsetMs;
+    expect(noted).toBeGreaterThanOrEqual(before);
+    expect(noted).toBeLessThanOrEqual(Date.now());
+  });
+
   it('keeps a city changed by another page while the replies were out', async () => {
     const credit = deferred();
     await openVenue({ routes: routes({ [CALLS.selectCredit]: credit.promise }) });

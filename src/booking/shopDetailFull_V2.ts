@@ -33,6 +33,7 @@ import {
   updateSettings,
   withoutClientEnvelope,
 } from '../core';
+import { noteCardListTime } from '../core/serverClock';
 import shopPicture from '../images/normor/shop.png';
 import { cardRequestData, venueOffersRequest } from '../shared/benefitRecords';
 import { closeMapModal, isMapModalOpen, openMapModal } from '../shared/mapNav';
@@ -137,6 +138,8 @@ function refreshShopvIP(userId: number): void {
   getUserCardInfo(emptyDigestEnvelope(cardRequestData(userId)), (result) => {
     if (!result.success) return;
     const cards = (payloadOf(result) ?? null) as unknown[] | null;
+    // The fresh list says when the server answered it: card expiry is judged by the server's clock.
+    noteCardListTime(cards);
     writeForUser(userId, (held) => ({ ...held, shopcardList: cards as unknown[] }));
   });
 }
