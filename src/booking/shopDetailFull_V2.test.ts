@@ -366,7 +366,8 @@ describe('venue detail: days', () => {
       }),
     });
     expect(all('.day-bar')[2].textContent?.trim()).toBe('');
-    expect(fake.record.toasts).toEqual(['忙', '忙']);
+    // The transport has told it; the screen does not tell it again.
+    expect(fake.record.toasts).toEqual(['忙']);
   });
 });
 

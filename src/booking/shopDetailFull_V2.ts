@@ -37,6 +37,7 @@ import { noteCardListTime } from '../core/serverClock';
 import shopPicture from '../images/normor/shop.png';
 import { cardRequestData, venueOffersRequest } from '../shared/benefitRecords';
 import { closeMapModal, isMapModalOpen, openMapModal } from '../shared/mapNav';
+import { toastRefusal } from '../shared/refusal';
 import {
   genLi,
   loadReviewList,
@@ -158,7 +159,7 @@ function loadShopInfo(): void {
   const { envelope, userId } = venueEnvelope();
   getShopInfo(envelope, (result) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const venue = payloadOf(result);
@@ -213,7 +214,7 @@ function loadDays(index: number, type: VenueType): void {
       const days = payloadOf(result);
       bars[index] = { state: 'days', days: Array.isArray(days) ? (days as BookingDay[]) : [] };
     } else {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       bars[index] = result.code === 400 ? { state: 'none' } : { state: 'failed' };
     }
     // Every request went out before the first answer could come back, so zero means all are in.
