@@ -203,6 +203,22 @@ async function shown(phone: Phone): Promise<string[]> {
   );
 }
 
+/** Keeps every toast text the host shows from now on, also those gone again before a look. */
+async function recordToasts(phone: Phone): Promise<() => Promise<string[]>> {
+  await phone.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.getAttribute('role') === 'status') seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => phone.page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
+}
+
 /** A voucher offer of the venue for one road alone, selling for `sellsFor` yuan. */
 function newOffer(sellsFor: number): number {
   const made = app.server.db
@@ -363,6 +379,7 @@ describe('red packets that do not fit the payment', () => {
       { client: 'e2e pay state', form: 'orderDetailPay' },
     );
     expect(elsewhere.status).toBe(200);
+    const toasts = await recordToasts(phone);
     await choose(frame, '微信支付');
     await frame.locator('#pay').click();
     await toast(phone, '红包不可用或已使用');
@@ -371,6 +388,8 @@ describe('red packets that do not fit the payment', () => {
       .filter({ hasText: `确认支付${yuanText(full)}元` })
       .waitFor();
     await frame.locator('#packetRow').waitFor({ state: 'hidden' });
+    // Told once, by the screen: the stand-in refuses it with the status the screen shows itself.
+    expect((await toasts()).filter((t) => t === '红包不可用或已使用')).toHaveLength(1);
     await choose(frame, '微信支付');
     await frame.locator('#pay').click();
     expect(await answerSheet(phone, '确认支付')).toBe(full);
