@@ -463,11 +463,16 @@ describe('venue detail: the user record it refreshes', () => {
     expect((screen.stored('$settings').LoginUser as { shopcardList: unknown }).shopcardList).toBeNull();
   });
 
-  it('keeps the server’s clock of the fresh card list, by which later screens judge the cards', async () => {
+  it.each([
+    ['the card refresh', CALLS.getUserCardInfo, ok([{ shop: 7, cardnum: 'C-7', nowtime: '2030-06-01 12:00:00' }])],
+    [
+      'the credit refresh',
+      CALLS.selectCredit,
+      ok({ ...USER, credit: 4, shopcardList: [{ shop: 7, cardnum: 'C-7', nowtime: '2030-06-01 12:00:00' }] }),
+    ],
+  ])('keeps the server’s clock of %s, by which later screens judge the cards', async (_n, call, reply) => {
     const before = Date.now();
-    await openVenue({
-      routes: routes({ [CALLS.getUserCardInfo]: ok([{ shop: 7, cardnum: 'C-7', nowtime: '2030-06-01 12:00:00' }]) }),
-    });
+    await openVenue({ routes: routes({ [call]: reply }) });
     const { offsetMs } = screen.stored<{ offsetMs: number }>('$serverClock');
     const noted = Date.UTC(2030, 5, 1, 12, 0, 0) - offsetMs;
     expect(noted).toBeGreaterThanOrEqual(before);

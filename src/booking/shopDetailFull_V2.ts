@@ -126,6 +126,7 @@ function refreshCredit(userId: number): void {
     const user = payloadOf(result);
     // A success without a user record must not leave a signed-in state without a user.
     if (!isRecord(user)) return;
+    noteCardListTime(user.shopcardList);
     const written = writeForUser(userId, (held) => {
       const next = { ...user } as LoginUser;
       if (!('shopcardList' in next)) next.shopcardList = held.shopcardList;
