@@ -33,10 +33,17 @@ interface Person extends SignedInUser {
 }
 
 /** A new account with a member card of the venue (balance in yuan) and red packets (values in yuan). */
-async function person(opts: { card?: number; packets?: number[] } = {}): Promise<Person> {
+function person(opts: { card?: number; packets?: number[] } = {}): Promise<Person> {
+  return personOf({ username: newPhoneNumber(), password: 'pay4places' }, opts);
+}
+
+/** The account `account`, made new, with a member card and red packets as for `person`. */
+async function personOf(
+  account: { username: string; password: string },
+  opts: { card?: number; packets?: number[] } = {},
+): Promise<Person> {
   const { db } = app.server;
   const now = Date.now();
-  const account = { username: newPhoneNumber(), password: 'pay4places' };
   const made = db
     .prepare('INSERT INTO users (username, phone, password_hash, created) VALUES (?, ?, ?, ?)')
     .run(account.username, account.username, hashPasswordForSeed(account.password), now);
@@ -194,6 +201,22 @@ async function shown(phone: Phone): Promise<string[]> {
       (node) => node.textContent ?? '',
     ),
   );
+}
+
+/** Keeps every toast text the host shows from now on, also those gone again before a look. */
+async function recordToasts(phone: Phone): Promise<() => Promise<string[]>> {
+  await phone.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.getAttribute('role') === 'status') seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => phone.page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
 }
 
 /** A voucher offer of the venue for one road alone, selling for `sellsFor` yuan. */
@@ -356,6 +379,7 @@ describe('red packets that do not fit the payment', () => {
       { client: 'e2e pay state', form: 'orderDetailPay' },
     );
     expect(elsewhere.status).toBe(200);
+    const toasts = await recordToasts(phone);
     await choose(frame, '微信支付');
     await frame.locator('#pay').click();
     await toast(phone, '红包不可用或已使用');
@@ -364,6 +388,8 @@ describe('red packets that do not fit the payment', () => {
       .filter({ hasText: `确认支付${yuanText(full)}元` })
       .waitFor();
     await frame.locator('#packetRow').waitFor({ state: 'hidden' });
+    // Told once, by the screen: the stand-in refuses it with the status the screen shows itself.
+    expect((await toasts()).filter((t) => t === '红包不可用或已使用')).toHaveLength(1);
     await choose(frame, '微信支付');
     await frame.locator('#pay').click();
     expect(await answerSheet(phone, '确认支付')).toBe(full);
@@ -455,8 +481,8 @@ describe('a payment confirmed after the person cancelled the order', () => {
 // ---------------------------------------------------------------------------------------
 // A phone whose clock and zone are not the server's
 
-/** A signed-in phone in another zone whose clock runs `shiftMs` off the server's, opened at `query`. */
-async function offPhone(user: SignedInUser, timezoneId: string, shiftMs: number): Promise<Phone> {
+/** A phone in another zone whose clock runs `shiftMs` off the server's, at its home, signed in to nothing. */
+async function offClockPhone(timezoneId: string, shiftMs: number): Promise<Phone> {
   const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
   await context.clock.install({ time: Date.now() + shiftMs });
   const page = await context.newPage();
@@ -477,6 +503,12 @@ async function offPhone(user: SignedInUser, timezoneId: string, shiftMs: number)
     close: () => context.close(),
   };
   await page.goto(`${app.url}/`);
+  return phone;
+}
+
+/** A signed-in phone in another zone whose clock runs `shiftMs` off the server's. */
+async function offPhone(user: SignedInUser, timezoneId: string, shiftMs: number): Promise<Phone> {
+  const phone = await offClockPhone(timezoneId, shiftMs);
   await storeSignIn(phone, user);
   return phone;
 }
@@ -562,4 +594,62 @@ describe('a phone whose clock and zone are off from the server’s', () => {
       await phone.close();
     },
   );
+});
+
+describe('a card judged on the order confirmation right after sign-in, on a phone off the server’s clock', () => {
+  it.each<[string, string, number, 'accepted' | 'refused']>([
+    ['a day and ten minutes ahead, in Tokyo', 'Asia/Tokyo', DAY_MS + 10 * 60_000, 'accepted'],
+    ['a day and ten minutes behind, in New York', 'America/New_York', -(DAY_MS + 10 * 60_000), 'refused'],
+  ])('%s: the member card is offered as the server judges it', async (_n, zone, shift, card) => {
+    const account = { username: newPhoneNumber(), password: 'pay4places' };
+    const user = await personOf(account, { card: 500 });
+    const endtime = Date.now() + (card === 'accepted' ? 5 : -5) * 60_000;
+    app.server.db.prepare('UPDATE member_cards SET endtime = ? WHERE cardnum = ?').run(endtime, user.cardnum);
+    const place = await freePlace(user, 2);
+
+    // Signed in through the login screen: its reply is the first that tells the server's time.
+    const phone = await offClockPhone(zone, shift);
+    const login = await openOn(phone, 'login_V2', 'login', {});
+    await login.locator('#account').fill(account.username);
+    await login.locator('#password').fill(account.password);
+    await login.locator('#login').click();
+    await toast(phone, '登录成功');
+    await gone(phone, 'login');
+
+    const param = {
+      type: 'order',
+      shopid: VENUE.id,
+      shopName: VENUE.name,
+      shopAddress: VENUE.address,
+      typeid: place.day.typeid,
+      typeName: VENUE.type,
+      day: place.day.day,
+      shopimg: [''],
+      isVIP: false,
+      cardid: 0,
+      cardInfo: {},
+      goodsInfo: [{ ...place.day.reply, StadiumList: [place.day.reply.StadiumList[place.stadium]] }],
+      selected: [{ day: 0, stadium: 0, goods: place.index, count: 1 }],
+      totalSum: place.goods.realprice,
+      paySum: place.goods.realprice,
+      originalSum: place.goods.price,
+      payType: 0,
+      goodsFeeType: place.goods.type,
+    };
+    const confirm = await openOn(phone, 'orderConfirm_V2', 'orderConfirm', { param });
+    await confirm.locator('.pay').filter({ hasText: '确认支付' }).waitFor();
+    const cardRow = confirm.locator('.pay-row').filter({ hasText: '会员卡支付' });
+    await expect(cardRow.getAttribute('class')).resolves.toBe(card === 'accepted' ? 'pay-row' : 'pay-row is-folded');
+    if (card === 'accepted') {
+      // The server takes the card the screen offered.
+      await cardRow.locator('input').check();
+      await confirm.locator('.pay').click();
+      const ask = phone.page.getByRole('alertdialog').filter({ hasText: '确认使用会员支付' });
+      await ask.getByRole('button', { name: '是', exact: true }).click();
+      const detail = await phone.view('orderDetail');
+      await detail.locator('#statusName').filter({ hasText: '未消费' }).waitFor();
+      expect(fenOf(await cardBalance(app, user, user.cardnum ?? ''))).toBe(50000 - fenOf(place.goods.realprice));
+    }
+    await phone.close();
+  });
 });

@@ -252,7 +252,13 @@ describe('user/selectCredit and user/usercard', () => {
   it('gives the user record with its integrity score and cards', async () => {
     const reply = await s.call('user/selectCredit', { userId: demo }, 'bareFields', { creator: demo });
     expect(reply.data).toMatchObject({ id: demo, username: 'demo_user', credit: 100 });
-    expect((reply.data as { shopcardList: unknown[] }).shopcardList).toHaveLength(3);
+    const cards = (reply.data as { shopcardList: { nowtime?: string }[] }).shopcardList;
+    expect(cards).toHaveLength(3);
+    // Each card says when the server answered, in its local time, as the card list does.
+    const listed = await s.call('user/usercard', { type: 'card', userId: demo }, 'standard', { creator: demo });
+    const [first] = listed.data as { nowtime: string }[];
+    expect(first.nowtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(cards.map((card) => card.nowtime?.slice(0, 10))).toEqual([0, 1, 2].map(() => first.nowtime.slice(0, 10)));
     expect(reply.data).not.toHaveProperty('password_hash');
   });
 

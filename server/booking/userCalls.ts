@@ -6,13 +6,17 @@ import { userRecord } from '../users/records';
 
 /** The `user` calls of the booking side: the integrity score and the member cards. */
 export const bookingUserCalls: CallTable = {
-  /** The signed-in user's record, with the integrity score `credit` and the member cards. */
+  /**
+   * The signed-in user's record, with the integrity score `credit` and the member cards; the
+   * cards say when the server answered, as every fresh card list does.
+   */
   selectCredit: {
     form: 'bareFields',
     handler: (ctx) =>
       attempt(ctx.db, () => {
         const userId = actingUser(ctx, ctx.data.userId);
-        return ok({ ...userRecord(ctx.db, userId)!, shopcardList: cardsOf(ctx.db, userId) }, '查询成功');
+        const shopcardList = cardsOf(ctx.db, userId, ctx.now().getTime());
+        return ok({ ...userRecord(ctx.db, userId)!, shopcardList }, '查询成功');
       }),
   },
 

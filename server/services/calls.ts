@@ -2,7 +2,7 @@ import { isChannelMethod, SERVICE_METHOD_PREFIX } from '../../src/core/codes';
 import { pageOf } from '../db/prepared';
 import { orderListFilter } from '../ledger/states';
 import type { CallTable } from '../protocol/call';
-import { actingUser, attempt } from '../protocol/refusal';
+import { actingUser, attempt, Refusal } from '../protocol/refusal';
 import { ok, pageArgs, paged } from '../protocol/reply';
 import { goodsOfService } from './goods';
 import {
@@ -15,6 +15,19 @@ import {
   sweepServiceOrders,
 } from './orders';
 import { payServiceOrder } from './payments';
+
+/**
+ * Runs `step` for a screen that adds no message of its own to a refusal: its refusals go out
+ * with a status the app's transport shows (500), so the person is told why once.
+ */
+function toldByTransport<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (error instanceof Refusal && error.status === 400) throw new Refusal(error.message, 500);
+    throw error;
+  }
+}
 
 /** The service goods of a venue service row (any visitor may look). */
 export const serviceShopCalls: CallTable = {
@@ -69,14 +82,17 @@ export const serviceOrderCalls: CallTable = {
       }),
   },
 
+  /** The detail keeps its placeholders on a refusal and says nothing itself: the transport tells it. */
   getServiceOrderById: {
     form: 'dataAlone',
     handler: (ctx) =>
-      attempt(ctx.db, () => {
-        const userId = actingUser(ctx);
-        sweepServiceOrders(ctx.db, ctx.now().getTime());
-        return ok(serviceOrderRecord(ctx.db, ownServiceOrder(ctx.db, ctx.data.id, userId)), '查询成功');
-      }),
+      attempt(ctx.db, () =>
+        toldByTransport(() => {
+          const userId = actingUser(ctx);
+          sweepServiceOrders(ctx.db, ctx.now().getTime());
+          return ok(serviceOrderRecord(ctx.db, ownServiceOrder(ctx.db, ctx.data.id, userId)), '查询成功');
+        }),
+      ),
   },
 
   /** Cancels an unpaid service order (the list sends `type` "del"). */

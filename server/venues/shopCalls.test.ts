@@ -525,3 +525,12 @@ describe('the home’s other calls', () => {
     expect(types.every((t) => !t.imgPath.startsWith('/'))).toBe(true);
   });
 });
+
+describe('shop/red_packet', () => {
+  it('refuses a claim for an unknown user with the status the claim shows itself, so it is told once', async () => {
+    expect(await s.call('shop/red_packet', { userid: 987654, params: [{ id: 1 }] })).toMatchObject({
+      status: 400,
+      msg: '用户不存在',
+    });
+  });
+});

@@ -31,7 +31,8 @@ export const shopCalls: CallTable = {
     form: 'standard',
     handler: (ctx) => {
       const userId = id(ctx.data.userid);
-      if (userId === null || !userRecord(ctx.db, userId)) return fail(500, '用户不存在');
+      // The claim shows a refusal's text itself: a status the transport would show too tells it twice.
+      if (userId === null || !userRecord(ctx.db, userId)) return fail(400, '用户不存在');
       const params = Array.isArray(ctx.data.params) ? ctx.data.params : [];
       const grantIds = params
         .map((entry) => (entry !== null && typeof entry === 'object' ? id((entry as { id?: unknown }).id) : null))

@@ -51,6 +51,7 @@ import {
   toastDesc,
   type VoucherOrder,
 } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 import { voucherOrderRequest } from './benefitRequests';
 import { LOADING_OFFER, type OfferView, offerView } from './voucherView';
 
@@ -88,7 +89,7 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 function loadOffer(): void {
   getShopCoupon(offerByIdRequest(offerId), (result) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     // No such offer ("False"): the screen stays as it is.
@@ -105,7 +106,7 @@ function loadOffer(): void {
 function loadPictures(shop: number): void {
   getShopInfo(standardEnvelope({ type: 'shop', id: shop, token: clientToken() }), (result) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const paths = (payloadOf(result) as { shopimg?: unknown } | null)?.shopimg;
@@ -133,7 +134,7 @@ function refreshCards(done: (counts: boolean) => void = () => {}): void {
     cards = list;
     checkCard();
     draw();
-    if (!list && failed?.desc) runtime.ui.toast(failed.desc);
+    if (!list && failed) toastRefusal(failed);
     done(cardNumber !== null);
   });
 }

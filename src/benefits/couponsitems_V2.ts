@@ -16,6 +16,7 @@ import { type CouponItem, couponItemByIdRequest, couponItemsOf } from '../shared
 import { closeVenueMap, openVenueMap, qrLayer } from '../shared/orderDetailShared';
 import { qrContentFor, stateCode } from '../shared/orderRecords';
 import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payVoucher } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 import { LOADING_VOUCHER, type VoucherView, voucherView } from './voucherView';
 
 /** An unpaid voucher is paid here by a channel only. */
@@ -39,7 +40,7 @@ function loadItem(): void {
   getUserCoupons(couponItemByIdRequest(couponId), (result) => {
     if (load !== loads) return;
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const found = couponItemsOf(payloadOf(result))[0];

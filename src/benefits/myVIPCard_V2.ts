@@ -15,6 +15,7 @@ import fastPicture from '../images/vip/fast.svg';
 import freePicture from '../images/vip/free.svg';
 import offerPicture from '../images/vip/offer.svg';
 import { freshUserCards, type MemberCard } from '../shared/benefitRecords';
+import { toastRefusal } from '../shared/refusal';
 import { cardFace } from './memberCardView';
 
 const RIGHTS = [
@@ -69,7 +70,7 @@ function loadCards(): void {
   }
   freshUserCards((cards, failed) => {
     if (failed) {
-      if (failed.desc) runtime.ui.toast(failed.desc);
+      toastRefusal(failed);
       drawCards(null);
       return;
     }

@@ -10,6 +10,7 @@ import { onReady, runtime } from '../../runtime/page';
 import { getSettings, getUserCoupons, type Reply, toLogin } from '../core';
 import { type CouponItem, couponItemByIdRequest, couponItemsOf } from '../shared/benefitRecords';
 import { payloadOf } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 import { dottedDay, packetRow } from './packetView';
 
 const VIEW_ID = 'mypacketDetail';
@@ -44,7 +45,7 @@ function template(item: CouponItem | null) {
 function load(couponId: number): void {
   getUserCoupons(couponItemByIdRequest(couponId), (result) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const item = couponItemsOf(payloadOf(result))[0];

@@ -17,6 +17,7 @@ import {
   couponItemsOf,
   redPacketsInStateRequest,
 } from '../shared/benefitRecords';
+import { toastRefusal } from '../shared/refusal';
 import { packetRow } from './packetView';
 
 let slider: TabSlider;
@@ -54,7 +55,7 @@ function load(status: CouponState): void {
   }
   getUserCoupons(redPacketsInStateRequest(settings.LoginUser?.id ?? 0, status), (result) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const tab = status - 1;

@@ -19,6 +19,7 @@ import {
   toLogin,
   weekDate,
 } from '../core';
+import { toastRefusal } from '../shared/refusal';
 import {
   type BookingDay,
   type BookingState,
@@ -49,7 +50,7 @@ export function gateToLogin(): void {
 
 /** A failed call's text as a toast, where it has one. */
 export function toastFailure(result: CallResult): void {
-  if (result.desc) runtime.ui.toast(result.desc);
+  toastRefusal(result);
 }
 
 /** The week-day text of a day, or "今天". */

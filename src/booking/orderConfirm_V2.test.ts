@@ -212,7 +212,8 @@ describe('order confirmation', () => {
     await choose('微信支付');
     packets = [];
     await pay();
-    expect(screen.fake.record.toasts).toContain('红包不可用或已使用');
+    // Told once: the transport shows a refusal of this status, the screen does not repeat it.
+    expect(screen.fake.record.toasts.filter((t) => t === '红包不可用或已使用')).toHaveLength(1);
     expect(sum('packet')).toBe('暂无可用');
     expect(sum('topay')).toBe(' ￥79.8');
     expect(payButton().textContent).toBe('确认支付79.8元');

@@ -46,6 +46,7 @@ import {
   type PayChannels,
   payFromConfirmation,
 } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 import { goodsOf, hourMinute, isMembersOnly, type OrderParam, stadiumOf, TEXT_CLUB } from './bookingRules';
 
 export const NO_CARD = '没有可用的会员卡';
@@ -324,7 +325,7 @@ onReady(() => {
       genOrder(envelope, (result) => {
         if (!result.success) {
           runtime.ui.closeWaiting();
-          if (result.desc) runtime.ui.toast(result.desc);
+          toastRefusal(result);
           if (answerLost(result)) {
             orderMayExist(ORDER_UNKNOWN);
             return;

@@ -366,7 +366,8 @@ describe('venue detail: days', () => {
       }),
     });
     expect(all('.day-bar')[2].textContent?.trim()).toBe('');
-    expect(fake.record.toasts).toEqual(['忙', '忙']);
+    // The transport has told it; the screen does not tell it again.
+    expect(fake.record.toasts).toEqual(['忙']);
   });
 });
 
@@ -460,6 +461,22 @@ describe('venue detail: the user record it refreshes', () => {
     cards.settle(ok(null));
     await fake.flush();
     expect((screen.stored('$settings').LoginUser as { shopcardList: unknown }).shopcardList).toBeNull();
+  });
+
+  it.each([
+    ['the card refresh', CALLS.getUserCardInfo, ok([{ shop: 7, cardnum: 'C-7', nowtime: '2030-06-01 12:00:00' }])],
+    [
+      'the credit refresh',
+      CALLS.selectCredit,
+      ok({ ...USER, credit: 4, shopcardList: [{ shop: 7, cardnum: 'C-7', nowtime: '2030-06-01 12:00:00' }] }),
+    ],
+  ])('keeps the server’s clock of %s, by which later screens judge the cards', async (_n, call, reply) => {
+    const before = Date.now();
+    await openVenue({ routes: routes({ [call]: reply }) });
+    const { offsetMs } = screen.stored<{ offsetMs: number }>('$serverClock');
+    const noted = Date.UTC(2030, 5, 1, 12, 0, 0) - offsetMs;
+    expect(noted).toBeGreaterThanOrEqual(before);
+    expect(noted).toBeLessThanOrEqual(Date.now());
   });
 
   it('keeps a city changed by another page while the replies were out', async () => {

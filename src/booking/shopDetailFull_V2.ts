@@ -33,9 +33,11 @@ import {
   updateSettings,
   withoutClientEnvelope,
 } from '../core';
+import { noteCardListTime } from '../core/serverClock';
 import shopPicture from '../images/normor/shop.png';
 import { cardRequestData, venueOffersRequest } from '../shared/benefitRecords';
 import { closeMapModal, isMapModalOpen, openMapModal } from '../shared/mapNav';
+import { toastRefusal } from '../shared/refusal';
 import {
   genLi,
   loadReviewList,
@@ -124,6 +126,7 @@ function refreshCredit(userId: number): void {
     const user = payloadOf(result);
     // A success without a user record must not leave a signed-in state without a user.
     if (!isRecord(user)) return;
+    noteCardListTime(user.shopcardList);
     const written = writeForUser(userId, (held) => {
       const next = { ...user } as LoginUser;
       if (!('shopcardList' in next)) next.shopcardList = held.shopcardList;
@@ -137,6 +140,8 @@ function refreshShopvIP(userId: number): void {
   getUserCardInfo(emptyDigestEnvelope(cardRequestData(userId)), (result) => {
     if (!result.success) return;
     const cards = (payloadOf(result) ?? null) as unknown[] | null;
+    // The fresh list says when the server answered it: card expiry is judged by the server's clock.
+    noteCardListTime(cards);
     writeForUser(userId, (held) => ({ ...held, shopcardList: cards as unknown[] }));
   });
 }
@@ -155,7 +160,7 @@ function loadShopInfo(): void {
   const { envelope, userId } = venueEnvelope();
   getShopInfo(envelope, (result) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const venue = payloadOf(result);
@@ -210,7 +215,7 @@ function loadDays(index: number, type: VenueType): void {
       const days = payloadOf(result);
       bars[index] = { state: 'days', days: Array.isArray(days) ? (days as BookingDay[]) : [] };
     } else {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       bars[index] = result.code === 400 ? { state: 'none' } : { state: 'failed' };
     }
     // Every request went out before the first answer could come back, so zero means all are in.

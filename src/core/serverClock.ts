@@ -35,6 +35,20 @@ export function noteServerTime(text: unknown, receivedAt: number = Date.now()): 
   runtime.storage.setItem(KEY, JSON.stringify({ offsetMs: ms - receivedAt }));
 }
 
+/**
+ * Notes the server's time that a member-card list carries: each card of a fresh list names
+ * when the server answered it (`nowtime`). A list without one (empty, or from a reply that
+ * does not say) leaves the note as it was.
+ */
+export function noteCardListTime(list: unknown, receivedAt: number = Date.now()): void {
+  if (!Array.isArray(list)) return;
+  const dated = list.find(
+    (card): card is { nowtime: string } =>
+      card !== null && typeof card === 'object' && typeof (card as { nowtime?: unknown }).nowtime === 'string',
+  );
+  if (dated) noteServerTime(dated.nowtime, receivedAt);
+}
+
 function offset(): number | null {
   try {
     const kept = JSON.parse(runtime.storage.getItem(KEY) ?? 'null') as { offsetMs?: unknown } | null;

@@ -11,6 +11,7 @@ import { getServiceDetail, PROCESS_OK, serviceOrderRefund } from '../core';
 import { CHANNEL_ROWS } from '../core/codes';
 import venuePicture from '../images/normor/shop.png';
 import { askPayChannels, oneTapOnePayment, type PayChannels, payloadOf, payService } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 import { byIdRequest, type DetailView, detailView, LOADING_DETAIL, type ServiceOrder } from '../shared/serviceRecords';
 import { backArrowCloses } from './screenParts';
 
@@ -51,7 +52,7 @@ function refund(): void {
     runtime.ui.closeWaiting();
     refunding = false;
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     tellOpener();

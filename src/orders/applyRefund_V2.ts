@@ -19,6 +19,7 @@ import {
 } from '../core';
 import type { BookingOrder } from '../shared/orderRecords';
 import { payloadOf } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 import { idOf } from './myOrderList';
 import { REFUND_DONE, REFUND_REASONS, refundRemark, refundRequest } from './refundRequest';
 
@@ -34,7 +35,7 @@ const amount = (value: unknown) => fenNumberText(fieldFen(value));
 function loadOrder(): void {
   getOrderInfo(standardEnvelope({ type: 'orderInfo', orderId: orderid, token: clientToken() }), (result) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const record = payloadOf(result);
@@ -81,7 +82,7 @@ function submit(): void {
     runtime.ui.closeWaiting();
     if (!result.success) {
       sending = false;
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const self = runtime.webview.current();

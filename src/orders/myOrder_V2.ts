@@ -13,6 +13,7 @@ import { APP_COLOUR, getOrderList, getSettings, openScreen, orderUpdate, PROCESS
 import noMore from '../images/normor/noMore.png';
 import noPic from '../images/normor/noPic.png';
 import type { BookingOrder } from '../shared/orderRecords';
+import { toastRefusal } from '../shared/refusal';
 import {
   ACTION_TEXT,
   bookingListRequest,
@@ -59,7 +60,7 @@ function loadBookings(): void {
   getOrderList(bookingListRequest(userId, filter), (result) => {
     if (load !== loads) return;
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const orders = pageRows<BookingOrder>(result).filter((o) => o !== null && typeof o === 'object');
@@ -151,7 +152,7 @@ function cancel(orderId: number): void {
   orderUpdate(cancelRequest(userId, orderId), (result) => {
     cancelling.delete(orderId);
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     runtime.ui.toast(PROCESS_OK);

@@ -41,6 +41,7 @@ import {
   payFromOrderDetail,
   payloadOf,
 } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 
 let orderid = 0;
 let isClosePage = false;
@@ -63,7 +64,7 @@ function loadOrder(): void {
   getOrderInfo(standardEnvelope({ type: 'orderInfo', orderId: orderid, token: clientToken() }), (result) => {
     if (load !== loads) return;
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const record = payloadOf(result);

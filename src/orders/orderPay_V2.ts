@@ -18,6 +18,7 @@ import {
   payFromPayScreen,
   payloadOf,
 } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 import { idOf } from './myOrderList';
 import { AMOUNT_LOADING, amountText, isMemberOnly, methodRows, PAY_BUTTON, payButtonText } from './payScreen';
 
@@ -33,7 +34,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 function loadOrder(): void {
   getOrderInfo(standardEnvelope({ type: 'orderInfo', orderId: orderid, token: clientToken() }), (result) => {
     if (!result.success) {
-      if (result.desc) runtime.ui.toast(result.desc);
+      toastRefusal(result);
       return;
     }
     const record = payloadOf(result);

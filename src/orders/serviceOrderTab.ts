@@ -25,7 +25,6 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { pictureSource } from '../../runtime/kit/pictureSource';
 import { runtime } from '../../runtime/page';
 import {
-  type CallResult,
   getServiceOrderList,
   getSettings,
   openScreen,
@@ -37,6 +36,7 @@ import {
 import noMore from '../images/normor/noMore.png';
 import noPic from '../images/normor/noPic.png';
 import { payloadOf } from '../shared/payment';
+import { toastRefusal } from '../shared/refusal';
 import {
   amountText,
   cancelRequest,
@@ -119,9 +119,7 @@ export function noMoreOrders(): TemplateResult {
   </li>`;
 }
 
-const toastDesc = (result: CallResult) => {
-  if (result.desc) runtime.ui.toast(result.desc);
-};
+const toastDesc = toastRefusal;
 
 /** Mounts the tab's list into `container` (a `ul` or any element); nothing is asked yet. */
 export function mountServiceOrderTab(container: HTMLElement, filter: ServiceFilter = {}): ServiceOrderTab {

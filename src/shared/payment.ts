@@ -37,6 +37,7 @@ import {
   type MemberCard,
   userCards,
 } from './benefitRecords';
+import { toastRefusal } from './refusal';
 
 export const NO_METHOD = '请选取支付方式';
 /** The method of an order that costs nothing (a red packet worth its price or more): no row, no channel. */
@@ -407,7 +408,7 @@ export const NO_ANSWER = '请求未得到答复，请稍后查看订单状态';
 
 /** A refusal's text; for a request that got no answer at all, that it got none. */
 export const toastDesc = (result: CallResult) => {
-  if (result.desc) runtime.ui.toast(result.desc);
+  if (result.desc) toastRefusal(result);
   else if (answerLost(result)) runtime.ui.toast(NO_ANSWER);
 };
 

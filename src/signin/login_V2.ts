@@ -14,6 +14,7 @@ import {
   standardEnvelope,
   updateSettings,
 } from '../core';
+import { noteCardListTime } from '../core/serverClock';
 import { appRoot, field, formScreen, input, sendGuard } from '../shared/form';
 import { rememberedPassword, rememberPassword } from './credentials';
 
@@ -41,6 +42,8 @@ function submit(): void {
       return;
     }
     const user = result.data as LoginUser;
+    // The reply's card list says when the server answered: later screens judge cards by its clock.
+    noteCardListTime(user.shopcardList);
     if (result.desc === UNBOUND_PHONE) {
       sending.done();
       openScreen('threeWayreg', 'threeWayreg', { info: { phone: '', id: user.id }, type: 'newUser' });
