@@ -60,7 +60,13 @@ export const ADDRESS_PLACES: readonly AddressPlace[] = [
     page: 'index_V3',
     place: 'home advert',
     call: 'advert/getAdvert',
-    follow: (view) => view.locator('#topSlider img').first().click(),
+    // The slider moves on by itself: its first picture lies outside it for two moves in three,
+    // and a tap aimed at it waits for the slider to come round. A person taps the picture in
+    // view (every advert carries the address), once the pictures are in.
+    follow: async (view) => {
+      await view.locator('#topSlider .kit-slide img').first().waitFor({ state: 'attached' });
+      await view.locator('#topSlider').click();
+    },
   },
   {
     page: 'news_V2',
