@@ -11,8 +11,9 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPasswordForSeed } from '../server/users/password';
 import { type App, type Phone, startApp } from './harness';
-import { callAs, cardBalance, declineVersionOffers, gone, toast } from './roads';
+import { callAs, cardBalance, declineVersionOffers, gone, recordToasts, toast } from './roads';
 import { loginUser, newPhoneNumber, type SignedInUser, storeSignIn } from './signin';
+import { type BookingOrder, DAY_MS, dayText, fenOf, VENUE, venueBooking, yuanText } from './venueBooking';
 
 let app: App;
 beforeAll(async () => {
@@ -22,8 +23,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const VENUE = { id: 1, name: '光谷体育馆', address: '洪山区珞喻路766号', type: '羽毛球' };
-const DAY_MS = 24 * 3600 * 1000;
 /** The phone's network wait on these roads, and how long the server takes over the late answer. */
 const NET_WAIT_MS = 1500;
 const LATE_ANSWER_MS = 3500;
@@ -84,96 +83,10 @@ async function atScreen(
 const call = (user: SignedInUser, path: string, fields: Record<string, unknown>) =>
   callAs(app, user, path, fields, { client: 'e2e pay state' });
 
-const fenOf = (yuan: number) => Math.round(yuan * 100);
-const yuanText = (fen: number) => String(fen / 100);
-const pad = (n: number) => String(n).padStart(2, '0');
-function dayText(offset: number): string {
-  const d = new Date(Date.now() + offset * DAY_MS);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-interface Goods {
-  id: number;
-  status: number;
-  remainnum: number;
-  type: number;
-  price: number;
-  realprice: number;
-}
-interface GoodsDay {
-  day: string;
-  typeid: number;
-  reply: { StadiumList: { stadiumname: string; goods: Goods[] }[] };
-}
-interface Place {
-  goods: Goods;
-  day: GoodsDay;
-  stadium: number;
-  index: number;
-}
-
-const taken = new Set<number>();
-
+const booking = venueBooking(call);
+const { bookingOrder, unpaidOrder, packetsOf } = booking;
 /** A free place of the venue's badminton of the fee type, a few days ahead. */
-async function freePlace(user: SignedInUser, fee: number): Promise<Place> {
-  const shop = (await call(user, 'shop/shopById', { type: 'shop', id: VENUE.id })).data as {
-    shopTypeList: { id: number; name: string }[];
-  };
-  const typeid = shop.shopTypeList.find((t) => t.name === VENUE.type)?.id ?? 0;
-  for (const offset of [4, 5, 6]) {
-    const day = dayText(offset);
-    const reply = (
-      await call(user, 'goods/showGoodsList', { type: 'shopgoods', shopid: VENUE.id, typeid, day, userId: user.id })
-    ).data as GoodsDay['reply'];
-    for (const [stadium, court] of reply.StadiumList.entries()) {
-      for (const [index, goods] of court.goods.entries()) {
-        if (goods.type !== fee || goods.status !== 1 || goods.remainnum < 1 || taken.has(goods.id)) continue;
-        taken.add(goods.id);
-        return { goods, day: { day, typeid, reply }, stadium, index };
-      }
-    }
-  }
-  throw new Error(`no free place of fee type ${fee}`);
-}
-
-interface BookingOrder {
-  orderId: number;
-  orderNumber: string;
-  status: number;
-  statusName: string;
-  totalSum: number;
-  paySum: number;
-  couponsId: number;
-}
-
-const bookingOrder = async (user: SignedInUser, orderId: number) =>
-  (await call(user, 'order/userOrderItem', { type: 'orderInfo', orderId })).data as BookingOrder;
-
-async function unpaidOrder(user: SignedInUser, place: Place, packetId = 0): Promise<BookingOrder> {
-  const made = await call(user, 'order/addUserOrder', {
-    type: 'order',
-    shopid: VENUE.id,
-    typeid: place.day.typeid,
-    userid: user.id,
-    goods: [{ id: place.goods.id, count: 1 }],
-    packetId,
-    paytype: 'wechat',
-  });
-  if (made.status !== 200) throw new Error(`booking refused: ${made.msg}`);
-  return bookingOrder(user, (made.data as { v_orderid: number }).v_orderid);
-}
-
-async function packetsOf(user: SignedInUser): Promise<{ id: number; price: number }[]> {
-  const reply = await call(user, 'shop/shopCouponsitem', {
-    type: 'couponlist',
-    userId: user.id,
-    page: 1,
-    couponType: '运动红包',
-    status: 2,
-    shop: VENUE.id,
-  });
-  return reply.data as { id: number; price: number }[];
-}
+const freePlace = (user: SignedInUser, fee: number) => booking.freePlace(user, fee, [4, 5, 6]);
 
 const choose = (frame: Frame, row: string) => frame.getByText(row, { exact: true }).click();
 
@@ -201,22 +114,6 @@ async function shown(phone: Phone): Promise<string[]> {
       (node) => node.textContent ?? '',
     ),
   );
-}
-
-/** Keeps every toast text the host shows from now on, also those gone again before a look. */
-async function recordToasts(phone: Phone): Promise<() => Promise<string[]>> {
-  await phone.page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.getAttribute('role') === 'status') seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => phone.page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
 }
 
 /** A voucher offer of the venue for one road alone, selling for `sellsFor` yuan. */

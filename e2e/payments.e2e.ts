@@ -18,6 +18,7 @@ import { hashPasswordForSeed } from '../server/users/password';
 import { type App, type Phone, startApp } from './harness';
 import { callAs, cardBalance, declineVersionOffers, gone, payInfoAs, toast } from './roads';
 import { loginUser, newPhoneNumber, type SignedInUser, storeSignIn } from './signin';
+import { type BookingOrder, DAY_MS, dayText, fenOf, type Place, VENUE, venueBooking, yuanText } from './venueBooking';
 
 let app: App;
 beforeAll(async () => {
@@ -29,9 +30,6 @@ afterAll(async () => {
 
 // ---------------------------------------------------------------------------------------
 // People, places and what the server keeps
-
-const VENUE = { id: 1, name: '光谷体育馆', address: '洪山区珞喻路766号', type: '羽毛球' };
-const DAY_MS = 24 * 3600 * 1000;
 
 interface Person extends SignedInUser {
   /** The number of the person's member card at the venue, when the row gives one. */
@@ -97,60 +95,10 @@ const call = (user: SignedInUser, path: string, fields: Record<string, unknown>,
   callAs(app, user, path, fields, { client: 'e2e payments', alone });
 
 const pad = (n: number) => String(n).padStart(2, '0');
-function dayText(offset: number): string {
-  const d = new Date(Date.now() + offset * DAY_MS);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-interface Goods {
-  id: number;
-  status: number;
-  remainnum: number;
-  type: number;
-  price: number;
-  realprice: number;
-}
-interface GoodsDay {
-  day: string;
-  typeid: number;
-  reply: { StadiumList: { stadiumname: string; goods: Goods[] }[] };
-}
-
-async function goodsDay(user: SignedInUser, day: string): Promise<GoodsDay> {
-  const shop = (await call(user, 'shop/shopById', { type: 'shop', id: VENUE.id })).data as {
-    shopTypeList: { id: number; name: string }[];
-  };
-  const typeid = shop.shopTypeList.find((t) => t.name === VENUE.type)?.id ?? 0;
-  const reply = (
-    await call(user, 'goods/showGoodsList', { type: 'shopgoods', shopid: VENUE.id, typeid, day, userId: user.id })
-  ).data as GoodsDay['reply'];
-  return { day, typeid, reply };
-}
-
-/** The places the rows book, so that rows running side by side never want the same one. */
-const taken = new Set<number>();
-
-interface Place {
-  goods: Goods;
-  day: GoodsDay;
-  stadium: number;
-  index: number;
-}
-
+const booking = venueBooking(call);
+const { goodsDay, bookingOrder, unpaidOrder } = booking;
 /** A free place of the venue's badminton of the fee type, tomorrow or the day after. */
-async function freePlace(user: SignedInUser, fee: number): Promise<Place> {
-  for (const offset of [1, 2, 3]) {
-    const day = await goodsDay(user, dayText(offset));
-    for (const [stadium, court] of day.reply.StadiumList.entries()) {
-      for (const [index, goods] of court.goods.entries()) {
-        if (goods.type !== fee || goods.status !== 1 || goods.remainnum < 1 || taken.has(goods.id)) continue;
-        taken.add(goods.id);
-        return { goods, day, stadium, index };
-      }
-    }
-  }
-  throw new Error(`no free place of fee type ${fee}`);
-}
+const freePlace = (user: SignedInUser, fee: number) => booking.freePlace(user, fee, [1, 2, 3]);
 
 /** Whether the place is still held by an order: none of it is left to book. */
 async function placeHeld(user: SignedInUser, place: Place): Promise<boolean> {
@@ -159,50 +107,8 @@ async function placeHeld(user: SignedInUser, place: Place): Promise<boolean> {
   return goods?.remainnum === 0;
 }
 
-interface BookingOrder {
-  orderId: number;
-  orderNumber: string;
-  status: number;
-  statusName: string;
-  totalSum: number;
-  paySum: number;
-  couponsId: number;
-}
-
-const bookingOrder = async (user: SignedInUser, orderId: number) =>
-  (await call(user, 'order/userOrderItem', { type: 'orderInfo', orderId })).data as BookingOrder;
-
-/** An unpaid order of the place made on the server, as the confirmation makes it. */
-async function unpaidOrder(user: SignedInUser, place: Place, packetId = 0): Promise<BookingOrder> {
-  const made = await call(user, 'order/addUserOrder', {
-    type: 'order',
-    shopid: VENUE.id,
-    typeid: place.day.typeid,
-    userid: user.id,
-    goods: [{ id: place.goods.id, count: 1 }],
-    packetId,
-    paytype: 'wechat',
-  });
-  if (made.status !== 200) throw new Error(`booking refused: ${made.msg}`);
-  return bookingOrder(user, (made.data as { v_orderid: number }).v_orderid);
-}
-
 /** The user's only unspent red packet. */
-async function packetOf(user: SignedInUser): Promise<{ id: number; price: number }> {
-  const reply = await call(user, 'shop/shopCouponsitem', {
-    type: 'couponlist',
-    userId: user.id,
-    page: 1,
-    couponType: '运动红包',
-    status: 2,
-    shop: VENUE.id,
-  });
-  const [packet] = reply.data as { id: number; price: number }[];
-  return packet;
-}
-
-const yuanText = (fen: number) => String(fen / 100);
-const fenOf = (yuan: number) => Math.round(yuan * 100);
+const packetOf = async (user: SignedInUser) => (await booking.packetsOf(user))[0];
 
 // ---------------------------------------------------------------------------------------
 // The payment sheet

@@ -8,7 +8,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, type Phone, startApp } from './harness';
-import { callAs, declineVersionOffers, toast } from './roads';
+import { callAs, declineVersionOffers, recordToasts, toast } from './roads';
 import { loginUser, registerAccount, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -36,22 +36,11 @@ async function atScreen(
 ): Promise<{ phone: Phone; frame: Frame; toasts: () => Promise<string[]> }> {
   const phone = await app.phone({}, { keepVersionOffer: true });
   await declineVersionOffers(phone.page);
-  await phone.context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.getAttribute('role') === 'status') seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const toasts = await recordToasts(phone, { fromStart: true });
   await storeSignIn(phone, user);
   const qs = new URLSearchParams({ open: page, id, extras: JSON.stringify(extras) });
   await phone.page.goto(`${app.url}/?${qs}`);
   const frame = await phone.view(id);
-  const toasts = () => phone.page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
   return { phone, frame, toasts };
 }
 

@@ -108,6 +108,30 @@ export async function toast(phone: Phone, text: string): Promise<void> {
   await phone.page.getByRole('status').filter({ hasText: text }).first().waitFor({ state: 'attached' });
 }
 
+/** Notes every toast of the host as it is added, also one gone again before a look. */
+function watchToasts(): void {
+  const seen: string[] = [];
+  (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node instanceof HTMLElement && node.getAttribute('role') === 'status') seen.push(node.textContent ?? '');
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Keeps the text of every toast the host shows from now on, in order, and gives a reader of
+ * them. `fromStart`: from the start of every page the phone loads next, for a toast that its
+ * first screen shows while it opens.
+ */
+export async function recordToasts(phone: Phone, { fromStart = false } = {}): Promise<() => Promise<string[]>> {
+  if (fromStart) await phone.context.addInitScript(watchToasts);
+  else await phone.page.evaluate(watchToasts);
+  return () => phone.page.evaluate(() => [...((window as unknown as { seenToasts?: string[] }).seenToasts ?? [])]);
+}
+
 /** Waits for the web view `id` to be gone from the host. */
 export async function gone(phone: Phone, id: string): Promise<void> {
   await phone.page.locator(`iframe[data-webview="${id}"]`).waitFor({ state: 'detached' });

@@ -4,7 +4,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBuildConfig } from '../src/core/buildDefaults';
-import { type App, type Phone, startApp } from './harness';
+import { type App, startApp } from './harness';
+import { recordToasts } from './roads';
 import { DEMO_ACCOUNT, postEnvelope } from './signin';
 
 let app: App;
@@ -16,28 +17,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Keeps the text of every toast the host shows from now on, in order. */
-async function recordToasts(phone: Phone): Promise<void> {
-  await phone.page.evaluate(() => {
-    const shown: string[] = [];
-    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('host-toast')) shown.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-const toastsOf = (phone: Phone) =>
-  phone.page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
-
 /** Waits until the toasts shown so far end with one matching `last`, and gives them all. */
-async function toastsUntil(phone: Phone, last: RegExp): Promise<string[]> {
-  await expect.poll(async () => (await toastsOf(phone)).some((text) => last.test(text))).toBe(true);
-  return toastsOf(phone);
+async function toastsUntil(toasts: () => Promise<string[]>, last: RegExp): Promise<string[]> {
+  await expect.poll(async () => (await toasts()).some((text) => last.test(text))).toBe(true);
+  return toasts();
 }
 
 /** Uses up this machine's logins of the minute (past the first wrong ones they cost the server no hash). */
@@ -53,7 +36,7 @@ describe('sign-in refusals', () => {
     const phone = await app.phone({ open: 'login_V2', id: 'login' });
     const login = await phone.view('login');
     await login.locator('#login').waitFor();
-    await recordToasts(phone);
+    const toasts = await recordToasts(phone);
 
     await login.locator('#account').fill(DEMO_ACCOUNT.username);
     await login.locator('#password').fill('wrong999');
@@ -68,7 +51,7 @@ describe('sign-in refusals', () => {
     // The limit is forgotten by a reset: the same tap now signs in, and its toast closes the record.
     await app.control('reset');
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    const shown = await toastsUntil(phone, /^登录成功$/);
+    const shown = await toastsUntil(toasts, /^登录成功$/);
     expect(shown).toEqual(['用户名或密码错误', expect.stringMatching(/^请求过于频繁，请 \d+ 秒后再试$/), '登录成功']);
     await phone.close();
   });
@@ -78,14 +61,14 @@ describe('sign-in refusals', () => {
     const phone = await app.phone({ open: 'reg_V2', id: 'reg' });
     const reg = await phone.view('reg');
     await reg.locator('#sendCode').waitFor();
-    await recordToasts(phone);
+    const toasts = await recordToasts(phone);
     await reg.locator('#phone').fill('13800000001');
     await reg.locator('#sendCode').click();
     await expect.poll(() => reg.locator('#sendCode').isDisabled()).toBe(false);
     // A check of the screen's own comes after: its toast closes the record.
     await reg.locator('#phone').fill('12800000001');
     await reg.locator('#sendCode').click();
-    const shown = await toastsUntil(phone, /^手机号格式不正确$/);
+    const shown = await toastsUntil(toasts, /^手机号格式不正确$/);
     expect(shown).toEqual(['该手机号已注册', '手机号格式不正确']);
     await phone.close();
   });

@@ -7,7 +7,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, type Phone, startApp } from './harness';
-import { callAs, gone, toast } from './roads';
+import { callAs, gone, recordToasts, toast } from './roads';
 import { loginUser, registerAccount, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -17,22 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** Keeps every toast text the host shows from now on, even those gone again before a look. */
-async function recordToasts(phone: Phone): Promise<() => Promise<string[]>> {
-  await phone.page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.getAttribute('role') === 'status') seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => phone.page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
-}
 
 async function openMine(phone: Phone): Promise<Frame> {
   const start = await phone.view('start');
