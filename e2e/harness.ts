@@ -18,10 +18,16 @@ export interface App {
    * The harness has the stand-in server offer a newer version, so the shell offers it at start;
    * the phone declines the offer unless `keepVersionOffer` is set.
    */
-  phone(query?: Record<string, string>, options?: { keepVersionOffer?: boolean }): Promise<Phone>;
+  phone(query?: Record<string, string>, options?: PhoneOptions): Promise<Phone>;
   /** Test-mode control route of the stand-in server. */
   control(path: string, body?: unknown, method?: string): Promise<unknown>;
   close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  keepVersionOffer?: boolean;
+  /** The phone's clock, in every web view, is one the road moves on (`page.clock`); it runs on by itself too. */
+  clock?: boolean;
 }
 
 export interface Phone {
@@ -79,6 +85,7 @@ export async function startApp(): Promise<App> {
       const logs: string[] = [];
       watch.page(page);
       page.on('console', (message) => logs.push(message.text()));
+      if (options.clock) await page.clock.install();
       const qs = new URLSearchParams(query).toString();
       await page.goto(`${url}/${qs ? `?${qs}` : ''}`);
       if (!options.keepVersionOffer) {

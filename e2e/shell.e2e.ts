@@ -72,11 +72,12 @@ describe('launch shell', () => {
   });
 
   it('a back press after the 2000 ms have passed warns again', async () => {
-    const phone = await app.phone();
+    const phone = await app.phone({}, { clock: true });
     const { page } = phone;
     await phone.view('index_V3');
     await phone.back();
-    await page.waitForTimeout(2300);
+    await page.getByRole('status').filter({ hasText: '再按一次退出应用' }).first().waitFor({ state: 'attached' });
+    await page.clock.fastForward(2001);
     await phone.back();
     await expect(page.getByRole('status').filter({ hasText: '再按一次退出应用' }).last().isVisible()).resolves.toBe(
       true,
