@@ -235,6 +235,28 @@ describe('requests of one client', () => {
     }
   });
 
+  it('of the sign-in calls are counted together: the limit holds across the calls of its group', async () => {
+    const s = testServer({ limits: { clientSignIns: { max: 2, windowMs: 60_000 } } });
+    const post = (url: string, remoteAddress = '10.0.0.9') =>
+      s.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"data":""}',
+      });
+    try {
+      expect((await post('/vrk/user/login')).statusCode).not.toBe(429);
+      expect((await post('/vrk/user/register')).statusCode).not.toBe(429);
+      for (const url of ['/vrk/user/forgetPassword', '/vrk/user/login', '/vrk/user/register']) {
+        expect((await post(url)).json()).toMatchObject({ status: 429 });
+      }
+      expect((await post('/vrk/user/login', '10.0.0.10')).statusCode).not.toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('are not counted for calls without a limit', async () => {
     const s = limited();
     try {

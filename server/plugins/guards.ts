@@ -108,6 +108,54 @@ export function securityHeaders(): [string, string][] {
   return headers;
 }
 
+/** Most clients one store counts; past that the oldest count is dropped. */
+const COUNTED_CLIENTS = 10_000;
+
+type Counted = (error: Error | null, result: { current: number; ttl: number }) => void;
+
+/**
+ * The per-client request counts of every limited route, in one table. The rate limiter makes a
+ * store of its own for each route, so routes that name one group (the sign-in calls) would
+ * each count apart, and a client could make the group's limit times as many tries as there are
+ * routes in it; the key already names the group, so one table keeps each group's count whole.
+ */
+class GroupCounts {
+  private readonly counts = new Map<string, { current: number; startedAt: number }>();
+
+  incr(key: string, done: Counted, windowMs: number): void {
+    const now = Date.now();
+    let count = this.counts.get(key);
+    if (!count || count.startedAt + windowMs <= now) {
+      count = { current: 0, startedAt: now };
+      this.counts.delete(key);
+      if (this.counts.size >= COUNTED_CLIENTS) {
+        const oldest = this.counts.keys().next();
+        if (!oldest.done) this.counts.delete(oldest.value);
+      }
+      this.counts.set(key, count);
+    }
+    count.current += 1;
+    done(null, { current: count.current, ttl: count.startedAt + windowMs - now });
+  }
+
+  read(key: string, done: Counted, windowMs: number): void {
+    const now = Date.now();
+    const count = this.counts.get(key);
+    if (!count || count.startedAt + windowMs <= now) done(null, { current: 0, ttl: windowMs });
+    else done(null, { current: count.current, ttl: count.startedAt + windowMs - now });
+  }
+
+  decr(key: string, done: Counted, windowMs: number): void {
+    const count = this.counts.get(key);
+    if (count && count.current > 0) count.current -= 1;
+    this.read(key, done, windowMs);
+  }
+
+  child(): GroupCounts {
+    return this;
+  }
+}
+
 /**
  * What guards every request before any route sees it: the connection caps, only the loopback
  * names and the public origin's host as `Host`, the security headers, the per-client request
@@ -120,6 +168,7 @@ export function registerGuards(app: FastifyInstance, state: PelmoraState): void 
   // Only the routes that declare a per-client limit are counted (sign-in, codes).
   app.register(rateLimit, {
     global: false,
+    store: GroupCounts,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(TOO_MANY(secondsOf(context.ttl))), { statusCode: context.statusCode }),
   });
