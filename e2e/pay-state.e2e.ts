@@ -13,7 +13,16 @@ import { hashPasswordForSeed } from '../server/users/password';
 import { type App, type Phone, startApp } from './harness';
 import { callAs, cardBalance, declineVersionOffers, gone, recordToasts, toast } from './roads';
 import { loginUser, newPhoneNumber, type SignedInUser, storeSignIn } from './signin';
-import { type BookingOrder, DAY_MS, dayText, fenOf, VENUE, venueBooking, yuanText } from './venueBooking';
+import {
+  type BookingOrder,
+  confirmationParam,
+  DAY_MS,
+  dayText,
+  fenOf,
+  VENUE,
+  venueBooking,
+  yuanText,
+} from './venueBooking';
 
 let app: App;
 beforeAll(async () => {
@@ -299,26 +308,7 @@ describe('red packets that do not fit the payment', () => {
   it('a packet worth more than the order: the confirmation asks for no method and tells the free order as paid', async () => {
     const user = await person({ packets: [500] });
     const place = await freePlace(user, 4);
-    const param = {
-      type: 'order',
-      shopid: VENUE.id,
-      shopName: VENUE.name,
-      shopAddress: VENUE.address,
-      typeid: place.day.typeid,
-      typeName: VENUE.type,
-      day: place.day.day,
-      shopimg: [''],
-      isVIP: false,
-      cardid: 0,
-      cardInfo: {},
-      goodsInfo: [{ ...place.day.reply, StadiumList: [place.day.reply.StadiumList[place.stadium]] }],
-      selected: [{ day: 0, stadium: 0, goods: place.index, count: 1 }],
-      totalSum: place.goods.realprice,
-      paySum: 0,
-      originalSum: 0,
-      payType: 0,
-      goodsFeeType: place.goods.type,
-    };
+    const param = confirmationParam(place);
     const { phone, frame } = await atScreen(user, 'orderConfirm_V2', 'orderConfirm', { param });
     await frame.locator('.pay').filter({ hasText: '确认支付0元' }).waitFor();
     await frame.locator('.pay').click();
@@ -513,26 +503,7 @@ describe('a card judged on the order confirmation right after sign-in, on a phon
     await toast(phone, '登录成功');
     await gone(phone, 'login');
 
-    const param = {
-      type: 'order',
-      shopid: VENUE.id,
-      shopName: VENUE.name,
-      shopAddress: VENUE.address,
-      typeid: place.day.typeid,
-      typeName: VENUE.type,
-      day: place.day.day,
-      shopimg: [''],
-      isVIP: false,
-      cardid: 0,
-      cardInfo: {},
-      goodsInfo: [{ ...place.day.reply, StadiumList: [place.day.reply.StadiumList[place.stadium]] }],
-      selected: [{ day: 0, stadium: 0, goods: place.index, count: 1 }],
-      totalSum: place.goods.realprice,
-      paySum: place.goods.realprice,
-      originalSum: place.goods.price,
-      payType: 0,
-      goodsFeeType: place.goods.type,
-    };
+    const param = confirmationParam(place, { paySum: place.goods.realprice, originalSum: place.goods.price });
     const confirm = await openOn(phone, 'orderConfirm_V2', 'orderConfirm', { param });
     await confirm.locator('.pay').filter({ hasText: '确认支付' }).waitFor();
     const cardRow = confirm.locator('.pay-row').filter({ hasText: '会员卡支付' });

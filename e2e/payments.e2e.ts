@@ -18,7 +18,17 @@ import { hashPasswordForSeed } from '../server/users/password';
 import { type App, type Phone, startApp } from './harness';
 import { callAs, cardBalance, declineVersionOffers, gone, payInfoAs, toast } from './roads';
 import { loginUser, newPhoneNumber, type SignedInUser, storeSignIn } from './signin';
-import { type BookingOrder, DAY_MS, dayText, fenOf, type Place, VENUE, venueBooking, yuanText } from './venueBooking';
+import {
+  type BookingOrder,
+  confirmationParam,
+  DAY_MS,
+  dayText,
+  fenOf,
+  type Place,
+  VENUE,
+  venueBooking,
+  yuanText,
+} from './venueBooking';
 
 let app: App;
 beforeAll(async () => {
@@ -201,27 +211,7 @@ const rowName = (r: BookingRow) =>
 
 /** The order confirmation, opened with one place chosen as a booking screen hands it over. */
 async function openConfirmation(user: SignedInUser, place: Place): Promise<{ phone: Phone; confirm: Frame }> {
-  const param = {
-    type: 'order',
-    shopid: VENUE.id,
-    shopName: VENUE.name,
-    shopAddress: VENUE.address,
-    typeid: place.day.typeid,
-    typeName: VENUE.type,
-    day: place.day.day,
-    shopimg: [''],
-    isVIP: false,
-    cardid: 0,
-    cardInfo: {},
-    // The day's goods as the booking screen holds them, cut down to the chosen place's court.
-    goodsInfo: [{ ...place.day.reply, StadiumList: [place.day.reply.StadiumList[place.stadium]] }],
-    selected: [{ day: 0, stadium: 0, goods: place.index, count: 1 }],
-    totalSum: place.goods.realprice,
-    paySum: 0,
-    originalSum: 0,
-    payType: 0,
-    goodsFeeType: place.goods.type,
-  };
+  const param = confirmationParam(place);
   const { phone, frame: confirm } = await atScreen(user, 'orderConfirm_V2', 'orderConfirm', { param });
   await confirm.getByRole('button', { name: /^确认支付\d/ }).waitFor();
   return { phone, confirm };

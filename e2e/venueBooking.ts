@@ -52,6 +52,33 @@ export interface BookingOrder {
   couponsId: number;
 }
 
+/**
+ * The hand-over record that a booking screen gives the order confirmation with one place
+ * chosen: the day's goods cut down to the chosen place's court.
+ */
+export function confirmationParam(place: Place, sums: { paySum?: number; originalSum?: number } = {}) {
+  return {
+    type: 'order',
+    shopid: VENUE.id,
+    shopName: VENUE.name,
+    shopAddress: VENUE.address,
+    typeid: place.day.typeid,
+    typeName: VENUE.type,
+    day: place.day.day,
+    shopimg: [''],
+    isVIP: false,
+    cardid: 0,
+    cardInfo: {},
+    goodsInfo: [{ ...place.day.reply, StadiumList: [place.day.reply.StadiumList[place.stadium]] }],
+    selected: [{ day: 0, stadium: 0, goods: place.index, count: 1 }],
+    totalSum: place.goods.realprice,
+    paySum: sums.paySum ?? 0,
+    originalSum: sums.originalSum ?? 0,
+    payType: 0,
+    goodsFeeType: place.goods.type,
+  };
+}
+
 export function venueBooking(call: CallAs) {
   /** The places handed out, so that roads running side by side never want the same one. */
   const taken = new Set<number>();
