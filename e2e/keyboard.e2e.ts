@@ -231,12 +231,42 @@ describe('roads by keyboard alone', () => {
     await device.close();
   });
 
+  it('moves along the tab bar by the arrow keys, one Tab stop that makes each tab at its first choice', async () => {
+    const phone = await phoneOf(app, user, {});
+    await phone.view('index_V3');
+    await focusReaches(phone, (s) => s.view === 'index_V3', 'the home');
+    // Back from the home the bar is reached at its marked tab, and one more Tab leaves it.
+    await tabTo(phone, (s) => s.view === 'start', ['start', 'index_V3'], null, true);
+    expect((await focusOf(phone)).name).toBe('首页');
+    await phone.page.keyboard.press('Tab');
+    expect((await focusOf(phone)).view).not.toBe('start');
+    await phone.page.keyboard.press('Shift+Tab');
+    expect((await focusOf(phone)).name).toBe('首页');
+    const tab = (name: string) => phone.page.frameLocator('iframe[data-webview="start"]').getByRole('tab', { name });
+    await phone.page.keyboard.press('End');
+    await phone.view('my_V2');
+    await expect(tab('我的').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(phone.page.locator('iframe[data-webview="my_V2"]').getAttribute('inert')).resolves.toBeNull();
+    expect((await focusOf(phone)).name).toBe('我的');
+    await phone.page.keyboard.press('ArrowLeft');
+    await phone.view('news-info_V2');
+    await expect(tab('资讯').getAttribute('aria-selected')).resolves.toBe('true');
+    // Home shows the home tab again, not a second one.
+    await phone.page.keyboard.press('Home');
+    await expect(tab('首页').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(phone.page.locator('iframe[data-webview="index_V3"]').getAttribute('inert')).resolves.toBeNull();
+    await expect(phone.page.locator('iframe[data-webview="index_V3"]').count()).resolves.toBe(1);
+    await expect(phone.page.locator('iframe[data-webview="my_V2"]').getAttribute('inert')).resolves.toBe('');
+    expect((await focusOf(phone)).name).toBe('首页');
+    await phone.close();
+  });
+
   it('switches the information lists by the arrow keys along their strip, and opens an item by its title and back', async () => {
     const phone = await phoneOf(app, user, {});
     await phone.view('index_V3');
     await focusReaches(phone, (s) => s.view === 'index_V3', 'the home');
-    await tabTo(phone, (s) => s.view === 'start' && s.name === '资讯', ['start', 'index_V3'], null, true);
-    await phone.page.keyboard.press('Enter');
+    await tabTo(phone, (s) => s.view === 'start' && s.name === '首页', ['start', 'index_V3'], null, true);
+    await phone.page.keyboard.press('ArrowRight');
     await phone.view('news_V2');
     // A tab of the bar keeps the focus; the next stops are the strip of the lists it showed.
     await focusReaches(phone, (s) => s.view === 'start' && s.name === '资讯', 'the tab bar');
