@@ -185,6 +185,32 @@ describe('roads by keyboard alone', () => {
     await phone.close();
   });
 
+  it('opens the route to a venue from its address, keeps the focus in the route view, and Escape gives it back', async () => {
+    const extras = JSON.stringify({ type: 'shop', item: 1 });
+    const phone = await phoneOf(app, user, { open: 'shopDetailFull_V2', id: 'shopDetailFull', extras });
+    const venue = await phone.view('shopDetailFull');
+    await venue.locator('#addressText').filter({ hasText: /\S/ }).waitFor();
+    const name = (await venue.locator('#title').innerText()).trim();
+    await focusReaches(phone, (s) => s.view === 'shopDetailFull', 'the venue detail');
+    await tabTo(phone, (s) => s.id === 'address', ['shopDetailFull']);
+    await phone.page.keyboard.press('Enter');
+    const label = `驾车路线：${name}`;
+    const route = phone.page.getByRole('dialog', { name: label });
+    await route.waitFor();
+    await focusReaches(phone, (s) => s.view === 'host' && s.dialog === label, 'the route view');
+    // Tab and Shift+Tab go round the route view's own controls, never back into the page.
+    await tabTo(phone, (s) => s.name === '关闭地图', ['host'], label);
+    await tabTo(phone, (s) => s.name === '关闭地图', ['host'], label);
+    await tabTo(phone, (s) => s.name === '关闭地图', ['host'], label, true);
+    await phone.page.keyboard.press('Escape');
+    await route.waitFor({ state: 'detached' });
+    await venue.getByRole('dialog', { name: '地图导航' }).waitFor({ state: 'hidden' });
+    await focusReaches(phone, (s) => s.view === 'shopDetailFull' && s.id === 'address', 'the address again');
+    // The back key went to the map alone: the venue detail stays.
+    await expect(phone.page.locator('iframe[data-webview="shopDetailFull"]').count()).resolves.toBe(1);
+    await phone.close();
+  });
+
   it('chooses a day and an hour in the host’s sheets and confirms them', async () => {
     // Setting up: the add-service screen with the extras its goods list gives it.
     const device = await newDevice(app);
