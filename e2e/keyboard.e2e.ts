@@ -185,6 +185,32 @@ describe('roads by keyboard alone', () => {
     await phone.close();
   });
 
+  it('opens the route to a venue from its address, keeps the focus in the route view, and Escape gives it back', async () => {
+    const extras = JSON.stringify({ type: 'shop', item: 1 });
+    const phone = await phoneOf(app, user, { open: 'shopDetailFull_V2', id: 'shopDetailFull', extras });
+    const venue = await phone.view('shopDetailFull');
+    await venue.locator('#addressText').filter({ hasText: /\S/ }).waitFor();
+    const name = (await venue.locator('#title').innerText()).trim();
+    await focusReaches(phone, (s) => s.view === 'shopDetailFull', 'the venue detail');
+    await tabTo(phone, (s) => s.id === 'address', ['shopDetailFull']);
+    await phone.page.keyboard.press('Enter');
+    const label = `驾车路线：${name}`;
+    const route = phone.page.getByRole('dialog', { name: label });
+    await route.waitFor();
+    await focusReaches(phone, (s) => s.view === 'host' && s.dialog === label, 'the route view');
+    // Tab and Shift+Tab go round the route view's own controls, never back into the page.
+    await tabTo(phone, (s) => s.name === '关闭地图', ['host'], label);
+    await tabTo(phone, (s) => s.name === '关闭地图', ['host'], label);
+    await tabTo(phone, (s) => s.name === '关闭地图', ['host'], label, true);
+    await phone.page.keyboard.press('Escape');
+    await route.waitFor({ state: 'detached' });
+    await venue.getByRole('dialog', { name: '地图导航' }).waitFor({ state: 'hidden' });
+    await focusReaches(phone, (s) => s.view === 'shopDetailFull' && s.id === 'address', 'the address again');
+    // The back key went to the map alone: the venue detail stays.
+    await expect(phone.page.locator('iframe[data-webview="shopDetailFull"]').count()).resolves.toBe(1);
+    await phone.close();
+  });
+
   it('chooses a day and an hour in the host’s sheets and confirms them', async () => {
     // Setting up: the add-service screen with the extras its goods list gives it.
     const device = await newDevice(app);
@@ -231,12 +257,42 @@ describe('roads by keyboard alone', () => {
     await device.close();
   });
 
+  it('moves along the tab bar by the arrow keys, one Tab stop that makes each tab at its first choice', async () => {
+    const phone = await phoneOf(app, user, {});
+    await phone.view('index_V3');
+    await focusReaches(phone, (s) => s.view === 'index_V3', 'the home');
+    // Back from the home the bar is reached at its marked tab, and one more Tab leaves it.
+    await tabTo(phone, (s) => s.view === 'start', ['start', 'index_V3'], null, true);
+    expect((await focusOf(phone)).name).toBe('首页');
+    await phone.page.keyboard.press('Tab');
+    expect((await focusOf(phone)).view).not.toBe('start');
+    await phone.page.keyboard.press('Shift+Tab');
+    expect((await focusOf(phone)).name).toBe('首页');
+    const tab = (name: string) => phone.page.frameLocator('iframe[data-webview="start"]').getByRole('tab', { name });
+    await phone.page.keyboard.press('End');
+    await phone.view('my_V2');
+    await expect(tab('我的').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(phone.page.locator('iframe[data-webview="my_V2"]').getAttribute('inert')).resolves.toBeNull();
+    expect((await focusOf(phone)).name).toBe('我的');
+    await phone.page.keyboard.press('ArrowLeft');
+    await phone.view('news-info_V2');
+    await expect(tab('资讯').getAttribute('aria-selected')).resolves.toBe('true');
+    // Home shows the home tab again, not a second one.
+    await phone.page.keyboard.press('Home');
+    await expect(tab('首页').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(phone.page.locator('iframe[data-webview="index_V3"]').getAttribute('inert')).resolves.toBeNull();
+    await expect(phone.page.locator('iframe[data-webview="index_V3"]').count()).resolves.toBe(1);
+    await expect(phone.page.locator('iframe[data-webview="my_V2"]').getAttribute('inert')).resolves.toBe('');
+    expect((await focusOf(phone)).name).toBe('首页');
+    await phone.close();
+  });
+
   it('switches the information lists by the arrow keys along their strip, and opens an item by its title and back', async () => {
     const phone = await phoneOf(app, user, {});
     await phone.view('index_V3');
     await focusReaches(phone, (s) => s.view === 'index_V3', 'the home');
-    await tabTo(phone, (s) => s.view === 'start' && s.name === '资讯', ['start', 'index_V3'], null, true);
-    await phone.page.keyboard.press('Enter');
+    await tabTo(phone, (s) => s.view === 'start' && s.name === '首页', ['start', 'index_V3'], null, true);
+    await phone.page.keyboard.press('ArrowRight');
     await phone.view('news_V2');
     // A tab of the bar keeps the focus; the next stops are the strip of the lists it showed.
     await focusReaches(phone, (s) => s.view === 'start' && s.name === '资讯', 'the tab bar');

@@ -170,7 +170,11 @@ export function createHost(options: HostOptions): Host {
     },
     cache,
     packages: packageServices(options.fetch, records.installs, dialogs),
-    mapView: new MapView(layer, (text) => dialogs.notice(text)),
+    mapView: new MapView(
+      layer,
+      (text) => dialogs.notice(text),
+      () => webviews.focusFront(),
+    ),
   };
 
   const runtimes = new WeakMap<PageSession, Runtime>();

@@ -14,7 +14,13 @@ function setUp() {
   frame.getBoundingClientRect = () =>
     ({ left: 10, top: 20, right: 400, bottom: 864, width: 390, height: 844 }) as DOMRect;
   const notices: string[] = [];
-  return { layer, frame, notices, view: new MapView(layer, (text) => notices.push(text)) };
+  const refocused: number[] = [];
+  const view = new MapView(
+    layer,
+    (text) => notices.push(text),
+    () => refocused.push(1),
+  );
+  return { layer, frame, notices, refocused, view };
 }
 
 describe('route view', () => {
@@ -102,6 +108,68 @@ describe('route view', () => {
     env.view.showRoute(env.frame, { from: { lat: Number.NaN, lng: 1 }, to: venue, toName: 'A' });
     expect(env.layer.querySelector('[data-route]')).toBeNull();
     expect(env.layer.textContent).toContain('位置无效');
+  });
+});
+
+describe('route view and the focus', () => {
+  let env: ReturnType<typeof setUp>;
+  let opener: HTMLButtonElement;
+  beforeEach(() => {
+    env = setUp();
+    opener = document.createElement('button');
+    opener.textContent = '光谷体育馆 武汉市洪山区';
+    env.frame.append(opener);
+    opener.focus();
+  });
+  const route = { from: home, to: venue, toName: '江滩馆' };
+  const tab = (shiftKey = false) =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+    );
+  const focusedName = () => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label');
+
+  it('is a modal dialog that takes the focus, and Tab and Shift+Tab go round its own controls', () => {
+    env.view.showRoute(env.frame, route);
+    const dialog = env.layer.querySelector<HTMLElement>('[role="dialog"]');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(dialog);
+    tab();
+    expect(focusedName()).toBe('关闭地图');
+    tab();
+    expect(focusedName()).toBe('关闭地图');
+    tab(true);
+    expect(focusedName()).toBe('关闭地图');
+    expect(dialog?.contains(document.activeElement)).toBe(true);
+  });
+
+  it.each<[string, (env: ReturnType<typeof setUp>) => void]>([
+    ['its button', (e) => e.layer.querySelector<HTMLButtonElement>('.host-map-close')?.click()],
+    ['the page', (e) => e.view.closeRoute()],
+    ['the back key', (e) => e.view.dismiss()],
+  ])('closed by %s, it gives the focus back to what opened it', (_how, close) => {
+    env.view.showRoute(env.frame, route);
+    // A second route over the first still gives the focus back to the opener.
+    env.view.showRoute(env.frame, { ...route, toName: '光谷' });
+    expect(env.layer.contains(document.activeElement)).toBe(true);
+    close(env);
+    expect(document.activeElement).toBe(opener);
+    expect(env.refocused).toEqual([]);
+  });
+
+  it('where what opened it is gone, the screen in front gets the focus; focus elsewhere stays', () => {
+    env.view.showRoute(env.frame, route);
+    opener.remove();
+    env.view.closeRoute();
+    expect(env.refocused).toEqual([1]);
+
+    const other = document.createElement('button');
+    env.frame.append(other);
+    env.view.showRoute(env.frame, route);
+    // A tap on the page beside the map moved the focus there: closing leaves it be.
+    other.focus();
+    env.view.closeRoute();
+    expect(document.activeElement).toBe(other);
+    expect(env.refocused).toEqual([1]);
   });
 });
 

@@ -4,7 +4,7 @@
  * free for the map; the map app is recorded and named in a visible notice.
  */
 import type { GeoPoint, MapApi, RouteRequest } from '../api';
-import { button, el } from './dom';
+import { button, canFocus, el, focusedElement, focusInFrames } from './dom';
 import './mapView.css';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -103,6 +103,8 @@ export interface RouteOwner {
 
 interface Shown {
   node: HTMLElement;
+  /** What had the focus when the route view opened: it gets it back when the view closes. */
+  returnTo: HTMLElement | null;
   place: () => void;
   closed?: () => void;
   owner?: RouteOwner;
@@ -114,14 +116,19 @@ export class MapView {
   /** Every map-app address handed over, in order. */
   readonly opened: string[] = [];
 
+  /** `refocus` gives the focus to the screen in front where what had it before is gone. */
   constructor(
     private readonly layer: HTMLElement,
     private readonly notice: (message: string) => void,
+    private readonly refocus: () => void = () => {},
   ) {}
 
   /** Shows the route over `frame` (the asking web view's element), replacing one shown before. */
   showRoute(frame: HTMLElement, route: RouteRequest, closed?: () => void, owner?: RouteOwner): void {
-    this.remove();
+    // Shown again over itself, it hands the focus back where the first one would have.
+    const inside = this.shown?.node.contains(this.layer.ownerDocument.activeElement) ?? false;
+    const returnTo = inside ? (this.shown?.returnTo ?? null) : focusedElement(this.layer.ownerDocument);
+    this.remove(false);
     const close = button('关闭', () => this.closeRoute(), 'host-map-close');
     close.setAttribute('aria-label', '关闭地图');
     const valid = finite(route.from) && finite(route.to);
@@ -130,7 +137,14 @@ export class MapView {
       : '位置无效，无法规划路线';
     const node = el(
       'div',
-      { role: 'dialog', 'aria-label': `驾车路线：${route.toName}`, class: 'host-map', 'data-map-view': '' },
+      {
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-label': `驾车路线：${route.toName}`,
+        class: 'host-map',
+        'data-map-view': '',
+        tabindex: '-1',
+      },
       el(
         'div',
         { class: 'host-map-bar' },
@@ -156,12 +170,22 @@ export class MapView {
     window.addEventListener('resize', place);
     // Below any dialog the runtime opens later (an alert over the map stays in front).
     this.layer.prepend(node);
-    const shown: Shown = { node, place, closed, owner };
+    // The focus stays in the route view until it closes: Tab goes round its own controls.
+    node.addEventListener('keydown', (event) => {
+      if (event.key !== 'Tab') return;
+      event.preventDefault();
+      const stops = [...node.querySelectorAll<HTMLElement>('button')];
+      const at = stops.indexOf(node.ownerDocument.activeElement as HTMLElement);
+      const next = at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : at + (event.shiftKey ? -1 : 1);
+      stops[(next + stops.length) % stops.length]?.focus();
+    });
+    const shown: Shown = { node, returnTo, place, closed, owner };
     // A page that goes away takes its route view with it, without being told.
     shown.unhook = owner?.onEnd(() => {
       if (this.shown === shown) this.remove();
     });
     this.shown = shown;
+    node.focus({ preventScroll: true });
   }
 
   /** Closes the route view (only the one `owner` asked for, when named), telling the page that asked for it. */
@@ -192,12 +216,18 @@ export class MapView {
     return true;
   }
 
-  private remove(): void {
-    if (!this.shown) return;
-    window.removeEventListener('resize', this.shown.place);
-    this.shown.unhook?.();
-    this.shown.node.remove();
+  /** Takes the route view away; with `giveBack`, the focus it had goes back where it came from. */
+  private remove(giveBack = true): void {
+    const shown = this.shown;
+    if (!shown) return;
+    const hadFocus = shown.node.contains(shown.node.ownerDocument.activeElement);
+    window.removeEventListener('resize', shown.place);
+    shown.unhook?.();
+    shown.node.remove();
     this.shown = null;
+    if (!giveBack || !hadFocus) return;
+    if (shown.returnTo && canFocus(shown.returnTo)) focusInFrames(shown.returnTo);
+    else this.refocus();
   }
 }
 

@@ -139,6 +139,35 @@ describe('the red-packet list', () => {
     expect(asked(s)).toEqual([2, 2]);
   });
 
+  it('by keyboard the pane shown is the one stop named by its tab, and Enter or Space on it loads it again', async () => {
+    const s = await open({ route: () => ok(null, '暂无红包') });
+    const press = (target: HTMLElement, key: string) => {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      return s.flush();
+    };
+    const stops = () => panes().map((pane) => pane.tabIndex);
+    expect(stops()).toEqual([0, -1, -1]);
+    expect(document.getElementById(panes()[0].getAttribute('aria-labelledby') ?? '')?.textContent).toBe('未使用');
+    await press(panes()[0], 'Enter');
+    await press(panes()[0], ' ');
+    await press(panes()[0], 'a');
+    expect(asked(s)).toEqual([2, 2, 2]);
+    await s.click(tab('已过期'));
+    expect(stops()).toEqual([-1, -1, 0]);
+    await press(panes()[2], 'Enter');
+    expect(asked(s)).toEqual([2, 2, 2, 4, 4]);
+  });
+
+  it('Enter on a row opens its detail and loads the pane once, as a tap does', async () => {
+    const s = await open();
+    const row = panes()[0].querySelectorAll<HTMLElement>('.rp-row')[0];
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    // A button's Enter is its click.
+    await s.click(row);
+    expect(s.fake.record.opened.map(({ extras }) => extras)).toEqual([{ couponId: 11 }]);
+    expect(asked(s)).toEqual([2, 2]);
+  });
+
   it('a reply for one pane never touches another, whatever order the replies come in', async () => {
     const first = deferred();
     let calls = 0;

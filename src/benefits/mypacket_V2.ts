@@ -7,6 +7,7 @@ import '../styles/base.css';
 import './benefits.css';
 import './mypacket_V2.css';
 import { html, render } from 'lit-html';
+import { onActivateKeys } from '../../runtime/kit/keys';
 import { TabSlider } from '../../runtime/kit/tabSlider';
 import { onReady, runtime } from '../../runtime/page';
 import { getSettings, getUserCoupons, openScreen, type Reply, toLogin } from '../core';
@@ -75,6 +76,16 @@ function load(status: CouponState): void {
   });
 }
 
+/**
+ * The pane shown is a stop of the Tab key, named by its tab, so that a keyboard reaches what a
+ * tap on it does even when it holds no row; the panes out of sight are not stops.
+ */
+function reachPane(shown: number): void {
+  slider.panes.forEach((pane, index) => {
+    pane.tabIndex = index === shown ? 0 : -1;
+  });
+}
+
 function back(): void {
   slider.destroy();
   runtime.webview.current().close();
@@ -88,12 +99,21 @@ onReady(() => {
     document.getElementById('tabs') as HTMLElement,
     document.getElementById('panes') as HTMLElement,
     COUPON_STATE_TABS.map((tab) => tab.text),
-    { onChange: (index) => load(states[index]) },
+    {
+      onChange: (index) => {
+        reachPane(index);
+        load(states[index]);
+      },
+    },
   );
   slider.panes.forEach((pane, index) => {
     render(spinner(), pane);
-    // Any tap inside a pane loads it again, a tap on a row too (behind the detail it opens).
-    pane.addEventListener('click', () => load(states[index]));
+    // Any tap inside a pane loads it again, a tap on a row too (behind the detail it opens);
+    // Enter or Space on the pane itself does what a tap beside its rows does.
+    const reload = () => load(states[index]);
+    pane.addEventListener('click', reload);
+    pane.addEventListener('keydown', onActivateKeys(reload));
   });
+  reachPane(0);
   load(states[0]);
 });

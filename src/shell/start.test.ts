@@ -62,3 +62,59 @@ describe('launch shell: loginOut', () => {
     ).toEqual(['index_V3', 'start']);
   });
 });
+
+describe('launch shell: the tab bar by keyboard', () => {
+  const key = (name: string) => {
+    const at = document.activeElement as HTMLElement;
+    at.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+  };
+  const stops = () => screen.all('[data-tab]').map((tab) => [tab.dataset.tab, tab.tabIndex]);
+  const focused = () => (document.activeElement as HTMLElement).dataset.tab;
+
+  it('is one Tab stop, the marked tab; the arrows, Home and End choose as a tap does', async () => {
+    screen = await openScreen(() => import('./start'), {
+      id: 'start',
+      page: 'start',
+      html: 'src/shell/start.html',
+      storage: signedIn({}),
+      replies: { [CALLS.selectVersion]: ok([]) },
+    });
+    expect(stops()).toEqual([
+      ['index_V3', 0],
+      ['news-info_V2', -1],
+      ['my_V2', -1],
+    ]);
+    screen.all('[data-tab="index_V3"]')[0].focus();
+    screen.fake.record.opened.length = 0;
+
+    key('ArrowRight');
+    await screen.flush();
+    expect([focused(), marked(), screen.opened().map((view) => view.id)]).toEqual([
+      'news-info_V2',
+      ['news-info_V2'],
+      ['news-info_V2'],
+    ]);
+    expect(stops()).toEqual([
+      ['index_V3', -1],
+      ['news-info_V2', 0],
+      ['my_V2', -1],
+    ]);
+    key('End');
+    await screen.flush();
+    expect([focused(), marked()]).toEqual(['my_V2', ['my_V2']]);
+    // From the last tab the right arrow comes round to the first; Home on it does nothing more.
+    key('ArrowRight');
+    key('Home');
+    await screen.flush();
+    expect([focused(), marked()]).toEqual(['index_V3', ['index_V3']]);
+    key('ArrowLeft');
+    key('ArrowLeft');
+    await screen.flush();
+    expect([focused(), marked()]).toEqual(['news-info_V2', ['news-info_V2']]);
+    // Each tab's web view was made once, at the first choice of it; the others were shown again.
+    expect(screen.opened().map((view) => view.id)).toEqual(['news-info_V2', 'my_V2']);
+    // Another key leaves the bar as it is.
+    key('ArrowDown');
+    expect([focused(), marked()]).toEqual(['news-info_V2', ['news-info_V2']]);
+  });
+});
