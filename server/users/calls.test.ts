@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../protocol/reply';
 import { bodyOf, type TestServer, tableBody, testServer } from '../testkit';
 import { hashPassword, hashTurns } from './password';
@@ -336,6 +336,14 @@ describe('sending codes', () => {
 });
 
 describe('wrong passwords', () => {
+  // The waits are a second and more: the clock stands still unless a test moves it, so a slow
+  // hash on a busy machine never outlives a wait that the test means to be running.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   const loginFrom = async (remoteAddress: string, username: string, pwd: string) => {
     const fields = { type: 'user', username, pwd };
     const body = tableBody('user/login', fields) ?? bodyOf('standard', fields);
