@@ -7,7 +7,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, type Phone, startApp } from './harness';
-import { callAs, gone, recordToasts, toast } from './roads';
+import { callAs, gone, phoneOf, recordToasts, toast } from './roads';
 import { loginUser, registerAccount, type SignedInUser, storeSignIn } from './signin';
 
 let app: App;
@@ -30,14 +30,7 @@ describe('a sign-in the server no longer knows', () => {
   it('signs the phone out at the first answer and leads to the login screen over a fresh home', async () => {
     const account = await registerAccount(app);
     const user = await loginUser(app, account);
-    const phone = await app.phone();
-    await storeSignIn(phone, user);
-    await phone.page.goto(`${app.url}/`);
-    await phone.page
-      .getByRole('alertdialog')
-      .filter({ hasText: '检查到有最新版本' })
-      .getByRole('button', { name: '否', exact: true })
-      .click();
+    const phone = await phoneOf(app, user, {});
     const mine = await openMine(phone);
     await expect.poll(() => mine.locator('.user-name').textContent()).toBe(account.username);
 
@@ -73,14 +66,7 @@ describe('a new name', () => {
   it('is refused when the login would refuse it, and the name taken signs in from the login screen', async () => {
     const account = await registerAccount(app);
     const user = await loginUser(app, account);
-    const phone = await app.phone();
-    await storeSignIn(phone, user);
-    await phone.page.goto(`${app.url}/`);
-    await phone.page
-      .getByRole('alertdialog')
-      .filter({ hasText: '检查到有最新版本' })
-      .getByRole('button', { name: '否', exact: true })
-      .click();
+    const phone = await phoneOf(app, user, {});
     const mine = await openMine(phone);
     await mine.getByRole('button', { name: '个人信息' }).click();
     const profile = await phone.view('userDetail');
